@@ -1,0 +1,95 @@
+// Draws assets/logo.png (512x512): a violet gradient ring around a faceted "V", on transparency.
+// Run: node scripts/make_logo.mjs
+import { writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+
+const size = 512;
+const c = size / 2;
+const stops = [
+  [0x63, 0x66, 0xf1],
+  [0x8b, 0x5c, 0xf6],
+  [0xa8, 0x55, 0xf7],
+];
+
+function gradient(t) {
+  t = Math.min(1, Math.max(0, t));
+  const i = t < 0.5 ? 0 : 1;
+  const u = t < 0.5 ? t * 2 : (t - 0.5) * 2;
+  return stops[i].map((a, k) => Math.round(a + (stops[i + 1][k] - a) * u));
+}
+
+// Signed distance from p to segment ab.
+function segment(px, py, ax, ay, bx, by) {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const h = Math.min(1, Math.max(0, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - ax - dx * h, py - ay - dy * h);
+}
+
+function pixel(x, y) {
+  const r = Math.hypot(x - c, y - c);
+  const t = (x + y) / (2 * size);
+  let alpha = 0;
+  let rgb = [0x06, 0x06, 0x0a];
+  // Disc.
+  if (r < 236) alpha = 1;
+  // Ring.
+  const ring = Math.abs(r - 222);
+  if (ring < 14) {
+    const a = Math.min(1, 14 - ring);
+    rgb = gradient(t).map((v, k) => Math.round(v * a + rgb[k] * (1 - a)));
+  }
+  // The "V": two strokes meeting low in the centre, with an inner facet line.
+  const d = Math.min(segment(x, y, 150, 150, 256, 380), segment(x, y, 362, 150, 256, 380));
+  if (d < 30) {
+    const a = Math.min(1, 30 - d);
+    const shade = gradient(1 - t).map((v) => Math.min(255, v + 20));
+    rgb = shade.map((v, k) => Math.round(v * a + rgb[k] * (1 - a)));
+  }
+  const facet = Math.min(segment(x, y, 196, 150, 256, 300), segment(x, y, 316, 150, 256, 300));
+  if (facet < 9 && d >= 30) {
+    const a = Math.min(1, 9 - facet) * 0.85;
+    rgb = [0xe8, 0xe6, 0xf0].map((v, k) => Math.round(v * a + rgb[k] * (1 - a)));
+  }
+  if (r >= 236) alpha = Math.max(0, 1 - (r - 236));
+  return [...rgb, Math.round(alpha * 255)];
+}
+
+const raw = Buffer.alloc((size * 4 + 1) * size);
+for (let y = 0; y < size; y++) {
+  raw[y * (size * 4 + 1)] = 0;
+  for (let x = 0; x < size; x++) {
+    const p = pixel(x + 0.5, y + 0.5);
+    p.forEach((v, k) => (raw[y * (size * 4 + 1) + 1 + x * 4 + k] = v));
+  }
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let v = n;
+  for (let k = 0; k < 8; k++) v = v & 1 ? 0xedb88320 ^ (v >>> 1) : v >>> 1;
+  return v >>> 0;
+});
+const crc = (buf) => {
+  let v = 0xffffffff;
+  for (const b of buf) v = crcTable[(v ^ b) & 0xff] ^ (v >>> 8);
+  return (v ^ 0xffffffff) >>> 0;
+};
+const chunk = (type, data) => {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type), data]);
+  const sum = Buffer.alloc(4);
+  sum.writeUInt32BE(crc(body));
+  return Buffer.concat([len, body, sum]);
+};
+const ihdr = Buffer.alloc(13);
+ihdr.writeUInt32BE(size, 0);
+ihdr.writeUInt32BE(size, 4);
+ihdr.set([8, 6, 0, 0, 0], 8);
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  chunk('IHDR', ihdr),
+  chunk('IDAT', deflateSync(raw, { level: 9 })),
+  chunk('IEND', Buffer.alloc(0)),
+]);
+writeFileSync(new URL('../assets/logo.png', import.meta.url), png);

@@ -1,0 +1,87 @@
+import React, { useEffect, useState, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+
+/** Closes the dialog; no value means "dismissed". */
+export type CloseDialog<T> = (value?: T) => void;
+
+interface OpenDialog {
+  id: number;
+  render: (close: CloseDialog<unknown>) => ReactNode;
+  close: CloseDialog<unknown>;
+}
+
+let open: OpenDialog[] = [];
+let notify: ((dialogs: OpenDialog[]) => void) | null = null;
+let nextId = 1;
+
+/**
+ * Show a modal dialog above every screen and wait for it to close. Drawn by the app root's
+ * DialogHost, beneath the message outlet, so messages stay visible over a dialog.
+ */
+export function showDialog<T>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    const close: CloseDialog<unknown> = (value) => {
+      if (!open.some((d) => d.id === id)) return;
+      open = open.filter((d) => d.id !== id);
+      notify?.(open);
+      resolve(value as T | undefined);
+    };
+    open = [...open, { id, render: render as OpenDialog['render'], close }];
+    notify?.(open);
+  });
+}
+
+/** Dismiss every open dialog (the screen beneath them has gone). */
+export function dismissAllDialogs(): void {
+  for (const dialog of [...open]) dialog.close(undefined);
+}
+
+export function DialogHost() {
+  const [dialogs, setDialogs] = useState(open);
+  useEffect(() => {
+    notify = setDialogs;
+    return () => {
+      if (notify === setDialogs) notify = null;
+    };
+  }, []);
+  const top = dialogs[dialogs.length - 1];
+  useEffect(() => {
+    if (!top) return;
+    // The system back action dismisses the top dialog.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      top.close(undefined);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [top]);
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <View key={dialog.id} style={styles.layer} accessibilityViewIsModal>
+          <Pressable
+            accessibilityLabel="Dismiss"
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={() => dialog.close(undefined)}
+          />
+          {dialog.render(dialog.close)}
+        </View>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    zIndex: 900,
+  },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.6)' },
+});

@@ -1,0 +1,106 @@
+import { settings } from '../config/settings';
+import { decodeBody, encodeUtf8 } from './text_codec';
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonBody = { [key: string]: JsonValue };
+
+/** A complete answer of the backend, whatever its status. */
+export class ApiResponse {
+  constructor(
+    readonly status: number,
+    /** Header names lower-cased. */
+    readonly headers: Readonly<Record<string, string>>,
+    readonly bodyBytes: Uint8Array,
+  ) {}
+
+  private _text?: string;
+
+  /** The body as text, in the charset the answer names (see decodeBody). */
+  get body(): string {
+    if (this._text === undefined) this._text = decodeBody(this.bodyBytes, this.headers['content-type']);
+    return this._text;
+  }
+}
+
+export interface ApiClientConfig {
+  apiBaseUrl: string;
+  apiKey: string;
+  requestTimeoutMs: number;
+}
+
+/** HTML form query: only letters, digits and -._~ stay as they are; a space becomes "+". */
+export function formQuery(params: Readonly<Record<string, string>>): string {
+  const encode = (text: string) =>
+    encodeURIComponent(text)
+      .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+      .replace(/%20/g, '+');
+  return Object.keys(params)
+    .map((name) => `${encode(name)}=${encode(params[name])}`)
+    .join('&');
+}
+
+/**
+ * The one client of the backend. Every failure (bad address, unencodable body, refused or broken
+ * connection, time limit) completes with null: callers only ever see a response or its absence.
+ */
+export class ApiClient {
+  private static _instance: ApiClient | undefined;
+
+  static get instance(): ApiClient {
+    if (!ApiClient._instance) ApiClient._instance = new ApiClient();
+    return ApiClient._instance;
+  }
+
+  /** `config` is for tests; the app's instance reads the build settings at each request. */
+  constructor(private readonly _config: () => ApiClientConfig = settings) {}
+
+  private get _headers(): Record<string, string> {
+    return { 'Content-Type': 'application/json', 'X-API-Key': this._config().apiKey };
+  }
+
+  get(path: string, queryParams?: Readonly<Record<string, string>>): Promise<ApiResponse | null> {
+    return this._send('GET', path, undefined, queryParams);
+  }
+
+  post(path: string, body: JsonBody): Promise<ApiResponse | null> {
+    return this._send('POST', path, body);
+  }
+
+  put(path: string, body: JsonBody): Promise<ApiResponse | null> {
+    return this._send('PUT', path, body);
+  }
+
+  private async _send(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    body?: JsonBody,
+    queryParams?: Readonly<Record<string, string>>,
+  ): Promise<ApiResponse | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const config = this._config();
+      let address = config.apiBaseUrl + path;
+      if (queryParams) address = address.replace(/[?#].*$/, '') + '?' + formQuery(queryParams);
+      // Bytes, not a string: some platforms append "; charset=utf-8" to a text body's content type.
+      const payload = body === undefined ? undefined : encodeUtf8(JSON.stringify(body));
+      const controller = new AbortController();
+      timer = setTimeout(() => controller.abort(), config.requestTimeoutMs);
+      const response = await fetch(address, {
+        method,
+        headers: this._headers,
+        body: payload as BodyInit | undefined,
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return new ApiResponse(response.status, headers, bytes);
+    } catch {
+      return null;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}
