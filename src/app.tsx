@@ -14,7 +14,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VarnokTheme } from './config/theme';
-import { DialogHost } from './platform/dialogs';
+import { DialogHost, useDialogOpen } from './platform/dialogs';
 import { MessageOutlet } from './platform/messages';
 import {
   initialRoute,
@@ -63,6 +63,7 @@ export interface VarnokAppProps {
 /** The application frame: dark theme only, the message outlet and dialogs above the navigator. */
 export function VarnokApp({ storageService, authService, onReady }: VarnokAppProps) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  const dialogOpen = useDialogOpen();
   const ready = fontsLoaded || fontError !== null;
   useEffect(() => {
     if (ready) onReady?.();
@@ -78,30 +79,36 @@ export function VarnokApp({ storageService, authService, onReady }: VarnokAppPro
       <SafeAreaProvider>
         <StatusBar style="light" />
         <View style={[styles.root, { backgroundColor: theme.background }]}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme.navigation}
-            documentTitle={{ formatter: () => 'VarnokApp' }}
-            onStateChange={onNavigationStateChange}
+          <View
+            style={styles.root}
+            accessibilityElementsHidden={dialogOpen}
+            importantForAccessibility={dialogOpen ? 'no-hide-descendants' : 'auto'}
           >
-            <Stack.Navigator
-              initialRouteName={first.name}
-              screenOptions={({ route }) => ({
-                headerShown: false,
-                cardStyle: { backgroundColor: theme.background },
-                ...transitionOptions(route.params),
-              })}
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme.navigation}
+              documentTitle={{ formatter: () => 'VarnokApp' }}
+              onStateChange={onNavigationStateChange}
             >
-              {Object.entries(routeScreens).map(([name, component]) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={component}
-                  initialParams={name === first.name ? first.params : undefined}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={first.name}
+                screenOptions={({ route }) => ({
+                  headerShown: false,
+                  cardStyle: { backgroundColor: theme.background },
+                  ...transitionOptions(route.params),
+                })}
+              >
+                {Object.entries(routeScreens).map(([name, component]) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={component}
+                    initialParams={name === first.name ? first.params : undefined}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </View>
           <DialogHost />
           <MessageOutlet />
         </View>

@@ -1,4 +1,4 @@
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 /** Closes the dialog; no value means "dismissed". */
@@ -12,7 +12,24 @@ interface OpenDialog {
 
 let open: OpenDialog[] = [];
 let notify: ((dialogs: OpenDialog[]) => void) | null = null;
+const openListeners = new Set<() => void>();
 let nextId = 1;
+
+function changed() {
+  notify?.(open);
+  for (const listener of openListeners) listener();
+}
+
+/** True while a dialog is open: the app root hides the screens beneath from screen readers. */
+export function useDialogOpen(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      openListeners.add(listener);
+      return () => openListeners.delete(listener);
+    },
+    () => open.length > 0,
+  );
+}
 
 /**
  * Show a modal dialog above every screen and wait for it to close. Drawn by the app root's
@@ -24,11 +41,11 @@ export function showDialog<T>(render: (close: CloseDialog<T>) => ReactNode): Pro
     const close: CloseDialog<unknown> = (value) => {
       if (!open.some((d) => d.id === id)) return;
       open = open.filter((d) => d.id !== id);
-      notify?.(open);
+      changed();
       resolve(value as T | undefined);
     };
     open = [...open, { id, render: render as OpenDialog['render'], close }];
-    notify?.(open);
+    changed();
   });
 }
 
@@ -58,8 +75,9 @@ export function DialogHost() {
   return (
     <>
       {dialogs.map((dialog) => (
-        <View key={dialog.id} style={styles.layer} accessibilityViewIsModal>
+        <View key={dialog.id} style={styles.layer}>
           <Pressable
+            accessibilityRole="button"
             accessibilityLabel="Dismiss"
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={() => dialog.close(undefined)}

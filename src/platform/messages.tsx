@@ -42,6 +42,7 @@ export function MessageOutlet() {
     <View pointerEvents="box-none" style={[styles.host, { paddingBottom: insets.bottom + 16 }]}>
       <View
         key={message.id}
+        accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         style={[styles.bar, { backgroundColor: theme.transientMessage.background }]}

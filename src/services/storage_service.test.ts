@@ -1,0 +1,53 @@
+import { StorageService } from './storage_service';
+import { memoryStore, openStorage } from '../test_support/http_server';
+
+describe('StorageService', () => {
+  it('starts empty on a first start', async () => {
+    const { storage } = await openStorage();
+    expect(storage.email).toBeNull();
+    expect(storage.authCode).toBeNull();
+  });
+
+  it('answers a read right after a write from memory, and keeps values across a restart', async () => {
+    const store = memoryStore();
+    const storage = new StorageService(store);
+    await storage.init();
+    const written = storage.setAuthCode('code-1');
+    expect(storage.authCode).toBe('code-1');
+    await expect(written).resolves.toBe(true);
+    await storage.setEmail('');
+    expect(storage.email).toBe('');
+
+    const restarted = new StorageService(store);
+    await restarted.init();
+    expect(restarted.authCode).toBe('code-1');
+    expect(restarted.email).toBe('');
+  });
+
+  it('removes the e-mail, then the auth code, each persisted before the next', async () => {
+    const { storage, store } = await openStorage({ email: 'a@b', authCode: 'c' });
+    store.log.length = 0;
+    const seen: (string | null)[][] = [];
+    const deleteItem = store.deleteItem.bind(store);
+    store.deleteItem = async (key) => {
+      seen.push([key, storage.email, storage.authCode]);
+      await deleteItem(key);
+    };
+    await storage.clearAuth();
+    expect(seen).toEqual([
+      ['email', null, 'c'],
+      ['authCode', null, null],
+    ]);
+    expect(store.items.size).toBe(0);
+  });
+
+  it('treats an unreadable store as absent and keeps failed writes in memory', async () => {
+    const { storage } = await openStorage({ email: 'a@b', authCode: 'c' }, { read: true, write: true, remove: true });
+    expect(storage.email).toBeNull();
+    expect(storage.authCode).toBeNull();
+    await expect(storage.setEmail('x@y')).resolves.toBe(false);
+    expect(storage.email).toBe('x@y');
+    await expect(storage.clearAuth()).resolves.toBeUndefined();
+    expect(storage.email).toBeNull();
+  });
+});
