@@ -1,8 +1,15 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Release builds speak https only; the development backend on loopback needs cleartext,
-// which only a build that asks for it (EXPO_PUBLIC_ALLOW_CLEARTEXT=1) switches on for Android.
-const allowCleartext = process.env.EXPO_PUBLIC_ALLOW_CLEARTEXT === '1';
+// Release builds are configured with https addresses and get no cleartext permission on Android.
+// A development build aimed at an http backend (loopback, LAN) needs it, or the OS blocks the requests.
+const addresses = [
+  process.env.EXPO_PUBLIC_API_BASE_URL,
+  process.env.EXPO_PUBLIC_VERSION_MANIFEST_URL,
+  process.env.EXPO_PUBLIC_WEBSITE_URL,
+];
+const allowCleartext =
+  process.env.EXPO_PUBLIC_ALLOW_CLEARTEXT === '1' ||
+  addresses.some((address) => (address ?? '').toLowerCase().startsWith('http:'));
 
 const config: ExpoConfig = {
   name: 'VarnokApp',
