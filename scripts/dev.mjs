@@ -1,0 +1,90 @@
+// `npm start`: the stand-in backend with its dev switches, then the web app against it.
+// Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+const WEB_PORT = process.env.EXPO_WEB_PORT ?? '8081';
+
+const children = [];
+let stopping = false;
+
+function start(name, command, args, env) {
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    shell: process.platform === 'win32',
+  });
+  children.push(child);
+  for (const stream of [child.stdout, child.stderr]) {
+    readline.createInterface({ input: stream }).on('line', (line) => {
+      (stream === child.stderr ? process.stderr : process.stdout).write(`[${name}] ${line}\n`);
+      child.emit('output-line', line);
+    });
+  }
+  child.on('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(`[dev] ${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest`);
+    stop(code || 1);
+  });
+  child.on('error', (err) => {
+    console.error(`[dev] could not start ${name}: ${err.message}`);
+    stop(1);
+  });
+  return child;
+}
+
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  const alive = children.filter((c) => c.exitCode === null && c.signalCode === null);
+  if (alive.length === 0) process.exit(code);
+  let left = alive.length;
+  for (const child of alive) {
+    child.once('exit', () => {
+      left -= 1;
+      if (left === 0) process.exit(code);
+    });
+    child.kill('SIGTERM');
+  }
+  // A child that ignores SIGTERM is ended for good after 5 s.
+  setTimeout(() => {
+    for (const child of alive) if (child.exitCode === null) child.kill('SIGKILL');
+    process.exit(code);
+  }, 5000).unref();
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+const server = start('server', bin('tsx'), ['server/main.ts'], { VARNOK_DEV: '1' });
+
+let apiUrl = '';
+let demoUser = '';
+server.on('output-line', (line) => {
+  const api = /^API listening on (\S+)/.exec(line);
+  if (api) apiUrl = api[1];
+  const demo = /^Demo user: (\S+)/.exec(line);
+  if (demo) demoUser = demo[1];
+  if (apiUrl && demoUser) onServerReady();
+});
+
+let webStarted = false;
+function onServerReady() {
+  if (webStarted) return;
+  webStarted = true;
+  const outbox = `${apiUrl}/dev/outbox?email=${encodeURIComponent(demoUser)}`;
+  console.log('');
+  console.log('──────────────────────────────────────────────────────────────');
+  console.log(` Sign in with the demo user:  ${demoUser}`);
+  console.log(' The mailed code appears here as "[server] [dev mail] code for ...: 123456"');
+  console.log(` and at ${outbox}`);
+  console.log(` The web app: http://127.0.0.1:${WEB_PORT} (starting…)   Ctrl-C stops everything.`);
+  console.log('──────────────────────────────────────────────────────────────');
+  console.log('');
+  start('web', bin('expo'), ['start', '--web', '--port', WEB_PORT], { EXPO_NO_TELEMETRY: '1', CI: '1' });
+}

@@ -1,0 +1,200 @@
+import { ROUTES, sha256 } from './api';
+import { startServer } from './app';
+import { DEMO_EMAIL, SECOND_EMAIL } from './demo_data';
+import { startTestServer, type TestClient } from './test_support';
+
+let t: TestClient;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+describe('API key', () => {
+  const paths = Object.entries(ROUTES).map(([p, r]) => [p, r.method] as const);
+
+  it.each(paths)('%s answers 401 without the key and with a wrong one', async (p, method) => {
+    const query = method === 'GET' ? '?server=VarnokUS' : '';
+    const body = method === 'GET' ? undefined : { email: DEMO_EMAIL };
+    for (const key of [null, 'b'.repeat(64), 'a'.repeat(63), '']) {
+      const res = await t.request(method, p + query, body, { key });
+      expect([p, key, res.status, res.json?.error]).toEqual([p, key, 401, 'Invalid API key']);
+    }
+    // The right key gets past the check (whatever the request itself then says).
+    const good = await t.request(method, p + query, body);
+    expect(good.json?.error).not.toBe('Invalid API key');
+    t.advance(61);
+  });
+
+  it('answers preflights for the web build without a key', async () => {
+    const res = await fetch(`${t.server.apiUrl}/api/app/accounts`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/X-API-Key/);
+    expect(res.headers.get('access-control-allow-methods')).toMatch(/GET.*POST.*PUT/);
+    const normal = await t.get('/api/rankings/guildwar');
+    expect(normal.headers.get('access-control-allow-origin')).toBe('*');
+    expect(normal.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
+});
+
+describe('credentials on account requests', () => {
+  const accountPaths = Object.entries(ROUTES)
+    .filter(([p]) => p.startsWith('/api/app/') && !['send-code', 'verify-code'].some((s) => p.endsWith(s)))
+    .map(([p, r]) => [p, r.method] as const);
+
+  it.each(accountPaths)('%s answers 401 to wrong credentials', async (p, method) => {
+    t.advance(61);
+    const demo = await t.signIn(DEMO_EMAIL);
+    const second = await t.signIn(SECOND_EMAIL);
+    const own = { username: 'Hexblade', password: 'abc123', accountEmail: 'x@y.z', comment: '', category: '' };
+    const extra = { ...own, code: '000000', newPassword: 'abcdef', usernames: ['Hexblade'] };
+    const wrong = [
+      {},
+      { email: DEMO_EMAIL },
+      { email: DEMO_EMAIL, authCode: 'f'.repeat(64) },
+      { email: DEMO_EMAIL, authCode: 42 },
+      // A real auth code, but of another user.
+      { email: DEMO_EMAIL, authCode: second.authCode },
+      { email: SECOND_EMAIL, authCode: demo.authCode },
+    ];
+    const before = t.allAccounts();
+    for (const creds of wrong) {
+      const res = await t.request(method, p, { ...creds, ...extra });
+      expect([creds, res.status]).toEqual([creds, 401]);
+    }
+    expect(t.allAccounts()).toEqual(before);
+  });
+
+  it('rejects bodies that are not one JSON object', async () => {
+    for (const body of ['not json', '[1,2]', '"text"', 'null']) {
+      const res = await t.request('POST', '/api/app/accounts', body);
+      expect([body, res.status]).toEqual([body, 400]);
+    }
+  });
+});
+
+describe('sign-in codes', () => {
+  // Each case starts past the resend limit of the one before.
+  beforeEach(() => t.advance(61));
+
+  it('mails a code, exchanges it once for a fresh auth code and the stored address', async () => {
+    const sent = await t.post('/api/app/send-code', { email: 'ROWAN.vale@Varnok.TEST' });
+    expect(sent.status).toBe(200);
+    const [mail] = await t.outbox(SECOND_EMAIL);
+    expect(mail).toMatchObject({ kind: 'login', code: expect.stringMatching(/^\d{6}$/) });
+
+    const first = await t.post('/api/app/verify-code', { email: 'rowan.vale@varnok.test', code: mail.code });
+    expect(first.status).toBe(200);
+    expect(first.json.email).toBe(SECOND_EMAIL);
+    expect(first.json.authCode).toMatch(/^[0-9a-f]{64}$/);
+    expect(first.json.authCode).not.toContain(mail.code);
+
+    // Stored only as its hash.
+    const rows = t.server.db.prepare('SELECT code_hash FROM sessions').all() as { code_hash: string }[];
+    expect(rows.map((r) => r.code_hash)).toContain(sha256(first.json.authCode));
+    expect(JSON.stringify(t.server.db.prepare('SELECT * FROM sessions').all())).not.toContain(first.json.authCode);
+
+    expect((await t.post('/api/app/check-auth', { email: SECOND_EMAIL, authCode: first.json.authCode })).status).toBe(
+      200,
+    );
+    const again = await t.post('/api/app/verify-code', { email: SECOND_EMAIL, code: mail.code });
+    expect(again.status).toBe(401);
+  });
+
+  it('refuses a second code within 60 s with the seconds left', async () => {
+    expect((await t.post('/api/app/send-code', { email: DEMO_EMAIL })).status).toBe(200);
+    t.advance(15.2);
+    const limited = await t.post('/api/app/send-code', { email: 'Demo@Varnok.test' });
+    expect(limited.status).toBe(429);
+    expect(limited.json).toEqual({ retryAfter: 45 });
+    t.advance(44);
+    expect((await t.post('/api/app/send-code', { email: DEMO_EMAIL })).json).toEqual({ retryAfter: 1 });
+    t.advance(1);
+    expect((await t.post('/api/app/send-code', { email: DEMO_EMAIL })).status).toBe(200);
+    const mails = await t.outbox(DEMO_EMAIL);
+    // Newest first; the newest code replaces the older one.
+    expect(mails[0].at > mails[1].at).toBe(true);
+    expect((await t.post('/api/app/verify-code', { email: DEMO_EMAIL, code: mails[1].code })).status).toBe(
+      mails[1].code === mails[0].code ? 200 : 401,
+    );
+  });
+
+  it('lets a code expire after 10 minutes', async () => {
+    await t.post('/api/app/send-code', { email: DEMO_EMAIL });
+    const [mail] = await t.outbox(DEMO_EMAIL);
+    t.advance(600);
+    expect((await t.post('/api/app/verify-code', { email: DEMO_EMAIL, code: mail.code })).status).toBe(401);
+  });
+
+  it.each([
+    [4, 200],
+    [5, 401],
+  ])('after %i wrong tries the right code answers %i', async (wrongTries, expected) => {
+    await t.post('/api/app/send-code', { email: DEMO_EMAIL });
+    const [mail] = await t.outbox(DEMO_EMAIL);
+    const wrongCode = mail.code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < wrongTries; i++) {
+      expect((await t.post('/api/app/verify-code', { email: DEMO_EMAIL, code: wrongCode })).status).toBe(401);
+    }
+    expect((await t.post('/api/app/verify-code', { email: DEMO_EMAIL, code: mail.code })).status).toBe(expected);
+  });
+
+  it.each([
+    [{ email: 'nobody@varnok.test' }, 400, { error: 'No accounts found for nobody@varnok.test' }],
+    [{}, 400, undefined],
+    [{ email: 17 }, 400, undefined],
+  ])('send-code %j answers %i', async (body, status, json) => {
+    const res = await t.post('/api/app/send-code', body);
+    expect(res.status).toBe(status);
+    if (json) expect(res.json).toEqual(json);
+  });
+
+  it.each([
+    [{ email: DEMO_EMAIL }, 400],
+    [{ code: '123456' }, 400],
+    [{ email: 'nobody@varnok.test', code: '123456' }, 401],
+  ])('verify-code %j answers %i', async (body, status) => {
+    expect((await t.post('/api/app/verify-code', body)).status).toBe(status);
+  });
+});
+
+describe('without the dev switch', () => {
+  it('mails nothing visible: no code in the log, the dev paths answer 404', async () => {
+    const lines: string[] = [];
+    const server = await startServer({ dev: false, log: (l) => lines.push(l), apiKey: 'k'.repeat(64) });
+    try {
+      const headers = { 'Content-Type': 'application/json', 'X-API-Key': 'k'.repeat(64) };
+      const sent = await fetch(`${server.apiUrl}/api/app/send-code`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ email: DEMO_EMAIL }),
+      });
+      expect(sent.status).toBe(200);
+      expect(lines.join('\n')).not.toMatch(/\d{6}/);
+      const dev = [
+        ['GET', `/dev/outbox?email=${DEMO_EMAIL}`],
+        ['GET', '/dev/faults'],
+        ['POST', '/dev/faults'],
+        ['POST', '/dev/manifest'],
+      ];
+      for (const [method, p] of dev) {
+        for (const h of [{}, headers]) {
+          const res = await fetch(server.apiUrl + p, {
+            method,
+            headers: h,
+            body: method === 'POST' ? JSON.stringify({ path: '/api/app/accounts', status: 500 }) : undefined,
+          });
+          expect([p, res.status]).toEqual([p, 404]);
+        }
+      }
+      const accounts = await fetch(`${server.apiUrl}/api/app/accounts`, { method: 'POST', headers, body: '{}' });
+      expect(accounts.status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+});

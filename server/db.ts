@@ -1,0 +1,168 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  DEMO_EMAIL,
+  DEMO_USERS,
+  SEED_GUILD_WAR,
+  SERVERS,
+  type SeedAccount,
+  seedGuilds,
+  seedPlayers,
+} from './demo_data';
+
+export type Db = Database.Database;
+
+/**
+ * The whole schema. Users are found by `email_key` (the address in lower case) so that
+ * sign-in ignores letter case, while `email` keeps the address as it was registered.
+ * Usernames are compared exactly: "Hexblade" and "hexblade" are two accounts.
+ */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  email_key TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  username TEXT NOT NULL UNIQUE,
+  password TEXT NOT NULL,
+  email TEXT NOT NULL,
+  comment TEXT NOT NULL DEFAULT '',
+  category TEXT NOT NULL DEFAULT '',
+  warehouse_password TEXT NOT NULL DEFAULT '',
+  auth_password TEXT NOT NULL DEFAULT '',
+  inventory_locked INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS accounts_by_user ON accounts(user_id, id);
+-- One row per user: the pending sign-in code (hashed) and when the last one was mailed.
+CREATE TABLE IF NOT EXISTS login_codes (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  code_hash TEXT,
+  expires_at INTEGER NOT NULL,
+  tries_left INTEGER NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+-- Issued auth codes, kept only as SHA-256 hashes.
+CREATE TABLE IF NOT EXISTS sessions (
+  code_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS inventory_codes (
+  account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
+  code_hash TEXT,
+  expires_at INTEGER NOT NULL,
+  tries_left INTEGER NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS players (
+  server TEXT NOT NULL,
+  rank INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  class TEXT NOT NULL,
+  guild TEXT NOT NULL,
+  PRIMARY KEY (server, rank)
+);
+CREATE TABLE IF NOT EXISTS guilds (
+  server TEXT NOT NULL,
+  rank INTEGER NOT NULL,
+  guild_name TEXT NOT NULL,
+  level INTEGER NOT NULL,
+  members INTEGER NOT NULL,
+  PRIMARY KEY (server, rank)
+);
+-- value_json holds the entry's JSON value (a text or a number) so the table keeps its types.
+CREATE TABLE IF NOT EXISTS guild_war (
+  position INTEGER PRIMARY KEY,
+  label TEXT NOT NULL,
+  value_json TEXT NOT NULL
+);
+`;
+
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function openDatabase(dbPath: string): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Adds a user with its accounts in one transaction; gives the user's id. */
+export function insertUser(db: Db, email: string, accounts: SeedAccount[]): number {
+  const addUser = db.prepare('INSERT INTO users (email, email_key) VALUES (?, ?)');
+  const addAccount = db.prepare(
+    `INSERT INTO accounts (user_id, username, password, email, comment, category,
+       warehouse_password, auth_password, inventory_locked) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return db.transaction(() => {
+    const userId = Number(addUser.run(email, emailKey(email)).lastInsertRowid);
+    for (const a of accounts) {
+      addAccount.run(
+        userId,
+        a.username,
+        a.password,
+        a.email,
+        a.comment,
+        a.category,
+        a.warehousePassword ?? '',
+        a.authPassword ?? '',
+        a.inventoryLocked ? 1 : 0,
+      );
+    }
+    return userId;
+  })();
+}
+
+/** Fills an empty database with the demo users and the rankings; a database with users is left alone. */
+export function seedDemoData(db: Db): boolean {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  if (n > 0) return false;
+  db.transaction(() => {
+    for (const u of DEMO_USERS) insertUser(db, u.email, u.accounts());
+    const addPlayer = db.prepare('INSERT INTO players (server, rank, name, class, guild) VALUES (?, ?, ?, ?, ?)');
+    const addGuild = db.prepare(
+      'INSERT INTO guilds (server, rank, guild_name, level, members) VALUES (?, ?, ?, ?, ?)',
+    );
+    SERVERS.forEach((server, si) => {
+      seedPlayers(si).forEach((p, i) => addPlayer.run(server, i + 1, p.name, p.playerClass, p.guild));
+      seedGuilds(si).forEach((g, i) => addGuild.run(server, i + 1, g.guildName, g.level, g.members));
+    });
+    const addWar = db.prepare('INSERT INTO guild_war (position, label, value_json) VALUES (?, ?, ?)');
+    SEED_GUILD_WAR.forEach(([label, value], i) => addWar.run(i + 1, label, JSON.stringify(value)));
+  })();
+  return true;
+}
+
+/**
+ * Gives the demo user `count` generated accounts named "bench000001" and so on. Accounts that
+ * exist already are kept, so restarting with the same setting adds nothing.
+ */
+export function seedGeneratedAccounts(db: Db, count: number): number {
+  if (count <= 0) return 0;
+  const user = db.prepare('SELECT id FROM users WHERE email_key = ?').get(emailKey(DEMO_EMAIL)) as
+    | { id: number }
+    | undefined;
+  if (!user) return 0;
+  const add = db.prepare(
+    `INSERT OR IGNORE INTO accounts (user_id, username, password, email, comment, category,
+       warehouse_password, auth_password, inventory_locked) VALUES (?, ?, ?, ?, ?, ?, '', '', 1)`,
+  );
+  const categories = ['Bench A', 'Bench B', 'Bench C', 'Bench D', ''];
+  let added = 0;
+  db.transaction(() => {
+    for (let i = 1; i <= count; i++) {
+      const name = `bench${String(i).padStart(6, '0')}`;
+      added += add.run(user.id, name, `pw${i % 100000}`, `${name}@mail.test`, i % 7 === 0 ? '' : `Generated ${i}`, categories[i % 5])
+        .changes;
+    }
+  })();
+  return added;
+}

@@ -1,0 +1,210 @@
+/**
+ * Bounded load test: 50 clients of several signed-in users hammer one in-process server over
+ * real HTTP, then the database is checked against what each client last wrote.
+ * SOAK_SECONDS (default 20) sets the length; SOAK_CLIENTS (default 50) the number of clients.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer } from './app';
+import { insertUser } from './db';
+
+const SECONDS = Number(process.env.SOAK_SECONDS ?? 20);
+const CLIENTS = Number(process.env.SOAK_CLIENTS ?? 50);
+const USERS = 5;
+const ACCOUNTS_PER_CLIENT = 4;
+
+interface Expected {
+  password: string;
+  email: string;
+  comment: string;
+  category: string;
+  warehouse: string;
+}
+
+function fail(problems: string[], text: string) {
+  if (problems.length < 50) problems.push(text);
+}
+
+async function main() {
+  if (!Number.isFinite(SECONDS) || SECONDS <= 0) throw new Error('SOAK_SECONDS must be a positive number');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnok-soak-'));
+  const apiKey = crypto.randomBytes(32).toString('hex');
+  const server = await startServer({ dbPath: path.join(dir, 'soak.db'), apiKey, dev: true, log: () => {} });
+  const problems: string[] = [];
+  try {
+    const clientsPerUser = Math.ceil(CLIENTS / USERS);
+    const emails: string[] = [];
+    for (let u = 0; u < USERS; u++) {
+      const email = `soak${u}@varnok.test`;
+      emails.push(email);
+      const accounts = Array.from({ length: clientsPerUser * ACCOUNTS_PER_CLIENT }, (_, k) => ({
+        username: `soak${u}_${k}`,
+        password: 'start1',
+        email: 'start@x.test',
+        comment: 'start',
+        category: 'start',
+        warehousePassword: 'wh-start',
+        inventoryLocked: true,
+      }));
+      insertUser(server.db, email, accounts);
+    }
+
+    const headers = { 'Content-Type': 'application/json', 'X-API-Key': apiKey };
+    const latencies: number[] = [];
+    const statuses = new Map<number, number>();
+    const call = async (method: string, p: string, body?: unknown) => {
+      const started = performance.now();
+      try {
+        const res = await fetch(server.apiUrl + p, {
+          method,
+          headers,
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        const text = await res.text();
+        latencies.push(performance.now() - started);
+        statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+        if (res.status >= 500) fail(problems, `${method} ${p} answered ${res.status}: ${text}`);
+        return { status: res.status, text };
+      } catch (err) {
+        fail(problems, `${method} ${p} failed: ${(err as Error).message}`);
+        return { status: 0, text: '' };
+      }
+    };
+
+    // Sign-in through the mailed codes, as the app does.
+    const creds: { email: string; authCode: string }[] = [];
+    for (const email of emails) {
+      await call('POST', '/api/app/send-code', { email });
+      const outbox = await fetch(`${server.apiUrl}/dev/outbox?email=${encodeURIComponent(email)}`).then((r) => r.json());
+      const verified = await call('POST', '/api/app/verify-code', { email, code: outbox[0].code });
+      creds.push(JSON.parse(verified.text));
+    }
+
+    const expected = new Map<string, Expected>();
+    const deadline = Date.now() + SECONDS * 1000;
+    const expect = (what: string, got: number, ok: number[]) => {
+      if (!ok.includes(got)) fail(problems, `${what}: status ${got}, expected ${ok.join(' or ')}`);
+    };
+
+    async function client(c: number) {
+      const user = c % USERS;
+      const auth = creds[user];
+      const slot = Math.floor(c / USERS);
+      const own = Array.from({ length: ACCOUNTS_PER_CLIENT }, (_, k) => `soak${user}_${slot * ACCOUNTS_PER_CLIENT + k}`);
+      for (const name of own) {
+        expected.set(name, { password: 'start1', email: 'start@x.test', comment: 'start', category: 'start', warehouse: 'wh-start' });
+      }
+      let seq = 0;
+      while (Date.now() < deadline) {
+        seq++;
+        const name = own[seq % own.length];
+        const pick = Math.random();
+        if (pick < 0.25) {
+          const tag = `c${c}s${seq}`;
+          const r = await call('PUT', '/api/app/save-account', {
+            ...auth,
+            username: name,
+            password: tag.slice(0, 16),
+            accountEmail: `${tag}@x.test`,
+            comment: `${tag} ünï 🐉`,
+            category: tag,
+          });
+          expect('save-account', r.status, [200]);
+          if (r.status === 200) {
+            const e = expected.get(name)!;
+            Object.assign(e, { password: tag.slice(0, 16), email: `${tag}@x.test`, comment: `${tag} ünï 🐉`, category: tag });
+          }
+        } else if (pick < 0.35) {
+          const pw = `b${c}x${seq}`.slice(0, 16);
+          const r = await call('PUT', '/api/app/bulk-password', { ...auth, newPassword: pw, usernames: own });
+          expect('bulk-password', r.status, [200]);
+          if (r.status === 200) for (const n of own) expected.get(n)!.password = pw;
+        } else if (pick < 0.55) {
+          const r = await call('POST', '/api/app/accounts', auth);
+          expect('accounts', r.status, [200]);
+        } else if (pick < 0.6) {
+          const r = await call('POST', '/api/app/clear-warehouse', { ...auth, username: name });
+          expect('clear-warehouse', r.status, [200]);
+          if (r.status === 200) expected.get(name)!.warehouse = '';
+        } else if (pick < 0.65) {
+          const r = await call('POST', '/api/app/send-inv-code', { ...auth, username: name });
+          expect('send-inv-code', r.status, [200, 429]);
+        } else if (pick < 0.7) {
+          expect('check-auth', (await call('POST', '/api/app/check-auth', auth)).status, [200]);
+        } else if (pick < 0.8) {
+          const s = Math.random() < 0.5 ? 'VarnokUS' : 'Ashenmoor';
+          expect('players', (await call('GET', `/api/rankings/players?server=${s}`)).status, [200]);
+        } else if (pick < 0.9) {
+          const s = Math.random() < 0.5 ? 'VarnokUS' : 'Ashenmoor';
+          expect('guilds', (await call('GET', `/api/rankings/guilds?server=${s}`)).status, [200]);
+        } else {
+          expect('guildwar', (await call('GET', '/api/rankings/guildwar')).status, [200]);
+        }
+      }
+    }
+
+    console.log(`Soak: ${CLIENTS} clients of ${USERS} users for ${SECONDS} s against ${server.apiUrl}`);
+    const started = performance.now();
+    const progress = setInterval(() => {
+      const left = Math.max(0, Math.round((deadline - Date.now()) / 1000));
+      console.log(`  ${latencies.length} requests so far, ${left} s left`);
+    }, 5000);
+    await Promise.all(Array.from({ length: CLIENTS }, (_, c) => client(c)));
+    clearInterval(progress);
+    const elapsed = (performance.now() - started) / 1000;
+
+    // No lost write: each account holds what its one client last saw succeed.
+    type Row = { username: string; password: string; email: string; comment: string; category: string; warehouse_password: string };
+    const rows = server.db
+      .prepare("SELECT username, password, email, comment, category, warehouse_password FROM accounts WHERE username LIKE 'soak%'")
+      .all() as Row[];
+    for (const row of rows) {
+      const e = expected.get(row.username);
+      if (!e) continue;
+      const got = { password: row.password, email: row.email, comment: row.comment, category: row.category, warehouse: row.warehouse_password };
+      if (JSON.stringify(got) !== JSON.stringify(e)) {
+        fail(problems, `${row.username}: holds ${JSON.stringify(got)}, last write was ${JSON.stringify(e)}`);
+      }
+      // Consistent row: e-mail, comment and category come from one save.
+      if (row.category !== 'start' && (row.email !== `${row.category}@x.test` || !row.comment.startsWith(`${row.category} `))) {
+        fail(problems, `${row.username}: mixed values ${JSON.stringify(row)}`);
+      }
+    }
+    if (rows.length !== USERS * clientsPerUser * ACCOUNTS_PER_CLIENT) fail(problems, `account count is ${rows.length}`);
+
+    // The limits still hold after the load.
+    const first = await call('POST', '/api/app/send-code', { email: emails[0] });
+    expect('send-code after soak', first.status, [200, 429]);
+    const second = await call('POST', '/api/app/send-code', { email: emails[0] });
+    expect('second send-code after soak', second.status, [429]);
+    const retry = second.status === 429 ? JSON.parse(second.text).retryAfter : 0;
+    if (!(retry >= 1 && retry <= 60)) fail(problems, `retryAfter after soak is ${retry}`);
+    const inv = { ...creds[1], username: 'soak1_0' };
+    await call('POST', '/api/app/send-inv-code', inv);
+    expect('second send-inv-code after soak', (await call('POST', '/api/app/send-inv-code', inv)).status, [429]);
+    const noKey = await fetch(`${server.apiUrl}/api/app/accounts`, { method: 'POST', body: '{}' });
+    expect('request without key after soak', noKey.status, [401]);
+
+    const sorted = [...latencies].sort((a, b) => a - b);
+    const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+    console.log(`Requests: ${latencies.length} in ${elapsed.toFixed(1)} s = ${(latencies.length / elapsed).toFixed(0)} per second`);
+    console.log(`Latency: p50 ${pct(0.5).toFixed(1)} ms, p99 ${pct(0.99).toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1) ?? 0} ms`);
+    console.log(`Statuses: ${[...statuses].sort().map(([s, n]) => `${s}×${n}`).join(', ')}`);
+  } finally {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  if (problems.length) {
+    console.error(`SOAK FAILED (${problems.length} problem(s)):`);
+    for (const p of problems) console.error(`  - ${p}`);
+    process.exit(1);
+  }
+  console.log('Soak passed: no 5xx, no lost write, every row consistent, limits enforced');
+}
+
+main().catch((err: unknown) => {
+  console.error(`Soak could not run: ${(err as Error)?.stack ?? String(err)}`);
+  process.exit(1);
+});

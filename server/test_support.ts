@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type RunningServer, type ServerOptions, startServer } from './app';
+
+export const TEST_KEY = 'a'.repeat(64);
+
+/** A server on free ports over a fresh database file, with a clock the test can move. */
+export async function startTestServer(options: ServerOptions = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnok-server-'));
+  const clock = { ms: Date.UTC(2030, 0, 1) };
+  const server = await startServer({
+    dbPath: path.join(dir, 'test.db'),
+    apiKey: TEST_KEY,
+    dev: true,
+    log: () => {},
+    now: () => clock.ms,
+    ...options,
+  });
+  return new TestClient(server, clock, dir);
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: any;
+}
+
+export class TestClient {
+  constructor(
+    readonly server: RunningServer,
+    readonly clock: { ms: number },
+    private readonly dir: string,
+  ) {}
+
+  advance(seconds: number) {
+    this.clock.ms += seconds * 1000;
+  }
+
+  async request(
+    method: string,
+    p: string,
+    body?: unknown,
+    { key = TEST_KEY as string | null, base = this.server.apiUrl } = {},
+  ): Promise<Answer> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (key !== null) headers['X-API-Key'] = key;
+    const res = await fetch(base + p, {
+      method,
+      headers,
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: res.status, headers: res.headers, text, json };
+  }
+
+  post(p: string, body: unknown = {}, opts?: { key?: string | null }) {
+    return this.request('POST', p, body, opts);
+  }
+
+  put(p: string, body: unknown = {}, opts?: { key?: string | null }) {
+    return this.request('PUT', p, body, opts);
+  }
+
+  get(p: string, opts?: { key?: string | null }) {
+    return this.request('GET', p, undefined, opts);
+  }
+
+  web(p: string) {
+    return this.request('GET', p, undefined, { key: null, base: this.server.webUrl.replace(/\/$/, '') });
+  }
+
+  async outbox(email: string): Promise<{ code: string; kind: string; username?: string; at: string }[]> {
+    return (await this.get(`/dev/outbox?email=${encodeURIComponent(email)}`, { key: null })).json;
+  }
+
+  /** Signs in through the mailed code; gives the credentials every account request starts with. */
+  async signIn(email: string): Promise<{ email: string; authCode: string }> {
+    const sent = await this.post('/api/app/send-code', { email });
+    if (sent.status !== 200) throw new Error(`send-code answered ${sent.status} ${sent.text}`);
+    const [mail] = await this.outbox(email);
+    const verified = await this.post('/api/app/verify-code', { email, code: mail.code });
+    if (verified.status !== 200) throw new Error(`verify-code answered ${verified.status} ${verified.text}`);
+    return { email: verified.json.email, authCode: verified.json.authCode };
+  }
+
+  account(username: string): Record<string, unknown> | undefined {
+    return this.server.db.prepare('SELECT * FROM accounts WHERE username = ?').get(username) as
+      | Record<string, unknown>
+      | undefined;
+  }
+
+  allAccounts(): Record<string, unknown>[] {
+    return this.server.db.prepare('SELECT * FROM accounts ORDER BY id').all() as Record<string, unknown>[];
+  }
+
+  async close() {
+    await this.server.close();
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,162 @@
+import { SEED_GUILD_WAR, seedGuilds, seedPlayers } from './demo_data';
+import { startTestServer, type TestClient } from './test_support';
+
+let t: TestClient;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+describe('product website', () => {
+  it('serves a home page and the manifest built from the defaults', async () => {
+    const home = await t.web('/');
+    expect(home.status).toBe(200);
+    expect(home.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(home.text).toContain('HalvexVarnok');
+    expect(home.headers.get('access-control-allow-origin')).toBe('*');
+
+    const manifest = await t.web('/app-version.json');
+    expect(manifest.status).toBe(200);
+    expect(manifest.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(manifest.headers.get('access-control-allow-origin')).toBe('*');
+    expect(manifest.json).toEqual({
+      latestVersion: '1.2.0',
+      forceUpdate: false,
+      downloadUrl: `${t.server.webUrl}download`,
+    });
+    expect((await t.web('/download')).status).toBe(200);
+    expect((await t.web('/nothing-here')).status).toBe(404);
+  });
+
+  it('follows the version settings', async () => {
+    const other = await startTestServer({
+      latestVersion: '1.3.0',
+      forceUpdate: true,
+      downloadUrl: 'https://example.test/varnok.apk',
+    });
+    try {
+      expect((await other.web('/app-version.json')).text).toBe(
+        '{"latestVersion":"1.3.0","forceUpdate":true,"downloadUrl":"https://example.test/varnok.apk"}',
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('changes the manifest while running through /dev/manifest, and resets it', async () => {
+    const change = (body: unknown) => t.post('/dev/manifest', body, { key: null });
+    expect((await change({ latestVersion: '2.0.0', forceUpdate: true })).status).toBe(200);
+    expect((await t.web('/app-version.json')).json).toMatchObject({ latestVersion: '2.0.0', forceUpdate: true });
+    // Wrong types and missing members are served as asked, for the app's malformed-manifest cases.
+    await change({ forceUpdate: 'yes', remove: ['downloadUrl'] });
+    expect((await t.web('/app-version.json')).json).toEqual({ latestVersion: '2.0.0', forceUpdate: 'yes' });
+    await change({ reset: true });
+    expect((await t.web('/app-version.json')).json).toMatchObject({ latestVersion: '1.2.0', forceUpdate: false });
+  });
+});
+
+describe('rankings', () => {
+  it.each([
+    ['VarnokUS', 0],
+    ['Ashenmoor', 1],
+  ])('lists the players and guilds of %s in rank order', async (server, index) => {
+    const players = await t.get(`/api/rankings/players?server=${server}`);
+    expect(players.status).toBe(200);
+    expect(players.json).toEqual(
+      seedPlayers(index).map((p) => ({ name: p.name, class: p.playerClass, guild: p.guild })),
+    );
+    expect(players.json).toHaveLength(50);
+    const guilds = await t.get(`/api/rankings/guilds?server=${server}`);
+    expect(guilds.json).toEqual(seedGuilds(index));
+    expect(guilds.json).toHaveLength(30);
+  });
+
+  it.each([
+    ['/api/rankings/players?server=Nowhere', 404],
+    ['/api/rankings/guilds?server=varnokus', 404],
+    ['/api/rankings/players', 400],
+  ])('%s answers %i', async (p, status) => {
+    expect((await t.get(p)).status).toBe(status);
+  });
+
+  it('gives the guild-war table in its fixed order with texts and numbers', async () => {
+    const res = await t.get('/api/rankings/guildwar');
+    expect(res.status).toBe(200);
+    expect(Object.entries(res.json)).toEqual(SEED_GUILD_WAR);
+    expect(res.text.startsWith('{"Season":"Winter Siege","Round":4,')).toBe(true);
+  });
+
+  it('answers 405 to the wrong method', async () => {
+    expect((await t.post('/api/rankings/players?server=VarnokUS')).status).toBe(405);
+    expect((await t.get('/api/app/accounts')).status).toBe(405);
+  });
+});
+
+describe('fault switches', () => {
+  const fault = (body: unknown) => t.post('/dev/faults', body, { key: null });
+  afterEach(() => fault({ clear: true }));
+
+  it('answers a scripted status for the given number of requests, then normally', async () => {
+    expect((await fault({ path: '/api/rankings/guildwar', status: 503, times: 2 })).status).toBe(200);
+    expect((await t.get('/api/rankings/guildwar')).status).toBe(503);
+    expect((await t.get('/api/rankings/guildwar')).status).toBe(503);
+    expect((await t.get('/api/rankings/guildwar')).status).toBe(200);
+  });
+
+  it('sends a body that is not JSON, and a custom body', async () => {
+    await fault({ path: '/api/rankings/players', badJson: true });
+    const bad = await t.get('/api/rankings/players?server=VarnokUS');
+    expect(bad.status).toBe(200);
+    expect(() => JSON.parse(bad.text)).toThrow();
+    await fault({ path: '/app-version.json', body: '{"latestVersion":"1.2.1-beta"}' });
+    expect((await t.web('/app-version.json')).json).toEqual({ latestVersion: '1.2.1-beta' });
+  });
+
+  it('sends the real answer in ISO-8859-1 with no charset', async () => {
+    await fault({ path: '/api/rankings/guilds', latin1: true });
+    const res = await fetch(`${t.server.apiUrl}/api/rankings/guilds?server=VarnokUS`, {
+      headers: { 'X-API-Key': 'a'.repeat(64) },
+    });
+    expect(res.headers.get('content-type')).toBe('application/json');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const expected = JSON.stringify(seedGuilds(0));
+    expect(bytes.toString('latin1')).toBe(expected);
+    expect(expected).toMatch(/Æ/);
+    expect(bytes.length).toBe(expected.length);
+  });
+
+  it('resets the connection, and delays the answer', async () => {
+    await fault({ path: '/api/app/accounts', reset: true });
+    await expect(t.post('/api/app/accounts', {})).rejects.toThrow();
+    await fault({ path: '/app-version.json', delayMs: 300 });
+    const started = Date.now();
+    const res = await t.web('/app-version.json');
+    expect(res.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
+  it.each([
+    [{ status: 500 }],
+    [{ path: 'no-slash', status: 500 }],
+    [{ path: '/x', status: 'bad' }],
+    [{ path: '/x', delayMs: -1 }],
+    [{ path: '/x', reset: 'yes' }],
+  ])('refuses the malformed switch %j', async (body) => {
+    expect((await fault(body)).status).toBe(400);
+  });
+});
+
+describe('generated accounts', () => {
+  it('seeds 10 000 accounts for the demo user', async () => {
+    const big = await startTestServer({ seedAccounts: 10_000 });
+    try {
+      const creds = await big.signIn('demo@varnok.test');
+      const list = await big.post('/api/app/accounts', creds);
+      expect(list.json).toHaveLength(10_034);
+      const { n } = big.server.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number };
+      expect(n).toBe(10_034 + 3);
+    } finally {
+      await big.close();
+    }
+  });
+});

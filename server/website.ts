@@ -1,0 +1,52 @@
+/** The product website's pages: plain HTML, no scripts, nothing fetched from elsewhere. */
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>
+  body { margin: 0; font-family: system-ui, sans-serif; background: #0f1117; color: #e8e6e3; }
+  main { max-width: 42rem; margin: 0 auto; padding: 3rem 1.5rem; line-height: 1.6; }
+  h1 { font-size: 2.2rem; margin-bottom: 0.2rem; color: #f0b34a; }
+  a { color: #f0b34a; }
+  .muted { color: #9a9aa5; }
+</style>
+</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+export function homePage(): string {
+  return page(
+    'HalvexVarnok',
+    `<h1>HalvexVarnok</h1>
+<p class="muted">The online role-playing world of VarnokUS and Ashenmoor.</p>
+<h2>VarnokApp</h2>
+<p>The companion app for HalvexVarnok players: sign in with the code we mail you, see every game
+account registered under your address, change passwords, clear warehouse and auth passwords,
+unlock inventories, and follow the player, guild and guild-war rankings.</p>
+<p><a href="download">Download VarnokApp</a></p>`,
+  );
+}
+
+export function downloadPage(): string {
+  return page(
+    'Download VarnokApp',
+    `<h1>Download VarnokApp</h1>
+<p>This development website publishes no app build. Release builds are served from the product's
+own download address.</p>
+<p><a href="./">Back to the home page</a></p>`,
+  );
+}
+
+export function notFoundPage(): string {
+  return page('Not found', '<h1>Not found</h1><p><a href="/">Home page</a></p>');
+}
