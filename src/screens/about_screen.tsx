@@ -1,18 +1,43 @@
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palette } from '../config/theme';
+import { settings } from '../config/settings';
+import { outfit, palette, VarnokTheme } from '../config/theme';
+import { openInBrowserView } from '../platform/open_url';
+import { VarnokButton } from '../widgets/varnok_button';
 
-// Placeholder until this screen lands.
-export function AboutScreen(_props: object) {
+/** Opens the product website over the app; not waited for, and a failure changes nothing. */
+function visitWebsite(): void {
+  void openInBrowserView(settings().websiteUrl);
+}
+
+export function AboutScreen() {
+  const theme = VarnokTheme.darkTheme;
   return (
-    <View style={styles.screen}>
-      <Image accessibilityLabel="VarnokApp logo" source={require('../../assets/logo.png')} style={styles.logo} />
-    </View>
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
+      <View style={[styles.appBar, { backgroundColor: theme.appBar.background }]}>
+        <Text accessibilityRole="header" style={theme.appBar.title}>
+          About
+        </Text>
+      </View>
+      <View style={styles.content}>
+        <Image accessibilityLabel="VarnokApp logo" source={require('../../assets/logo.png')} style={styles.logo} />
+        <Text style={styles.name}>VarnokApp</Text>
+        <Text style={styles.secondary}>Made with care by the VarnokApp team</Text>
+        <Text style={styles.secondary}>HalvexVarnok</Text>
+        <VarnokButton label="Visit our website" onPressed={visitWebsite} style={styles.button} />
+      </View>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-  logo: { width: 160, height: 160 },
+  screen: { flex: 1, backgroundColor: palette.background },
+  appBar: { height: 56, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  logo: { width: 150, height: 150, marginBottom: 24 },
+  name: { ...outfit(28, 700), marginBottom: 8 },
+  secondary: { ...outfit(14, 400, palette.secondaryText), marginTop: 4, textAlign: 'center' },
+  button: { marginTop: 32, alignSelf: 'stretch' },
 });

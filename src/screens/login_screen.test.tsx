@@ -1,0 +1,252 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { kMessageDurationMs, MessageOutlet } from '../platform/messages';
+import * as navigation from '../platform/navigation';
+import { AuthResult, SendCodeResult, type AuthService } from '../services/auth_service';
+import type { StorageService } from '../services/storage_service';
+import { LoginScreen } from './login_screen';
+import { Routes } from './routes';
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const storageService = {} as StorageService;
+let auth: { sendLoginCode: jest.Mock; verifyCode: jest.Mock };
+let replaceStandard: jest.SpyInstance;
+
+function Harness() {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      {shown ? <LoginScreen storageService={storageService} authService={auth as unknown as AuthService} /> : null}
+      <Pressable accessibilityRole="button" onPress={() => setShown(false)}>
+        <Text>Leave</Text>
+      </Pressable>
+      <MessageOutlet />
+    </>
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  auth = {
+    sendLoginCode: jest.fn(async () => new SendCodeResult(AuthResult.success)),
+    verifyCode: jest.fn(async () => AuthResult.success),
+  };
+  replaceStandard = jest.spyOn(navigation, 'replaceStandard').mockImplementation(() => {});
+  render(<Harness />);
+});
+afterEach(async () => {
+  // Let any message expire so none leaks into the next test.
+  await act(async () => {
+    jest.advanceTimersByTime(kMessageDurationMs);
+  });
+  replaceStandard.mockRestore();
+  jest.useRealTimers();
+});
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const message = () => screen.queryByRole('alert');
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function press(name: string | RegExp) {
+  await act(async () => {
+    fireEvent.press(button(name));
+  });
+}
+
+async function requestCode(email = 'ann@example.com') {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await press('Send Code');
+}
+
+describe('requesting a code', () => {
+  it.each([
+    ['  ann@example.com  ', 'ann@example.com'],
+    ['ann@', 'ann@'],
+  ])('sends %j as %j', async (typed, sent) => {
+    await requestCode(typed);
+    expect(auth.sendLoginCode).toHaveBeenCalledWith(sent);
+  });
+
+  it('refuses an address without "@" and sends nothing', async () => {
+    await requestCode('ann.example.com');
+    expect(message()).toHaveTextContent('Please enter a valid email address');
+    expect(auth.sendLoginCode).not.toHaveBeenCalled();
+  });
+
+  it('shows the code phase and counts the 60 s cool-down down to "Resend Code"', async () => {
+    await requestCode();
+    expect(screen.getByLabelText('Email')).toBeDisabled();
+    expect(button('Verify')).toBeEnabled();
+    expect(button('Resend in 60s')).toBeDisabled();
+    expect(message()).not.toBeOnTheScreen();
+    await advance(59000);
+    expect(button('Resend in 1s')).toBeDisabled();
+    await advance(1000);
+    expect(button('Resend Code')).toBeEnabled();
+    expect(screen.getByText('RESEND CODE')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [30, 'Send Code (30s)', false],
+    [0, 'Send Code', true],
+  ])('after a rate limit of %ss keeps the e-mail phase with %j', async (seconds, label, enabled) => {
+    auth.sendLoginCode.mockResolvedValue(new SendCodeResult(AuthResult.rateLimited, seconds));
+    await requestCode();
+    expect(message()).toHaveTextContent(`Please wait ${seconds}s before requesting another code`);
+    expect(screen.queryByLabelText('Verification Code')).not.toBeOnTheScreen();
+    if (enabled) expect(button(label)).toBeEnabled();
+    else expect(button(label)).toBeDisabled();
+    await advance(seconds * 1000 + 1000);
+    expect(button('Send Code')).toBeEnabled();
+  });
+
+  it.each<[string, SendCodeResult, string]>([
+    ['backend text', new SendCodeResult(AuthResult.error, 0, 'Request failed'), 'Request failed'],
+    ['no text', new SendCodeResult(AuthResult.error), 'Failed to send code'],
+    ['unknown address', new SendCodeResult(AuthResult.notFound, 0, 'No accounts found for a@b'), 'No accounts found for a@b'],
+    ['no connection', new SendCodeResult(AuthResult.connectionFailed), 'Failed to connect to server'],
+  ])('reports %s and stays ready to retry', async (_name, result, text) => {
+    auth.sendLoginCode.mockResolvedValue(result);
+    await requestCode();
+    expect(message()).toHaveTextContent(text);
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('ann@example.com');
+    expect(button('Send Code')).toBeEnabled();
+  });
+
+  it('is busy while the request runs', async () => {
+    const pending = deferred<SendCodeResult>();
+    auth.sendLoginCode.mockReturnValue(pending.promise);
+    await requestCode();
+    expect(button('Send Code')).toBeBusy();
+    expect(button('Send Code')).toBeDisabled();
+    await act(async () => pending.resolve(new SendCodeResult(AuthResult.success)));
+    expect(button('Verify')).not.toBeBusy();
+  });
+});
+
+describe('changing the address', () => {
+  it('returns to the e-mail phase with the cool-down still running and the code gone', async () => {
+    await requestCode();
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '123');
+    await advance(10000);
+    await press('Change email');
+    expect(screen.getByLabelText('Email')).toBeEnabled();
+    expect(button('Send Code (50s)')).toBeDisabled();
+    await advance(50000);
+    await press('Send Code');
+    expect(screen.getByLabelText('Verification Code')).toHaveDisplayValue('');
+  });
+
+  it('stays usable while a verification is in flight', async () => {
+    await requestCode();
+    auth.verifyCode.mockReturnValue(deferred<AuthResult>().promise);
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
+    await press('Verify');
+    expect(button('Verify')).toBeBusy();
+    expect(button('Resend in 60s')).toBeBusy();
+    await press('Change email');
+    expect(screen.queryByLabelText('Verification Code')).not.toBeOnTheScreen();
+  });
+});
+
+describe('verifying the code', () => {
+  beforeEach(async () => {
+    await requestCode('  ann@example.com ');
+  });
+
+  it('replaces the screen by the main screen on success', async () => {
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
+    await press('Verify');
+    expect(auth.verifyCode).toHaveBeenCalledWith('ann@example.com', '123456');
+    expect(replaceStandard).toHaveBeenCalledWith(Routes.main, {
+      storageService,
+      authService: auth,
+    });
+    expect(message()).not.toBeOnTheScreen();
+  });
+
+  it('refuses five digits and sends nothing', async () => {
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '12345');
+    await press('Verify');
+    expect(message()).toHaveTextContent('Please enter a 6-digit code');
+    expect(auth.verifyCode).not.toHaveBeenCalled();
+  });
+
+  it('sends six characters that are not digits', async () => {
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '12ab5!');
+    await press('Verify');
+    expect(auth.verifyCode).toHaveBeenCalledWith('ann@example.com', '12ab5!');
+  });
+
+  it('refuses a seventh character', () => {
+    const field = screen.getByLabelText('Verification Code');
+    fireEvent.changeText(field, '123456');
+    fireEvent.changeText(field, '1234567');
+    expect(field).toHaveDisplayValue('123456');
+  });
+
+  it.each([
+    [AuthResult.error, 'Invalid code'],
+    [AuthResult.connectionFailed, 'Failed to connect to server'],
+  ])('on %s shows %j and keeps the code', async (result, text) => {
+    auth.verifyCode.mockResolvedValue(result);
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '654321');
+    await press('Verify');
+    expect(message()).toHaveTextContent(text);
+    expect(screen.getByLabelText('Verification Code')).toHaveDisplayValue('654321');
+    expect(button('Verify')).toBeEnabled();
+    expect(replaceStandard).not.toHaveBeenCalled();
+  });
+});
+
+describe('leaving the screen', () => {
+  it.each([
+    ['code request', 'send'],
+    ['verification', 'verify'],
+  ])('drops the result of a %s still in flight', async (_name, which) => {
+    if (which === 'verify') {
+      await requestCode();
+      const pending = deferred<AuthResult>();
+      auth.verifyCode.mockReturnValue(pending.promise);
+      fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
+      await press('Verify');
+      await press('Leave');
+      await act(async () => pending.resolve(AuthResult.success));
+    } else {
+      const pending = deferred<SendCodeResult>();
+      auth.sendLoginCode.mockReturnValue(pending.promise);
+      await requestCode();
+      await press('Leave');
+      await act(async () => pending.resolve(new SendCodeResult(AuthResult.rateLimited, 30)));
+    }
+    await advance(2000);
+    expect(message()).not.toBeOnTheScreen();
+    expect(replaceStandard).not.toHaveBeenCalled();
+  });
+
+  it('stops the cool-down timer', async () => {
+    const started = jest.spyOn(global, 'setInterval');
+    const cleared = jest.spyOn(global, 'clearInterval');
+    await requestCode();
+    expect(started).toHaveBeenCalledTimes(1);
+    const timer = started.mock.results[0].value;
+    expect(cleared).not.toHaveBeenCalledWith(timer);
+    await press('Leave');
+    expect(cleared).toHaveBeenCalledWith(timer);
+    started.mockRestore();
+    cleared.mockRestore();
+  });
+});

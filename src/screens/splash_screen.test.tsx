@@ -1,0 +1,179 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { VarnokApp } from '../app';
+import { overrideSettings } from '../config/settings';
+import { AuthService } from '../services/auth_service';
+import {
+  clientFor,
+  deadAddress,
+  openStorage,
+  startTestServer,
+  type ScriptedAnswer,
+  type TestServer,
+} from '../test_support/http_server';
+import { easeInOut, elasticOut, glowAlpha } from './splash_screen';
+
+let server: TestServer;
+let manifest: ScriptedAnswer;
+let checkAuth: ScriptedAnswer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  overrideSettings({ versionManifestUrl: `${server.url}/app-version.json` });
+});
+afterAll(async () => {
+  overrideSettings(null);
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  manifest = { body: { latestVersion: '1.2.0' } };
+  checkAuth = { status: 200, body: {} };
+  server.answer((request) => (request.path === '/app-version.json' ? manifest : checkAuth));
+  // Node's own I/O keeps running; only the app's clocks are faked.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const credentials = { email: 'ann@example.com', authCode: 'issued-token' };
+const ioTurn = () => new Promise((r) => setImmediate(r));
+const paths = () => server.requests.map((r) => r.path);
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Lets real requests complete while the fake clock moves on in small steps. */
+async function until(shown: () => boolean) {
+  for (let i = 0; i < 300 && !shown(); i++) {
+    await act(async () => {
+      await ioTurn();
+      jest.advanceTimersByTime(10);
+    });
+  }
+}
+
+const loginShown = () => screen.queryByRole('button', { name: 'Send Code' }) !== null;
+const mainShown = () => screen.queryByRole('tab', { name: 'Accounts' }) !== null;
+const updateShown = () => screen.queryByText('Update Required') !== null;
+
+async function start(stored: Record<string, string>, baseUrl = server.url) {
+  const { storage, store } = await openStorage(stored);
+  const view = render(<VarnokApp storageService={storage} authService={new AuthService(clientFor(baseUrl), storage)} />);
+  await until(() => screen.queryByLabelText('VarnokApp logo') !== null);
+  return { store, view };
+}
+
+describe('splash routing', () => {
+  it('waits two seconds before checking anything', async () => {
+    await start(credentials);
+    await advance(1990);
+    for (let i = 0; i < 5; i++) await act(ioTurn);
+    expect(server.requests).toHaveLength(0);
+    await until(mainShown);
+    expect(paths()).toEqual(['/app-version.json', '/api/app/check-auth']);
+  });
+
+  it('sends a first start to login without a credential request', async () => {
+    await start({});
+    await advance(2000);
+    await until(loginShown);
+    expect(screen.getByRole('button', { name: 'Send Code' })).toBeOnTheScreen();
+    expect(paths()).toEqual(['/app-version.json']);
+  });
+
+  it('sends accepted credentials to the main screen', async () => {
+    await start(credentials);
+    await advance(2000);
+    await until(mainShown);
+    expect(screen.getByRole('tab', { name: 'Accounts' })).toBeOnTheScreen();
+    expect(server.requests.find((r) => r.path === '/api/app/check-auth')?.json).toEqual(credentials);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['refused', { status: 401, body: {} }],
+    ['dropped', { reset: true }],
+  ])('sends %s credentials to login and keeps them stored', async (_name, answer) => {
+    checkAuth = answer;
+    const { store } = await start(credentials);
+    await advance(2000);
+    await until(loginShown);
+    expect(screen.getByRole('button', { name: 'Send Code' })).toBeOnTheScreen();
+    expect(Object.fromEntries(store.items)).toEqual(credentials);
+  });
+
+  it('goes to login when the backend is unreachable, credentials kept', async () => {
+    const { store } = await start(credentials, await deadAddress());
+    await advance(2000);
+    await until(loginShown);
+    expect(screen.getByRole('button', { name: 'Send Code' })).toBeOnTheScreen();
+    expect(Object.fromEntries(store.items)).toEqual(credentials);
+  });
+
+  it('goes to login without a request when only the e-mail is stored', async () => {
+    await start({ email: credentials.email });
+    await advance(2000);
+    await until(loginShown);
+    expect(paths()).toEqual(['/app-version.json']);
+  });
+
+  it('shows a forced update with no way on and never checks the credentials', async () => {
+    manifest = { body: { latestVersion: '1.3.0', forceUpdate: true, downloadUrl: 'https://example.com/a' } };
+    await start(credentials);
+    await advance(2000);
+    await until(updateShown);
+    await advance(5000);
+    expect(screen.getByRole('button', { name: 'Download Update' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Skip for now' })).not.toBeOnTheScreen();
+    expect(paths()).toEqual(['/app-version.json']);
+  });
+
+  it.each<[string, ScriptedAnswer, () => boolean]>([
+    ['main screen', { status: 200, body: {} }, mainShown],
+    ['login screen', { status: 401, body: {} }, loginShown],
+  ])('checks the credentials only on "Skip for now", then shows the %s', async (_name, answer, shown) => {
+    manifest = { body: { latestVersion: '1.3.0', downloadUrl: 'https://example.com/a' } };
+    checkAuth = answer;
+    await start(credentials);
+    await advance(2000);
+    await until(updateShown);
+    await advance(1000);
+    expect(paths()).toEqual(['/app-version.json']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }));
+    await until(shown);
+    expect(shown()).toBe(true);
+    expect(paths()).toEqual(['/app-version.json', '/api/app/check-auth']);
+    await advance(600);
+    expect(screen.queryByText('Update Required')).not.toBeOnTheScreen();
+  });
+
+  it('does nothing once the splash is gone before the two seconds are up', async () => {
+    const { view } = await start(credentials);
+    await advance(1000);
+    view.unmount();
+    await advance(3000);
+    for (let i = 0; i < 10; i++) await act(ioTurn);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('splash curves', () => {
+  it('overshoots 1.0 with elastic-out during the scale and settles exactly', () => {
+    const samples = Array.from({ length: 801 }, (_, ms) => 0.7 + 0.3 * elasticOut(ms / 800));
+    expect(Math.max(...samples)).toBeGreaterThan(1.0);
+    expect(samples[0]).toBe(0.7);
+    expect(samples[800]).toBe(1.0);
+  });
+
+  it('keeps the glow alpha within 77..204', () => {
+    const alphas = Array.from({ length: 1501 }, (_, ms) => glowAlpha(0.3 + 0.5 * easeInOut(ms / 1500)));
+    expect(Math.min(...alphas)).toBe(77);
+    expect(Math.max(...alphas)).toBe(204);
+  });
+});

@@ -1,0 +1,143 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { overrideSettings } from '../config/settings';
+import { AppVersionInfo, UpdateService } from './update_service';
+import { deadAddress, startTestServer, type ScriptedAnswer, type TestServer } from '../test_support/http_server';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  overrideSettings({ versionManifestUrl: `${server.url}/app-version.json` });
+});
+afterAll(async () => {
+  overrideSettings(null);
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function manifest(answer: ScriptedAnswer) {
+  server.answer(answer);
+  return UpdateService.checkForUpdate();
+}
+
+// Node's own I/O must keep running while the clock is faked.
+const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+const ioTurn = () => new Promise((r) => setImmediate(r));
+
+async function settledAfter<T>(promise: Promise<T>): Promise<{ done: boolean; value?: T }> {
+  let state: { done: boolean; value?: T } = { done: false };
+  void promise.then((value) => (state = { done: true, value }));
+  for (let i = 0; i < 20; i++) await ioTurn();
+  return state;
+}
+
+describe('UpdateService._isNewerVersion against 1.2.0', () => {
+  it.each([
+    ['1.2.0', false],
+    ['1.2.1', true],
+    ['1.3', true],
+    ['1.10.0', true],
+    ['2', true],
+    ['1.1.9', false],
+    ['0.9', false],
+    ['1.2', false],
+    ['1.2.0.9', false],
+    ['01.02.01', true],
+    ['1.2.99999999999999999999', true],
+  ])('%s -> %s', (version, newer) => {
+    expect(UpdateService._isNewerVersion(version)).toBe(newer);
+  });
+
+  it.each(['1.3.0-beta', 'v1.3', '1..3', '', '1.3.', ' 1.3', '+1.3', '1.2.0.x'])('%j fails', (version) => {
+    expect(() => UpdateService._isNewerVersion(version)).toThrow();
+  });
+});
+
+describe('UpdateService.checkForUpdate', () => {
+  it('sends a plain GET without the API headers and gives the manifest when newer', async () => {
+    const info = await manifest({
+      body: { latestVersion: '1.3.0', forceUpdate: true, downloadUrl: 'https://example.com/app.apk', extra: 1 },
+    });
+    expect(info).toEqual(new AppVersionInfo('1.3.0', true, 'https://example.com/app.apk'));
+    const [request] = server.requests;
+    expect([request.method, request.path, request.body.length]).toEqual(['GET', '/app-version.json', 0]);
+    expect(request.headers['x-api-key']).toBeUndefined();
+    expect(request.headers['content-type']).toBeUndefined();
+  });
+
+  it('fills in defaults for missing or null members', async () => {
+    expect(await manifest({ body: { latestVersion: '2.0.0', forceUpdate: null } })).toEqual(
+      new AppVersionInfo('2.0.0', false, ''),
+    );
+    // No version reads as 0.0.0: never an update.
+    expect(await manifest({ body: { forceUpdate: true, downloadUrl: 'https://x.y/' } })).toBeNull();
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['the same version', { body: { latestVersion: '1.2.0' } }],
+    ['404', { status: 404, body: { latestVersion: '9.0.0' } }],
+    ['500', { status: 500, body: { latestVersion: '9.0.0' } }],
+    ['forceUpdate as text', { body: { latestVersion: '9.0.0', forceUpdate: 'true' } }],
+    ['latestVersion as a number', { body: { latestVersion: 9 } }],
+    ['downloadUrl not text', { body: { latestVersion: '9.0.0', downloadUrl: ['x'] } }],
+    ['a version with a suffix', { body: { latestVersion: '9.0.0-beta' } }],
+    ['not JSON', { body: 'latestVersion=9', headers: { 'Content-Type': 'text/plain' } }],
+    ['a JSON array', { body: [{ latestVersion: '9.0.0' }] }],
+    ['JSON null', { body: 'null' }],
+    ['a dropped connection', { reset: true }],
+  ])('gives none for %s', async (_name, answer) => {
+    expect(await manifest(answer)).toBeNull();
+  });
+
+  it('gives none when the website is unreachable', async () => {
+    overrideSettings({ versionManifestUrl: `${await deadAddress()}/app-version.json` });
+    try {
+      expect(await UpdateService.checkForUpdate()).toBeNull();
+    } finally {
+      overrideSettings({ versionManifestUrl: `${server.url}/app-version.json` });
+    }
+  });
+
+  it('gives up at 5 s on a website that answers after 6 s', async () => {
+    fakeClock();
+    server.answer({ delayMs: 6000, body: { latestVersion: '9.0.0' } });
+    const check = UpdateService.checkForUpdate();
+    while (server.requests.length === 0) await ioTurn();
+    jest.advanceTimersByTime(4990);
+    expect((await settledAfter(check)).done).toBe(false);
+    jest.advanceTimersByTime(10);
+    expect(await settledAfter(check)).toEqual({ done: true, value: null });
+  });
+
+  it('counts the body in the 5 s limit', async () => {
+    // Headers and half a body at once, the rest never.
+    let stalled: Server | undefined;
+    const address = await new Promise<string>((resolve) => {
+      stalled = createServer((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"latestVersion": "9.0');
+      });
+      stalled.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(stalled!.address() as AddressInfo).port}`));
+    });
+    overrideSettings({ versionManifestUrl: `${address}/app-version.json` });
+    try {
+      fakeClock();
+      const check = UpdateService.checkForUpdate();
+      for (let i = 0; i < 50; i++) await ioTurn();
+      expect((await settledAfter(check)).done).toBe(false);
+      jest.advanceTimersByTime(5000);
+      expect(await settledAfter(check)).toEqual({ done: true, value: null });
+    } finally {
+      overrideSettings({ versionManifestUrl: `${server.url}/app-version.json` });
+      stalled!.closeAllConnections();
+      await new Promise((r) => stalled!.close(r));
+    }
+  });
+});
