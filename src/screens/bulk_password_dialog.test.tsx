@@ -1,0 +1,59 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { BulkPasswordDialog, validateBulkPassword } from './bulk_password_dialog';
+
+describe('validateBulkPassword', () => {
+  it.each([
+    ['ab', 'Must be 3-16 characters'],
+    ['abc', null],
+    ['a'.repeat(16), null],
+    ['a'.repeat(17), 'Must be 3-16 characters'],
+    // U+1F600 is two UTF-16 code units: 15 + 2 is too long, 14 + 2 fits.
+    ['a'.repeat(15) + '\u{1F600}', 'Must be 3-16 characters'],
+    ['a'.repeat(14) + '\u{1F600}', null],
+    ['\u{1F600}', 'Must be 3-16 characters'],
+    ['a; b', 'Cannot contain semicolons'],
+    ['abc;', 'Cannot contain semicolons'],
+    ['  abc', 'Cannot contain spaces'],
+    ['abc ', 'Cannot contain spaces'],
+    // Not trimmed: the spaces make up the length, then fail their own rule.
+    ['  a', 'Cannot contain spaces'],
+    ['ab\tcd', null],
+    ['ab\u00a0cd', null],
+  ])('%j gives %j', (password, expected) => {
+    expect(validateBulkPassword(password)).toBe(expected);
+  });
+});
+
+describe('BulkPasswordDialog', () => {
+  it('keeps its message while the text is edited, until Change is pressed again', () => {
+    const close = jest.fn();
+    render(<BulkPasswordDialog accountCount={1} close={close} />);
+    expect(screen.getByLabelText('Change Password (1 accounts)')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText('New Password'), 'ab');
+    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    expect(screen.getByText('Must be 3-16 characters')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('New Password'), 'a;b c');
+    expect(screen.getByText('Must be 3-16 characters')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    expect(screen.getByText('Cannot contain semicolons')).toBeOnTheScreen();
+    expect(close).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByLabelText('New Password'), ' secret ');
+    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    expect(screen.getByText('Cannot contain spaces')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('New Password'), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    expect(close).toHaveBeenCalledWith('secret');
+  });
+
+  it('closes with nothing on Cancel', () => {
+    const close = jest.fn();
+    render(<BulkPasswordDialog accountCount={3} close={close} />);
+    fireEvent.changeText(screen.getByLabelText('New Password'), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(close).toHaveBeenCalledWith(undefined);
+  });
+});

@@ -1,0 +1,364 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { Account } from '../models/account';
+import { kMessageDurationMs } from '../platform/messages';
+import { navigationRef, pushAndAwait } from '../platform/navigation';
+import { AccountService, ServiceResponse, ServiceResult } from '../services/account_service';
+import type { StorageService } from '../services/storage_service';
+import { openStorage } from '../test_support/http_server';
+import { ScreenHarness } from '../test_support/screen_harness';
+import { validateAccountFields } from './edit_account_screen';
+import { Routes } from './routes';
+
+let closedWith: unknown[] = [];
+
+// Stands in for the accounts screen: opens the edit screen and notes what it closed with.
+function Launcher({
+  account,
+  storageService,
+  closed,
+}: {
+  account: Account;
+  storageService: StorageService;
+  closed: unknown[];
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={async () => closed.push(await pushAndAwait(Routes.editAccount, { account, storageService }))}
+    >
+      <Text>Open</Text>
+    </Pressable>
+  );
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const spy = {
+  save: () => jest.spyOn(AccountService.prototype, 'saveAccount'),
+  clearAuth: () => jest.spyOn(AccountService.prototype, 'clearAuthPassword'),
+  clearWarehouse: () => jest.spyOn(AccountService.prototype, 'clearWarehousePassword'),
+  request: () => jest.spyOn(AccountService.prototype, 'requestInventoryUnlock'),
+  apply: () => jest.spyOn(AccountService.prototype, 'applyInventoryUnlock'),
+};
+
+async function openEditor(json: Record<string, string> = {}) {
+  const account = Account.fromJson({
+    username: 'hero',
+    password: ' secret ',
+    email: 'hero@example.com',
+    comment: '',
+    category: '',
+    ...json,
+  });
+  const { storage } = await openStorage({ email: 'player@example.com', authCode: 'code' });
+  render(
+    <ScreenHarness
+      first="Launcher"
+      props={{ account, storageService: storage, closed: closedWith }}
+      extra={{ Launcher: Launcher as React.ComponentType<object> }}
+    />,
+  );
+  fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
+  await screen.findByRole('button', { name: 'Back' });
+  return account;
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const expectMessage = (text: string) =>
+  waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text));
+const settle = () => act(async () => {});
+const tick = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+async function menuEntry() {
+  press('More options');
+  return screen.getByRole('menuitem');
+}
+
+async function closeMenu() {
+  fireEvent(screen.getByLabelText('Options'), 'accessibilityEscape');
+  await settle();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  closedWith = [];
+});
+
+afterEach(() => {
+  // Let the last message run out, so the next test starts without one.
+  act(() => jest.advanceTimersByTime(kMessageDurationMs));
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('validateAccountFields', () => {
+  const valid = { password: 'abc', email: 'a@b', comment: '', category: '' };
+  it.each([
+    ['valid texts pass', {}, null],
+    [
+      'a 2-character password inside spaces',
+      { password: ' ab ' },
+      'Password must be between 3 and 16 characters',
+    ],
+    ['a 16-character password', { password: 'a'.repeat(16) }, null],
+    ['a 17-character password', { password: 'a'.repeat(17) }, 'Password must be between 3 and 16 characters'],
+    ['inner spaces and semicolons', { password: 'p a;ss' }, null],
+    ['a 2-character e-mail', { email: 'ab' }, 'Email must be between 3 and 40 characters'],
+    ['an e-mail without an at sign', { email: 'no-at-sign' }, null],
+    ['a 41-character e-mail', { email: 'e'.repeat(41) }, 'Email must be between 3 and 40 characters'],
+    ['a 40-character category', { category: 'c'.repeat(40) }, null],
+    ['a 41-character category', { category: 'c'.repeat(41) }, 'Category must be at most 40 characters'],
+    ['a 40-character category inside spaces', { category: ` ${'c'.repeat(40)} ` }, null],
+    ['a 255-character comment', { comment: 'c'.repeat(255) }, null],
+    ['a 256-character comment', { comment: 'c'.repeat(256) }, 'Comment must be at most 255 characters'],
+    [
+      'password first',
+      { password: 'ab', email: 'ab', category: 'c'.repeat(41) },
+      'Password must be between 3 and 16 characters',
+    ],
+    [
+      'e-mail before category',
+      { email: 'ab', category: 'c'.repeat(41) },
+      'Email must be between 3 and 40 characters',
+    ],
+    [
+      'category before comment',
+      { category: 'c'.repeat(41), comment: 'c'.repeat(256) },
+      'Category must be at most 40 characters',
+    ],
+  ])('%s', (_label, change, expected) => {
+    expect(validateAccountFields({ ...valid, ...change })).toBe(expected);
+  });
+});
+
+describe('EditAccountScreen fields and save', () => {
+  it('opens with the entry values as they stand, "NONE" included, and asks nothing', async () => {
+    const calls = Object.values(spy).map((make) => make());
+    await openEditor();
+    expect(screen.getAllByText('hero').length).toBe(2);
+    expect(screen.getByText('Username')).toBeOnTheScreen();
+    expect(field('Password').props.value).toBe(' secret ');
+    expect(field('Comment').props.value).toBe('NONE');
+    expect(field('Category').props.value).toBe('NONE');
+    expect(screen.queryByLabelText('Unlock Code')).not.toBeOnTheScreen();
+    for (const call of calls) expect(call).not.toHaveBeenCalled();
+  });
+
+  it('refuses invalid input with a message and sends nothing', async () => {
+    const save = spy.save();
+    await openEditor();
+    fireEvent.changeText(field('Email'), ' ab ');
+    press('Save');
+    await expectMessage('Email must be between 3 and 40 characters');
+    expect(save).not.toHaveBeenCalled();
+    expect(field('Email').props.value).toBe(' ab ');
+  });
+
+  it('writes the trimmed values into the entry before sending, saves "NONE" unchanged and closes with true', async () => {
+    const account = await openEditor();
+    const sent: unknown[] = [];
+    spy.save().mockImplementation(async (info) => {
+      sent.push({ ...info, same: info === account.info });
+      return ServiceResult.success;
+    });
+    fireEvent.changeText(field('Email'), '  new@example.com ');
+    press('Save');
+    await expectMessage('Account saved successfully');
+    expect(sent).toEqual([
+      {
+        username: 'hero',
+        password: 'secret',
+        email: 'new@example.com',
+        comment: 'NONE',
+        category: 'NONE',
+        same: true,
+      },
+    ]);
+    await waitFor(() => expect(closedWith).toEqual([true]));
+  });
+
+  it('keeps the new values in the entry and stays open when the save fails', async () => {
+    const account = await openEditor();
+    spy.save().mockResolvedValue(ServiceResult.error);
+    fireEvent.changeText(field('Category'), 'PvP');
+    press('Save');
+    await expectMessage('Failed to save account.');
+    expect(account.info.category).toBe('PvP');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    expect(closedWith).toEqual([]);
+  });
+
+  it('is busy while a request runs and ignores a second press', async () => {
+    await openEditor();
+    const pending = deferred<ServiceResult>();
+    const save = spy.save().mockReturnValue(pending.promise);
+    press('Save');
+    await settle();
+    for (const name of ['Save', 'Clear Warehouse Password', 'Clear Auth Password']) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    press('Save');
+    expect(save).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve(ServiceResult.connectionFailed));
+    await expectMessage('Connection failed. Please try again.');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+  });
+
+  it('drops a save result that arrives after the user left', async () => {
+    await openEditor();
+    const pending = deferred<ServiceResult>();
+    spy.save().mockReturnValue(pending.promise);
+    press('Save');
+    await settle();
+    press('Back');
+    await waitFor(() => expect(closedWith).toEqual([undefined]));
+    await act(async () => pending.resolve(ServiceResult.success));
+    await tick(1000);
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Launcher']);
+    expect(closedWith).toEqual([undefined]);
+  });
+});
+
+describe('EditAccountScreen clears', () => {
+  it.each([
+    [
+      'Clear Warehouse Password',
+      'clearWarehouse',
+      ServiceResult.success,
+      'Warehouse password clear Please relogin your account!',
+    ],
+    [
+      'Clear Warehouse Password',
+      'clearWarehouse',
+      ServiceResult.error,
+      'Failed to clear warehouse password.',
+    ],
+    [
+      'Clear Auth Password',
+      'clearAuth',
+      ServiceResult.success,
+      'Auth password clear please relogin your account!',
+    ],
+    ['Clear Auth Password', 'clearAuth', ServiceResult.error, 'Failed to clear auth password.'],
+    [
+      'Clear Auth Password',
+      'clearAuth',
+      ServiceResult.connectionFailed,
+      'Connection failed. Please try again.',
+    ],
+  ] as const)(
+    '%s answered %s shows its message without asking first',
+    async (button, which, result, message) => {
+      await openEditor();
+      const clear = spy[which]().mockResolvedValue(result);
+      press(button);
+      await expectMessage(message);
+      expect(clear).toHaveBeenCalledWith('hero');
+    },
+  );
+});
+
+describe('EditAccountScreen inventory unlock', () => {
+  it('shows the code field after a code request and counts the menu entry down from 60', async () => {
+    await openEditor();
+    const request = spy.request().mockResolvedValue(new ServiceResponse(ServiceResult.success));
+    const entry = await menuEntry();
+    expect(entry).toHaveProp('accessibilityLabel', 'Unlock Inventory');
+    expect(entry).toBeEnabled();
+    fireEvent.press(entry);
+    await settle();
+    expect(request).toHaveBeenCalledWith('hero');
+    expect(field('Unlock Code')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+
+    expect(await menuEntry()).toHaveProp('accessibilityLabel', 'Unlock Inventory (60s)');
+    expect(screen.getByRole('menuitem')).toBeDisabled();
+    fireEvent.press(screen.getByRole('menuitem'));
+    await closeMenu();
+    await tick(59_000);
+    expect(await menuEntry()).toHaveProp('accessibilityLabel', 'Unlock Inventory (1s)');
+    await closeMenu();
+    await tick(1000);
+    const ready = await menuEntry();
+    expect(ready).toHaveProp('accessibilityLabel', 'Unlock Inventory');
+    expect(ready).toBeEnabled();
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it('empties the typed code and restarts at 60 on a second successful request', async () => {
+    await openEditor();
+    spy.request().mockResolvedValue(new ServiceResponse(ServiceResult.success));
+    fireEvent.press(await menuEntry());
+    await settle();
+    fireEvent.changeText(field('Unlock Code'), '123');
+    await tick(60_000);
+    fireEvent.press(await menuEntry());
+    await settle();
+    expect(field('Unlock Code').props.value).toBe('');
+    expect(await menuEntry()).toHaveProp('accessibilityLabel', 'Unlock Inventory (60s)');
+  });
+
+  it.each([
+    [30, 'Unlock Inventory (30s)', false],
+    [0, 'Unlock Inventory', true],
+  ])('a rate limit of %i waits that long without the code field', async (retryAfter, label, enabled) => {
+    await openEditor();
+    spy.request().mockResolvedValue(new ServiceResponse(ServiceResult.rateLimited, retryAfter));
+    fireEvent.press(await menuEntry());
+    await expectMessage(`Please wait ${retryAfter}s before requesting another code`);
+    expect(screen.queryByLabelText('Unlock Code')).not.toBeOnTheScreen();
+    const entry = await menuEntry();
+    expect(entry).toHaveProp('accessibilityLabel', label);
+    expect(entry.props.accessibilityState.disabled).toBe(!enabled);
+  });
+
+  it.each([
+    [ServiceResult.error, 'Failed to request inventory unlock.'],
+    [ServiceResult.connectionFailed, 'Connection failed. Please try again.'],
+  ])('a code request answered %s shows "%s" and starts no cool-down', async (result, message) => {
+    await openEditor();
+    spy.request().mockResolvedValue(new ServiceResponse(result));
+    fireEvent.press(await menuEntry());
+    await expectMessage(message);
+    expect(await menuEntry()).toHaveProp('accessibilityLabel', 'Unlock Inventory');
+  });
+
+  it('asks for a code before applying, then applies the trimmed code', async () => {
+    await openEditor();
+    spy.request().mockResolvedValue(new ServiceResponse(ServiceResult.success));
+    const apply = spy
+      .apply()
+      .mockResolvedValueOnce(ServiceResult.unavailable)
+      .mockResolvedValue(ServiceResult.success);
+    fireEvent.press(await menuEntry());
+    await settle();
+
+    fireEvent.changeText(field('Unlock Code'), '   ');
+    press('Apply Unlock');
+    await expectMessage('Please enter the unlock code.');
+    expect(apply).not.toHaveBeenCalled();
+
+    fireEvent.changeText(field('Unlock Code'), ' 4242 ');
+    press('Apply Unlock');
+    await expectMessage("This option isn't available right now.");
+    expect(field('Unlock Code')).toBeOnTheScreen();
+    press('Apply Unlock');
+    await expectMessage('All inventory items unlocked');
+    expect(apply).toHaveBeenLastCalledWith('hero', '4242');
+    expect(screen.queryByLabelText('Unlock Code')).not.toBeOnTheScreen();
+    // The cool-down runs on regardless.
+    expect(await menuEntry()).toHaveProp('accessibilityLabel', 'Unlock Inventory (60s)');
+  });
+});
