@@ -1,5 +1,7 @@
-import React, { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useDismissKeys } from './dismiss';
 
 /** Closes the dialog; no value means "dismissed". */
 export type CloseDialog<T> = (value?: T) => void;
@@ -63,15 +65,9 @@ export function DialogHost() {
     };
   }, []);
   const top = dialogs[dialogs.length - 1];
-  useEffect(() => {
-    if (!top) return;
-    // The system back action dismisses the top dialog.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      top.close(undefined);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [top]);
+  const dismissTop = useCallback(() => top?.close(undefined), [top]);
+  // The system back action (Escape on the web) dismisses the top dialog.
+  useDismissKeys(top !== undefined, dismissTop);
   return (
     <>
       {dialogs.map((dialog) => (

@@ -419,7 +419,7 @@ const AccountTile = memo(function AccountTile({
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={`Select ${username}`}
-        accessibilityState={{ checked: selected }}
+        aria-checked={selected}
         onPress={() => onSelect(account, !selected)}
         onLongPress={copy}
         hitSlop={6}

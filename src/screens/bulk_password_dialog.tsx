@@ -56,6 +56,8 @@ export function BulkPasswordDialog({ accountCount, close }: BulkPasswordDialogPr
   const error = state._error;
   return (
     <View
+      role="dialog"
+      aria-modal
       accessibilityLabel={title}
       accessibilityViewIsModal
       onAccessibilityEscape={() => state._cancel()}

@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { outfit, palette, VarnokTheme } from '../config/theme';
 import type { Account } from '../models/account';
+import { useDismissKeys } from '../platform/dismiss';
 import { showMessage } from '../platform/messages';
 import { useCloseScreen } from '../platform/navigation';
 import { ScreenState, useScreenState } from '../platform/screen_state';
@@ -280,15 +281,8 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
   useEffect(() => navigation.addListener('beforeRemove', () => state._leaving()), [navigation, state]);
 
   const menuOpen = state._menu !== null;
-  useEffect(() => {
-    if (!menuOpen) return;
-    // The system back action closes the menu before it closes the screen.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      state._closeMenu();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [menuOpen, state]);
+  // The system back action (or Escape on the web) closes the menu before it closes the screen.
+  useDismissKeys(menuOpen, state._closeMenu);
 
   const theme = VarnokTheme.darkTheme;
   const busy = state._isLoading;
@@ -396,7 +390,7 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
                 key={entry.value}
                 accessibilityRole="menuitem"
                 accessibilityLabel={entry.label}
-                accessibilityState={{ disabled: !entry.enabled }}
+                aria-disabled={!entry.enabled}
                 disabled={!entry.enabled}
                 onPress={() => state._onMenuSelected(entry)}
                 style={({ pressed }) => [styles.menuItem, pressed ? styles.menuItemPressed : null]}

@@ -104,7 +104,7 @@ export function MainScreen(props: MainScreenProps) {
                 key={tab.label}
                 accessibilityRole="tab"
                 accessibilityLabel={tab.label}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => state._onTabTapped(index)}
                 style={styles.tab}
               >

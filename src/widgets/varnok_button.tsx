@@ -21,7 +21,8 @@ export function VarnokButton({ label, onPressed, isLoading = false, style }: Var
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: !tappable, busy: isLoading }}
+        aria-disabled={!tappable}
+        aria-busy={isLoading}
         disabled={!tappable}
         onPress={tappable ? onPressed : undefined}
         android_ripple={{ color: 'rgba(255,255,255,0.2)' }}
