@@ -1,0 +1,42 @@
+// Decoding the account list answer: what getAccounts does with a 200 body, against bare JSON.parse
+// of the same text.
+import { AccountService, ServiceResult } from '../src/services/account_service';
+import type { ApiClient } from '../src/services/api_client';
+import type { StorageService } from '../src/services/storage_service';
+import { accountJsonList } from './accounts_data';
+import { collectGarbage, medians, ms, type Row, sink } from './harness';
+
+export async function decodeRows(size = 10000): Promise<Row[]> {
+  collectGarbage();
+  const text = JSON.stringify(accountJsonList(size, 7));
+  // The service's own path from a 200 answer to the list; only the transport is left out, so the
+  // figure is the decoding alone. The answer object carries the body text ready, as the client
+  // gives it once it has decoded the bytes.
+  const answer = { status: 200, headers: { 'content-type': 'application/json' }, body: text };
+  const client = { post: async () => answer, put: async () => answer } as unknown as ApiClient;
+  const store = { email: 'demo@varnok.test', authCode: 'bench' } as unknown as StorageService;
+  const service = new AccountService(client, store);
+
+  const check = await service.getAccounts();
+  if (check.result !== ServiceResult.success || check.accounts.length !== size) {
+    throw new Error(`getAccounts decoded ${check.accounts.length} accounts with ${check.result}`);
+  }
+
+  const m = await medians({
+    getAccounts: { fn: async () => void (sink.value = (await service.getAccounts()).accounts) },
+    // Awaited like the service call, so both carry the same promise overhead.
+    'JSON.parse': { fn: async () => void (sink.value = JSON.parse(text)) },
+  });
+  const ratio = m.getAccounts.median / m['JSON.parse'].median;
+  return [
+    {
+      figure: 'decode the account list',
+      size: `${size.toLocaleString('en-US')} (${(text.length / 1024).toFixed(0)} KB)`,
+      ours: ms(m.getAccounts.median),
+      reference: `${ms(m['JSON.parse'].median)} JSON.parse`,
+      ratio,
+      goal: '≤ 1.5×',
+      holds: ratio <= 1.5,
+    },
+  ];
+}

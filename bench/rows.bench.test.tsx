@@ -1,0 +1,88 @@
+// Rows built when the accounts screen first shows 10 000 accounts, and what select-all does to
+// them. Run by bench/run.ts under jest; it writes its counts to the file named by BENCH_ROWS_OUT.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { AccountService, ServiceResult } from '../src/services/account_service';
+import { ApiClient } from '../src/services/api_client';
+import { AuthService } from '../src/services/auth_service';
+import { openStorage } from '../src/test_support/http_server';
+import { ScreenHarness } from '../src/test_support/screen_harness';
+import { accountList } from './accounts_data';
+
+const kAccounts = 10000;
+// A common phone's viewport in CSS pixels.
+const kViewport = { width: 390, height: 844 };
+
+interface Built {
+  tiles: number;
+  headers: number;
+  /** Sum of the built rows' heights, in px. */
+  height: number;
+}
+
+function builtRows(): Built {
+  const checkboxes = screen.queryAllByRole('checkbox');
+  // Category headers are the list's header rows; the screen title is the only other header.
+  const headers = screen.queryAllByRole('header').filter((h) => h.props.accessibilityLabel !== undefined);
+  const heightOf = (node: { props: { style?: unknown } } | null): number => {
+    const style = node ? (StyleSheet.flatten(node.props.style as never) as { height?: unknown } | undefined) : undefined;
+    return typeof style?.height === 'number' ? style.height : NaN;
+  };
+  let height = 0;
+  for (const box of checkboxes) height += heightOf(box.parent);
+  for (const header of headers) height += heightOf(header);
+  return { tiles: checkboxes.length, headers: headers.length, height };
+}
+
+/** Lets the list lay itself out as on a phone and fill its render window, batch by batch. */
+async function settle(): Promise<void> {
+  const list = screen.getByTestId('accounts-list');
+  await act(async () => {
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...kViewport } } });
+    // The content is far taller than the viewport; the exact figure does not change the window.
+    fireEvent(list, 'contentSizeChange', kViewport.width, kAccounts * 64);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: kViewport.width, height: kAccounts * 64 },
+        layoutMeasurement: kViewport,
+      },
+    });
+  });
+  for (let i = 0; i < 20; i++) {
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+  }
+}
+
+it('counts the rows built for 10 000 accounts', async () => {
+  jest.useFakeTimers();
+  jest
+    .spyOn(AccountService.prototype, 'getAccounts')
+    .mockImplementation(async () => ({ result: ServiceResult.success, accounts: accountList(kAccounts) }));
+  const { storage } = await openStorage({ email: 'player@example.com', authCode: 'code' });
+  const authService = new AuthService(ApiClient.instance, storage);
+  render(<ScreenHarness props={{ storageService: storage, authService }} />);
+  await act(async () => {});
+
+  const firstDraw = builtRows();
+  await settle();
+  const settled = builtRows();
+
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Select All' }));
+  });
+  // The press must have reached every account, hidden ones included, or the count below is moot.
+  const selectedLine = screen.queryByText(`${kAccounts} account(s) selected`) !== null;
+  await settle();
+  const afterSelectAll = builtRows();
+
+  const out = process.env.BENCH_ROWS_OUT;
+  if (out) fs.writeFileSync(out, JSON.stringify({ viewport: kViewport, firstDraw, settled, afterSelectAll, selectedLine }));
+  expect(firstDraw.tiles).toBeGreaterThan(0);
+  expect(selectedLine).toBe(true);
+});
