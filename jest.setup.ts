@@ -32,3 +32,8 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
   warn(...args);
 });
+
+// Jest runs CommonJS without import(): the part of the app loaded on demand comes by require.
+jest.mock('./src/app_navigator_loader', () => ({
+  loadNavigator: () => Promise.resolve(jest.requireActual('./src/app_navigator')),
+}));

@@ -1,4 +1,4 @@
-import { DarkTheme, type Theme } from '@react-navigation/native';
+import type { Theme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
 /** The one palette, by role. Screens use these names, never colour literals. */
@@ -47,7 +47,10 @@ export interface VarnokThemeData {
     onError: string;
     onSurface: string;
   };
-  text: Record<'titleLarge' | 'titleMedium' | 'bodyLarge' | 'bodyMedium' | 'labelLarge' | 'bodySmall', TextStyle>;
+  text: Record<
+    'titleLarge' | 'titleMedium' | 'bodyLarge' | 'bodyMedium' | 'labelLarge' | 'bodySmall',
+    TextStyle
+  >;
   appBar: { background: string; foreground: string; elevation: 0; title: TextStyle };
   bottomNavigation: { background: string; selected: string; unselected: string };
   transientMessage: { background: string; text: string };
@@ -87,10 +90,8 @@ export class VarnokTheme {
       bottomNavigation: { background: palette.surface, selected: palette.accent, unselected: palette.muted },
       transientMessage: { background: palette.surface, text: palette.text },
       navigation: {
-        ...DarkTheme,
         dark: true,
         colors: {
-          ...DarkTheme.colors,
           primary: palette.accent,
           background: palette.background,
           card: palette.background,

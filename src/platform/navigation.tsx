@@ -1,13 +1,9 @@
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  StackActions,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import React, { createContext, useContext, type ComponentType } from 'react';
-import { Easing } from 'react-native';
+import React, { createContext, Suspense, useContext, type ComponentType } from 'react';
+import { Easing, View } from 'react-native';
+
+// What screens call to navigate. The stack itself (./navigator) is loaded after the first screen
+// has drawn, so this module keeps the navigation library out of the first download.
 
 export type Transition = 'fade' | 'standard' | 'none';
 
@@ -17,7 +13,28 @@ export interface RouteParams {
   transition: Transition;
 }
 
-export const navigationRef = createNavigationContainerRef<Record<string, RouteParams>>();
+export interface StartRoute {
+  name: string;
+  params: RouteParams;
+}
+
+/** The stack's side of navigation; installed by ./navigator. */
+export interface NavigationDriver {
+  isReady(): boolean;
+  replace(name: string, params: RouteParams): void;
+  reset(route: StartRoute): void;
+  push(name: string, params: RouteParams): void;
+  goBack(): void;
+  canGoBack(): boolean;
+  currentRouteKey(): string | undefined;
+}
+
+let driver: NavigationDriver | null = null;
+let firstNavigation: ((route: StartRoute) => void) | null = null;
+
+export function setNavigationDriver(next: NavigationDriver | null): void {
+  driver = next;
+}
 
 // Screen props live here, by reference: services and entries are handed over as the objects
 // themselves, never serialised into navigation state.
@@ -31,26 +48,42 @@ function register(props: unknown): string {
   return key;
 }
 
-function route(name: string, props: unknown, transition: Transition) {
-  return { name, params: { propsKey: register(props), transition } satisfies RouteParams };
+function route(name: string, props: unknown, transition: Transition): StartRoute {
+  return { name, params: { propsKey: register(props), transition } };
+}
+
+/** Before the stack exists, the first navigation names the stack's first screen. */
+function showFirst(r: StartRoute): void {
+  firstNavigation?.(r);
+}
+
+/** The app root learns here which screen the stack starts with, when the first screen leaves. */
+export function onFirstNavigation(handler: (route: StartRoute) => void): () => void {
+  firstNavigation = handler;
+  return () => {
+    if (firstNavigation === handler) firstNavigation = null;
+  };
 }
 
 /** Replace the current screen; the new one fades in over 500 ms. */
 export function replaceWithFade(name: string, props: unknown): void {
   const r = route(name, props, 'fade');
-  navigationRef.dispatch(StackActions.replace(r.name, r.params));
+  if (driver?.isReady()) driver.replace(r.name, r.params);
+  else showFirst(r);
 }
 
 /** Replace the current screen with the platform's standard page transition. */
 export function replaceStandard(name: string, props: unknown): void {
   const r = route(name, props, 'standard');
-  navigationRef.dispatch(StackActions.replace(r.name, r.params));
+  if (driver?.isReady()) driver.replace(r.name, r.params);
+  else showFirst(r);
 }
 
 /** Clear the whole stack and show one screen. */
 export function clearAndShow(name: string, props: unknown): void {
   const r = route(name, props, 'none');
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [r] }));
+  if (driver?.isReady()) driver.reset(r);
+  else showFirst(r);
 }
 
 /** Push a screen and wait until it has closed; gives the value it closed with, if any. */
@@ -58,22 +91,32 @@ export function pushAndAwait<T>(name: string, props: unknown): Promise<T | undef
   const r = route(name, props, 'standard');
   return new Promise((resolve) => {
     pending.set(r.params.propsKey, { value: undefined, resolve: resolve as (value: unknown) => void });
-    navigationRef.dispatch(StackActions.push(r.name, r.params));
+    driver?.push(r.name, r.params);
   });
 }
 
-function liveKeys(state: NavigationState | PartialState<NavigationState> | undefined, into: Set<string>) {
-  for (const r of state?.routes ?? []) {
+/** The key of the route on view, to tell later whether a screen is still the current one. */
+export function currentRouteKey(): string | undefined {
+  return driver?.currentRouteKey();
+}
+
+interface RouteLike {
+  params?: object;
+  state?: { routes: readonly RouteLike[] };
+}
+
+function liveKeys(routes: readonly RouteLike[] | undefined, into: Set<string>) {
+  for (const r of routes ?? []) {
     const params = r.params as RouteParams | undefined;
     if (params?.propsKey) into.add(params.propsKey);
-    if (r.state) liveKeys(r.state as NavigationState, into);
+    if (r.state) liveKeys(r.state.routes, into);
   }
 }
 
-/** Wired to the container's state changes: releases props and settles waits of removed screens. */
-export function onNavigationStateChange(state: NavigationState | undefined): void {
+/** Wired to the stack's state changes: releases props and settles waits of removed screens. */
+export function onNavigationStateChange(state: { routes: readonly RouteLike[] } | undefined): void {
   const live = new Set<string>();
-  liveKeys(state, live);
+  liveKeys(state?.routes, live);
   for (const key of [...registry.keys()]) {
     if (live.has(key)) continue;
     registry.delete(key);
@@ -103,12 +146,14 @@ export function routeComponent<P extends object>(Screen: ComponentType<P>) {
     const close = (value?: unknown) => {
       const wait = pending.get(r.params.propsKey);
       if (wait) wait.value = value;
-      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+      if (driver?.canGoBack()) driver.goBack();
     };
     if (!props) return null;
     return (
       <ScreenRouteContext.Provider value={{ close }}>
-        <Screen {...props} />
+        <Suspense fallback={<View style={{ flex: 1 }} />}>
+          <Screen {...props} />
+        </Suspense>
       </ScreenRouteContext.Provider>
     );
   }
@@ -130,7 +175,7 @@ export function transitionOptions(params: RouteParams | undefined): StackNavigat
   }
 }
 
-/** For the first route, which the navigator creates itself. */
-export function initialRoute(name: string, props: unknown): { name: string; params: RouteParams } {
+/** A route made by hand, for a stack that starts at a given screen (tests, the app root). */
+export function initialRoute(name: string, props: unknown): StartRoute {
   return route(name, props, 'none');
 }

@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -9,15 +7,12 @@ import { kMessageDurationMs, MessageOutlet, showMessage } from './messages';
 import {
   clearAndShow,
   initialRoute,
-  navigationRef,
-  onNavigationStateChange,
   pushAndAwait,
   replaceWithFade,
-  routeComponent,
   transitionOptions,
   useCloseScreen,
-  type RouteParams,
 } from './navigation';
+import { AppStack, navigationRef } from './navigator';
 
 interface Entry {
   name: string;
@@ -42,28 +37,13 @@ function Second({ entry }: { entry: Entry }) {
   );
 }
 
-const Stack = createStackNavigator<Record<string, RouteParams>>();
-const screens = { First: routeComponent(First), Second: routeComponent(Second) };
+const screens = { First, Second };
 
 function Harness({ entry }: { entry: Entry }) {
   const first = React.useMemo(() => initialRoute('First', { entry }), [entry]);
   return (
     <>
-      <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
-        <Stack.Navigator
-          initialRouteName="First"
-          screenOptions={({ route }) => ({ headerShown: false, ...transitionOptions(route.params) })}
-        >
-          {Object.entries(screens).map(([name, component]) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={component}
-              initialParams={name === 'First' ? first.params : undefined}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <AppStack screens={screens} first={first} />
       <DialogHost />
       <MessageOutlet />
     </>

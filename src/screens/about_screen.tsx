@@ -22,7 +22,12 @@ export function AboutScreen() {
         </Text>
       </View>
       <View style={styles.content}>
-        <Image accessibilityLabel="VarnokApp logo" source={require('../../assets/logo.png')} style={styles.logo} />
+        <Image
+          accessibilityRole="image"
+          accessibilityLabel="VarnokApp logo"
+          source={require('../../assets/logo.png')}
+          style={styles.logo}
+        />
         <Text style={styles.name}>VarnokApp</Text>
         <Text style={styles.secondary}>Made with care by the VarnokApp team</Text>
         <Text style={styles.secondary}>HalvexVarnok</Text>

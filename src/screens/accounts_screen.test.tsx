@@ -6,7 +6,7 @@ import { RefreshControl } from 'react-native';
 import { Account } from '../models/account';
 import { dismissAllDialogs } from '../platform/dialogs';
 import { kMessageDurationMs } from '../platform/messages';
-import { navigationRef } from '../platform/navigation';
+import { navigationRef } from '../platform/navigator';
 import { AccountService, ServiceResult, type AccountList } from '../services/account_service';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';

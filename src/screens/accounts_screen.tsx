@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import React, { memo } from 'react';
 import {
@@ -26,6 +26,7 @@ import { ApiClient } from '../services/api_client';
 import type { AuthService } from '../services/auth_service';
 import type { StorageService } from '../services/storage_service';
 import {
+  beginInPlaceEdit,
   buildItem,
   categoryKey,
   clipboardText,
@@ -154,10 +155,16 @@ class _AccountsScreenState extends ScreenState {
   };
 
   readonly _navigateToEdit = async (account: Account): Promise<void> => {
-    await pushAndAwait<boolean>(Routes.editAccount, {
-      account,
-      storageService: this._props.storageService,
-    });
+    // The edit screen writes the category into the entry itself, and a failed reload keeps it.
+    const editDone = beginInPlaceEdit();
+    try {
+      await pushAndAwait<boolean>(Routes.editAccount, {
+        account,
+        storageService: this._props.storageService,
+      });
+    } finally {
+      editDone();
+    }
     if (!this.mounted) return;
     void this._loadAccounts();
   };
@@ -338,7 +345,7 @@ function AccountList({
       }}
       initialNumToRender={16}
       maxToRenderPerBatch={16}
-      windowSize={7}
+      windowSize={3}
       onRefresh={onRefresh}
       refreshing={false}
       contentContainerStyle={styles.listContent}

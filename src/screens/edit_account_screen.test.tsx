@@ -4,7 +4,8 @@ import { Pressable, Text } from 'react-native';
 
 import { Account } from '../models/account';
 import { kMessageDurationMs } from '../platform/messages';
-import { navigationRef, pushAndAwait } from '../platform/navigation';
+import { pushAndAwait } from '../platform/navigation';
+import { navigationRef } from '../platform/navigator';
 import { AccountService, ServiceResponse, ServiceResult } from '../services/account_service';
 import type { StorageService } from '../services/storage_service';
 import { openStorage } from '../test_support/http_server';

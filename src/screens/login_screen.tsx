@@ -1,5 +1,14 @@
 import React from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { outfit, palette, VarnokTheme } from '../config/theme';
@@ -128,7 +137,12 @@ export function LoginScreen(props: LoginScreenProps) {
       </View>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image accessibilityLabel="VarnokApp logo" source={require('../../assets/logo.png')} style={styles.logo} />
+          <Image
+            accessibilityRole="image"
+            accessibilityLabel="VarnokApp logo"
+            source={require('../../assets/logo.png')}
+            style={styles.logo}
+          />
           <VarnokInput
             label="Email"
             hint="Enter your email"

@@ -2,7 +2,7 @@ import React from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 
 import { palette } from '../config/theme';
-import { navigationRef, replaceWithFade } from '../platform/navigation';
+import { currentRouteKey, replaceWithFade } from '../platform/navigation';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { AuthResult, type AuthService } from '../services/auth_service';
 import type { StorageService } from '../services/storage_service';
@@ -65,8 +65,18 @@ export class _SplashScreenState extends ScreenState {
   readonly _glowAnimation = new Animated.Value(0.3);
   readonly _glowController = Animated.loop(
     Animated.sequence([
-      Animated.timing(this._glowAnimation, { toValue: 0.8, duration: 1500, easing: easeInOut, useNativeDriver: false }),
-      Animated.timing(this._glowAnimation, { toValue: 0.3, duration: 1500, easing: easeInOut, useNativeDriver: false }),
+      Animated.timing(this._glowAnimation, {
+        toValue: 0.8,
+        duration: 1500,
+        easing: easeInOut,
+        useNativeDriver: false,
+      }),
+      Animated.timing(this._glowAnimation, {
+        toValue: 0.3,
+        duration: 1500,
+        easing: easeInOut,
+        useNativeDriver: false,
+      }),
     ]),
   );
   /** The shadow alpha as drawn, 0..255. */
@@ -120,9 +130,9 @@ export class _SplashScreenState extends ScreenState {
 
   /** Runs from the update screen, after the splash is gone; it navigates only if that screen is still current. */
   private async _continuePastUpdate(): Promise<void> {
-    const updateRoute = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+    const updateRoute = currentRouteKey();
     const next = await this._resolveNextScreen();
-    if (updateRoute === undefined || navigationRef.getCurrentRoute()?.key !== updateRoute) return;
+    if (updateRoute === undefined || currentRouteKey() !== updateRoute) return;
     replaceWithFade(next.name, next.props);
   }
 
@@ -131,7 +141,8 @@ export class _SplashScreenState extends ScreenState {
     const services = { storageService, authService };
     // A refused or failed check leaves the stored credentials in place; the next start tries again.
     if (storageService.email !== null && storageService.authCode !== null) {
-      if ((await authService.checkAuth()) === AuthResult.success) return { name: Routes.main, props: services };
+      if ((await authService.checkAuth()) === AuthResult.success)
+        return { name: Routes.main, props: services };
     }
     return { name: Routes.login, props: services };
   }
@@ -147,7 +158,12 @@ export function SplashScreen(props: SplashScreenProps) {
     <View style={styles.screen}>
       <Animated.View style={{ opacity: state._fadeAnimation, transform: [{ scale: state._scaleAnimation }] }}>
         <View testID="splash-glow" style={[styles.box, { boxShadow: glowShadow(state._glowAlpha) }]}>
-          <Image accessibilityLabel="VarnokApp logo" source={require('../../assets/logo.png')} style={styles.logo} />
+          <Image
+            accessibilityRole="image"
+            accessibilityLabel="VarnokApp logo"
+            source={require('../../assets/logo.png')}
+            style={styles.logo}
+          />
         </View>
       </Animated.View>
     </View>

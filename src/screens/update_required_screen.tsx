@@ -41,7 +41,12 @@ export function UpdateRequiredScreen(props: UpdateRequiredScreenProps) {
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.content}>
-        <Image accessibilityLabel="VarnokApp logo" source={require('../../assets/logo.png')} style={styles.logo} />
+        <Image
+          accessibilityRole="image"
+          accessibilityLabel="VarnokApp logo"
+          source={require('../../assets/logo.png')}
+          style={styles.logo}
+        />
         <Text accessibilityRole="header" style={styles.heading}>
           Update Required
         </Text>
@@ -73,7 +78,12 @@ const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   logo: { width: 120, height: 120, marginBottom: 32 },
   heading: { ...outfit(28, 700), marginBottom: 16, textAlign: 'center' },
-  message: { ...outfit(16, 400, palette.secondaryText), textAlign: 'center', lineHeight: 24, marginBottom: 32 },
+  message: {
+    ...outfit(16, 400, palette.secondaryText),
+    textAlign: 'center',
+    lineHeight: 24,
+    marginBottom: 32,
+  },
   button: { alignSelf: 'stretch' },
   skip: { marginTop: 16, paddingVertical: 12, paddingHorizontal: 16 },
   skipText: outfit(14, 500, palette.muted),
