@@ -1,5 +1,6 @@
 import { Account, AccountInfo } from '../models/account';
 import {
+  beginInPlaceEdit,
   buildItem,
   categoryKey,
   clipboardText,
@@ -97,6 +98,102 @@ describe('filtering', () => {
     entry.info.username = 'New';
     expect(filterAccounts([entry], 'old')).toHaveLength(0);
     expect(filterAccounts([entry], 'NEW')).toHaveLength(1);
+  });
+});
+
+// A list that has been drawn once with an empty search is indexed: the searches and groupings
+// after that must give what the plain pipeline gives, and follow the list when it changes.
+describe('an indexed list', () => {
+  // What the screen computes on a redraw, as group key -> user names, plus the row count.
+  function redraw(list: Account[], query: string) {
+    const groups = groupAccounts(filterAccounts(list, query));
+    const keys = [...groups.keys()];
+    return {
+      groups: Object.fromEntries([...groups].map(([key, members]) => [key, names(members)])),
+      rows: flattenRows(groups, keys).rows.length,
+    };
+  }
+
+  function indexedList() {
+    const list = [
+      account('anna', 'B'),
+      account('banana', 'A'),
+      account('Nan', 'B'),
+      account('x\u0000y', 'C'),
+      account('abc', ''),
+    ];
+    redraw(list, '');
+    return list;
+  }
+
+  it.each([
+    // Across the end of one name and the start of the next ("banana" + "nan" or "anna" + "abc").
+    ['aab', {}],
+    ['a\u0000n', {}],
+    // "banana" holds "an" twice, "anna" and "nan" once: each listed once, in list order.
+    ['AN', { A: ['banana'], B: ['anna', 'Nan'] }],
+    ['a', { A: ['banana'], B: ['anna', 'Nan'], NONE: ['abc'] }],
+    ['y', { C: ['x\u0000y'] }],
+    ['\u0000', { C: ['x\u0000y'] }],
+    ['x\u0000y', { C: ['x\u0000y'] }],
+  ])('finds %j within single names only', (query, expected) => {
+    expect(redraw(indexedList(), query).groups).toEqual(expected);
+  });
+
+  it('regroups entries whose category or name was changed while an edit was open', () => {
+    const list = indexedList();
+    const done = beginInPlaceEdit();
+    // Drawn before and after the change while the edit is open, and again after it closed.
+    redraw(list, '');
+    list[1].info.category = 'D';
+    list[0].info.username = 'zed';
+    const during = redraw(list, '');
+    expect(during).toEqual({
+      groups: { A: ['zed'], B: ['Nan'], C: ['x\u0000y'], D: ['anna'], NONE: ['abc'] },
+      rows: 10,
+    });
+    done();
+    expect(redraw(list, '')).toEqual(during);
+    expect(redraw(list, 'an').groups).toEqual({ B: ['Nan'], D: ['anna'] });
+    expect(redraw(list, 'ban').groups).toEqual({});
+
+    const again = beginInPlaceEdit();
+    list[1].info.category = '';
+    again();
+    expect(redraw(list, 'n').groups).toEqual({ D: ['anna'], NONE: ['Nan'] });
+    redraw(list, '');
+    expect(redraw(list, 'n').groups).toEqual({ D: ['anna'], NONE: ['Nan'] });
+  });
+
+  it('follows entries added and removed', () => {
+    const list = indexedList();
+    list.push(account('annex', 'A'));
+    expect(redraw(list, 'ann')).toEqual({ groups: { A: ['annex'], B: ['anna'] }, rows: 4 });
+    // Back to the length it was indexed at, with other entries.
+    list.splice(0, 1);
+    expect(redraw(list, 'an').groups).toEqual({ A: ['annex'], B: ['anna', 'Nan'] });
+    list.splice(0, 2);
+    expect(redraw(list, '')).toEqual({ groups: { A: ['annex'], C: ['x\u0000y'], NONE: ['abc'] }, rows: 6 });
+    expect(redraw(list, 'an').groups).toEqual({ A: ['annex'] });
+  });
+
+  it('keeps the list it was handed sorted, and the selection exact, on every redraw', () => {
+    const list = indexedList();
+    expect(names(list)).toEqual(['banana', 'anna', 'Nan', 'x\u0000y', 'abc']);
+    const matches = filterAccounts(list, 'an');
+    list[0].isSelected = true;
+    expect(selection(list, matches)).toEqual({ hasSelection: true, selectedCount: 1, allSelected: false });
+    toggleSelectAll(matches);
+    expect(selection(list, filterAccounts(list, 'an'))).toEqual({
+      hasSelection: true,
+      selectedCount: 3,
+      allSelected: true,
+    });
+    expect(selection(list, filterAccounts(list, ''))).toEqual({
+      hasSelection: true,
+      selectedCount: 3,
+      allSelected: false,
+    });
   });
 });
 
