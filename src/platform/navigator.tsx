@@ -33,7 +33,6 @@ const Stack = createStackNavigator<Record<string, RouteParams>>();
 
 export interface AppStackProps {
   /** Route name → screen taking its props. Fixed for the life of the stack. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   screens: Record<string, ComponentType<any>>;
   first: StartRoute;
   theme?: Theme;

@@ -145,12 +145,13 @@ function decodeAccounts(body: string): Account[] | null {
 }
 
 /**
- * The cool-down of a refusal as too early. Anything but a whole number of seconds (no object, a
- * text, a fraction) gives the usual 60, so the user still waits rather than retrying at once.
+ * The cool-down of a refusal as too early. Anything but a whole, non-negative number of seconds (no
+ * object, a text, a fraction, a negative wait) gives the usual 60, so the user still waits rather
+ * than retrying at once.
  */
 function readRetryAfter(body: string): number {
   const json = parseJson(body);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return kDefaultRetryAfter;
   const value = (json as Record<string, unknown>).retryAfter;
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : kDefaultRetryAfter;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : kDefaultRetryAfter;
 }

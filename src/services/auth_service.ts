@@ -48,11 +48,14 @@ export class AuthService {
 
     const body = jsonObject(response);
     if (response.status === 429) {
-      // An unreadable body, or a "retryAfter" that is not a whole number of seconds (or too large to
-      // hold exactly), falls back to the usual cool-down rather than letting the user retry at once.
+      // An unreadable body, or a "retryAfter" that is not a whole, non-negative number of seconds (or
+      // too large to hold exactly), falls back to the usual cool-down rather than letting the user
+      // retry at once; a negative wait would also be shown as "Please wait -5s".
       const retryAfter = body?.retryAfter;
       const seconds =
-        typeof retryAfter === 'number' && Number.isSafeInteger(retryAfter) ? retryAfter : kDefaultRetryAfter;
+        typeof retryAfter === 'number' && Number.isSafeInteger(retryAfter) && retryAfter >= 0
+          ? retryAfter
+          : kDefaultRetryAfter;
       return new SendCodeResult(AuthResult.rateLimited, seconds);
     }
     if (response.status === 400) {

@@ -65,7 +65,7 @@ describe('RankingsService', () => {
     server.answer(
       json(
         '{ "Zeta": 12, "2024": "first", "Alpha": true, "Beta": false, "Gamma": null, "Delta": 1.5,' +
-          ' "Huge": 12345678901234567890, "Neg": -3, "Exp": 1e2, "List": [1, "a b", {"2": 2, "1": 1}],' +
+          ' "Huge": 12345678901234567890, "Neg": -3, "Exp": 1e2, "Vast": 1e400, "List": [1, "a b", {"2": 2, "1": 1}],' +
           ' "Obj": { "w": "x" }, "Quote": "say \\"hi\\"" }',
       ),
     );
@@ -79,6 +79,7 @@ describe('RankingsService', () => {
       ['Huge', '12345678901234567890'],
       ['Neg', '-3'],
       ['Exp', '100'],
+      ['Vast', '1e400'],
       ['List', '[1,"a b",{"2":2,"1":1}]'],
       ['Obj', '{"w":"x"}'],
       ['Quote', 'say "hi"'],

@@ -150,9 +150,11 @@ function valueText(raw: string): string {
   if (first === '"') return JSON.parse(raw) as string;
   if (first === '{' || first === '[') return compactJson(raw);
   if (raw === 'true' || raw === 'false' || raw === 'null') return raw;
-  // An integer literal keeps all its digits; any other number is written the usual way ("1.5", "100").
+  // An integer literal keeps all its digits; any other number is written the usual way ("1.5", "100"),
+  // unless it is too large for a number, which keeps its own spelling rather than reading "Infinity".
   if (/^-?\d+$/.test(raw)) return raw === '-0' ? '0' : raw;
-  return String(JSON.parse(raw) as number);
+  const value = JSON.parse(raw) as number;
+  return Number.isFinite(value) ? String(value) : raw;
 }
 
 /** Raw JSON without the white space between tokens; order and number spelling stay as sent. */

@@ -37,7 +37,9 @@ export interface TestServer {
 }
 
 /** A real HTTP server on 127.0.0.1 that records every request and answers as the test scripts. */
-export async function startTestServer(initial: Answerer | ScriptedAnswer = { status: 200, body: {} }): Promise<TestServer> {
+export async function startTestServer(
+  initial: Answerer | ScriptedAnswer = { status: 200, body: {} },
+): Promise<TestServer> {
   let answerer: Answerer = typeof initial === 'function' ? initial : () => initial;
   const requests: RecordedRequest[] = [];
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {

@@ -1,0 +1,326 @@
+// Every kind of request, with its screen closed while the request is in flight: when the answer
+// lands there is no message, no navigation, no redraw of the gone screen, and no timer left running.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState, type ReactNode } from 'react';
+import { Pressable, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { Account } from '../models/account';
+import { DialogHost, dismissAllDialogs } from '../platform/dialogs';
+import { kMessageDurationMs, MessageOutlet } from '../platform/messages';
+import * as navigation from '../platform/navigation';
+import { ApiClient } from '../services/api_client';
+import { AuthService } from '../services/auth_service';
+import { RankingsService } from '../services/rankings_service';
+import type { StorageService } from '../services/storage_service';
+import { UpdateService } from '../services/update_service';
+import { okJson, ScriptedClient, type Answer, type SentRequest } from '../test_support/generated_answers';
+import { openStorage } from '../test_support/http_server';
+import { ScreenHarness } from '../test_support/screen_harness';
+import { AccountsScreen } from './accounts_screen';
+import { LoginScreen } from './login_screen';
+import { RankingsScreen } from './rankings_screen';
+import { Routes } from './routes';
+import { SplashScreen } from './splash_screen';
+
+const credentials = { email: 'player@example.com', authCode: 'code' };
+const demoList = okJson([{ username: 'hex', category: 'Main' }]);
+
+/** Requests wait until the test answers them; `fixed` paths are answered at once. */
+class HeldRequests {
+  held: { request: SentRequest; answer: (a: Answer) => void }[] = [];
+  readonly client = new ScriptedClient((request) => {
+    if (request.path in this.fixed) return this.fixed[request.path];
+    return new Promise<Answer>((resolve) => this.held.push({ request, answer: resolve }));
+  });
+  constructor(public fixed: Record<string, Answer> = {}) {}
+
+  paths() {
+    return this.held.map((h) => h.request.path);
+  }
+
+  answerAll(answer: Answer) {
+    for (const h of this.held.splice(0)) h.answer(answer);
+  }
+}
+
+let requests: HeldRequests;
+let consoleError: jest.SpyInstance;
+let navigated: jest.SpyInstance[];
+
+async function settle() {
+  for (let i = 0; i < 4; i++) await act(async () => {});
+}
+
+/** A screen with a way to close it; dialogs and the message outlet stay, as the app's do. */
+function Closable({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      {shown ? children : <Text>Closed</Text>}
+      <Pressable accessibilityRole="button" accessibilityLabel="Leave" onPress={() => setShown(false)} />
+      <DialogHost />
+      <MessageOutlet />
+    </>
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  requests = new HeldRequests();
+  jest.spyOn(ApiClient, 'instance', 'get').mockImplementation(() => requests.client);
+  consoleError = jest.spyOn(console, 'error');
+  navigated = (['replaceStandard', 'replaceWithFade', 'clearAndShow', 'pushAndAwait'] as const).map((name) =>
+    jest.spyOn(navigation, name),
+  );
+});
+
+afterEach(() => {
+  act(() => dismissAllDialogs());
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** Answers what is in flight once the screen is gone, then lets every clock run out. */
+async function answerAfterClose(
+  answer: Answer,
+  leave = () => fireEvent.press(screen.getByRole('button', { name: 'Leave' })),
+) {
+  expect(requests.held.length).toBeGreaterThan(0);
+  for (const spy of navigated) spy.mockClear();
+  leave();
+  await settle();
+  requests.answerAll(answer);
+  await settle();
+  await act(async () => {
+    jest.advanceTimersByTime(kMessageDurationMs + 61_000);
+  });
+  expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  for (const spy of navigated) expect(spy).not.toHaveBeenCalled();
+  // act leaves a timer of its own behind; once that has run, a screen's interval or animation frame
+  // would still be counted here.
+  jest.runOnlyPendingTimers();
+  expect(jest.getTimerCount()).toBe(0);
+  expect(consoleError).not.toHaveBeenCalled();
+}
+
+async function storage(initial: Record<string, string> = credentials): Promise<StorageService> {
+  return (await openStorage(initial)).storage;
+}
+
+describe('login screen', () => {
+  async function show() {
+    const s = await storage({});
+    render(
+      <Closable>
+        <LoginScreen storageService={s} authService={new AuthService(requests.client, s)} />
+      </Closable>,
+    );
+    fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
+    await settle();
+  }
+
+  it.each([
+    ['granted', okJson({})],
+    ['refused with a text', okJson({ error: 'Bad address' }, 400)],
+    ['rate limited', okJson({ retryAfter: 30 }, 429)],
+  ])('code request answered after close: %s', async (_, answer) => {
+    await show();
+    expect(requests.paths()).toEqual(['/api/app/send-code']);
+    await answerAfterClose(answer);
+  });
+
+  it('code exchange answered after close, with the cool-down of the sent code still running', async () => {
+    requests.fixed = { '/api/app/send-code': okJson({}) };
+    await show();
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
+    fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
+    await settle();
+    expect(requests.paths()).toEqual(['/api/app/verify-code']);
+    await answerAfterClose(okJson({ authCode: 'issued', email: 'ann@example.com' }));
+  });
+});
+
+describe('splash screen', () => {
+  async function show(s: StorageService) {
+    render(
+      <Closable>
+        <SplashScreen storageService={s} authService={new AuthService(requests.client, s)} />
+      </Closable>,
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+  }
+
+  it('update check finishing after close: no credential check, no navigation, clocks stopped', async () => {
+    let finish!: (value: null) => void;
+    jest.spyOn(UpdateService, 'checkForUpdate').mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    await show(await storage());
+    // The update check is not a backend request: hold it by hand.
+    requests.held.push({ request: { method: 'GET', path: '/app-version.json' }, answer: () => finish(null) });
+    await answerAfterClose(null);
+    expect(requests.client.sent).toEqual([]);
+  });
+
+  it('credential check answered after close', async () => {
+    jest.spyOn(UpdateService, 'checkForUpdate').mockResolvedValue(null);
+    await show(await storage());
+    await settle();
+    expect(requests.paths()).toEqual(['/api/app/check-auth']);
+    await answerAfterClose(okJson({}));
+  });
+});
+
+describe('accounts screen', () => {
+  async function show() {
+    const s = await storage();
+    render(
+      <Closable>
+        <AccountsScreen storageService={s} authService={new AuthService(requests.client, s)} />
+      </Closable>,
+    );
+    await settle();
+  }
+
+  it.each([
+    ['refused (would sign out)', okJson({}, 401)],
+    ['lost', null],
+    ['listed', demoList],
+  ])('list load answered after close: %s', async (_, answer) => {
+    await show();
+    expect(requests.paths()).toEqual(['/api/app/accounts']);
+    await answerAfterClose(answer);
+  });
+
+  it.each([
+    ['changed (would reload)', okJson({})],
+    ['refused (would sign out)', okJson({}, 401)],
+  ])('bulk change answered after close: %s', async (_, answer) => {
+    requests.fixed = { '/api/app/accounts': demoList };
+    await show();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Select hex' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    fireEvent.changeText(screen.getByLabelText('New Password'), 'newpw1');
+    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    await settle();
+    expect(requests.paths()).toEqual(['/api/app/bulk-password']);
+    await answerAfterClose(answer);
+  });
+
+  it('an open bulk dialog closes with the screen and sends nothing', async () => {
+    requests.fixed = { '/api/app/accounts': demoList };
+    await show();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Select hex' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    expect(screen.getByLabelText('New Password')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
+    await settle();
+    expect(screen.queryByLabelText('New Password')).not.toBeOnTheScreen();
+    expect(requests.client.sent.map((r) => r.path)).toEqual(['/api/app/accounts']);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+});
+
+// Stands in for the accounts screen: opens the edit screen and stays beneath it.
+function Launcher({ account, storageService }: { account: Account; storageService: StorageService }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void navigation.pushAndAwait(Routes.editAccount, { account, storageService })}
+    >
+      <Text>Open</Text>
+    </Pressable>
+  );
+}
+
+describe('edit account screen', () => {
+  async function show() {
+    const account = Account.fromJson({ username: 'hex', password: 'secret', email: 'hex@example.com' });
+    render(
+      <ScreenHarness
+        first="Launcher"
+        props={{ account, storageService: await storage() }}
+        extra={{ Launcher: Launcher as React.ComponentType<object> }}
+      />,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
+    await screen.findByRole('button', { name: 'Back' });
+  }
+
+  const back = () => fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  const unlockMenu = () => {
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Unlock Inventory' }));
+  };
+
+  it.each([
+    ['Save', '/api/app/save-account', okJson({})],
+    ['Clear Warehouse Password', '/api/app/clear-warehouse', okJson({})],
+    ['Clear Auth Password', '/api/app/clear-auth', okJson({}, 500)],
+  ])('%s answered after Back', async (button, path, answer) => {
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await settle();
+    expect(requests.paths()).toEqual([path]);
+    await answerAfterClose(answer, back);
+    expect(screen.getByRole('button', { name: 'Open' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['granted', okJson({})],
+    ['rate limited', okJson({ retryAfter: 30 }, 429)],
+  ])('inventory code request answered after Back: %s', async (_, answer) => {
+    await show();
+    unlockMenu();
+    await settle();
+    expect(requests.paths()).toEqual(['/api/app/send-inv-code']);
+    await answerAfterClose(answer, back);
+  });
+
+  it('unlock answered after Back, with the code cool-down running', async () => {
+    requests.fixed = { '/api/app/send-inv-code': okJson({}) };
+    await show();
+    unlockMenu();
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Unlock Code'), '123456');
+    fireEvent.press(screen.getByRole('button', { name: 'Apply Unlock' }));
+    await settle();
+    expect(requests.paths()).toEqual(['/api/app/unlock-inventory']);
+    await answerAfterClose(okJson({}), back);
+  });
+});
+
+describe('rankings screen', () => {
+  const pager = (): ReactTestInstance =>
+    screen.root.findAll((node) => (node.type as unknown) === 'RNCViewPager')[0];
+
+  async function show() {
+    render(
+      <Closable>
+        <RankingsScreen rankingsService={new RankingsService(requests.client)} />
+      </Closable>,
+    );
+    await settle();
+  }
+
+  function settleOnTab(name: string, position: number) {
+    fireEvent.press(screen.getByRole('tab', { name }));
+    fireEvent(pager(), 'pageSelected', { nativeEvent: { position } });
+    fireEvent(pager(), 'pageScrollStateChanged', { nativeEvent: { pageScrollState: 'idle' } });
+  }
+
+  it.each([
+    ['players', null, '/api/rankings/players', okJson([{ name: 'Kael' }])],
+    ['guilds', ['Guilds', 1], '/api/rankings/guilds', okJson([{ guildName: 'Dawn', level: 3 }])],
+    ['guild war', ['Guild War', 2], '/api/rankings/guildwar', okJson({ Dawn: 12 })],
+  ] as const)('%s answered after close', async (_, tab, path, answer) => {
+    if (tab) requests.fixed = { '/api/rankings/players': okJson([]) };
+    await show();
+    if (tab) settleOnTab(tab[0], tab[1]);
+    await settle();
+    expect(requests.paths()).toEqual([path]);
+    await answerAfterClose(answer);
+  });
+});

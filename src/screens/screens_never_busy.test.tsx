@@ -1,0 +1,275 @@
+// Every screen with a busy flag, driven with generated backend answers: whatever comes back (or
+// nothing), the busy state ends and the screen can be used again.
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import React from 'react';
+import { Pressable, RefreshControl, Text } from 'react-native';
+
+import { Account } from '../models/account';
+import { dismissAllDialogs } from '../platform/dialogs';
+import { kMessageDurationMs, MessageOutlet } from '../platform/messages';
+import * as navigation from '../platform/navigation';
+import { ApiClient } from '../services/api_client';
+import { AuthService } from '../services/auth_service';
+import { RankingsService } from '../services/rankings_service';
+import type { StorageService } from '../services/storage_service';
+import {
+  answerOf,
+  arrayText,
+  bodyJson,
+  isPlainObject,
+  okJson,
+  ScriptedClient,
+  shapes,
+  type Answer,
+  type SentRequest,
+} from '../test_support/generated_answers';
+import { openStorage } from '../test_support/http_server';
+import { ScreenHarness } from '../test_support/screen_harness';
+import { LoginScreen } from './login_screen';
+import { RankingsScreen } from './rankings_screen';
+import { Routes } from './routes';
+
+const kRuns = 40;
+// Each case renders a screen afresh; a slow machine needs more than the default five seconds.
+jest.setTimeout(120_000);
+const credentials = { email: 'player@example.com', authCode: 'code' };
+const demoList = okJson([{ username: 'hex', category: 'Main' }, { username: 'alt' }]);
+
+function report(name: string, cases: number) {
+  process.stdout.write(`${name}: ${cases} generated answers tried\n`);
+}
+
+/** Answers by path; a path without one gets the generated answer. */
+function scripted(generated: Answer, fixed: Record<string, Answer> = {}) {
+  return (request: SentRequest) => (request.path in fixed ? fixed[request.path] : generated);
+}
+
+let client: ScriptedClient;
+
+// Enough turns for a request, the store writes after it and the redraw.
+async function settle() {
+  for (let i = 0; i < 4; i++) await act(async () => {});
+}
+
+const busyButtons = () =>
+  screen.queryAllByRole('button').filter((b) => b.props.accessibilityState?.busy === true);
+
+const isRefusal = (a: Answer) => a !== null && a.status !== 200;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  client = new ScriptedClient(() => null);
+  jest.spyOn(ApiClient, 'instance', 'get').mockImplementation(() => client);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** Runs a property over fresh renders, cleaning up after each case. */
+async function everyAnswer<T>(name: string, answers: fc.Arbitrary<T>, run: (value: T) => Promise<void>) {
+  let cases = 0;
+  await fc.assert(
+    fc.asyncProperty(answers, async (value) => {
+      cases++;
+      client = new ScriptedClient(() => null);
+      try {
+        await run(value);
+      } finally {
+        act(() => dismissAllDialogs());
+        screen.unmount();
+        act(() => jest.advanceTimersByTime(kMessageDurationMs));
+      }
+    }),
+    { numRuns: kRuns },
+  );
+  report(name, cases);
+}
+
+describe('login screen', () => {
+  let replaceStandard: jest.SpyInstance;
+  beforeEach(() => {
+    replaceStandard = jest.spyOn(navigation, 'replaceStandard').mockImplementation(() => {});
+  });
+
+  async function show(storage: StorageService) {
+    render(
+      <>
+        <LoginScreen storageService={storage} authService={new AuthService(client, storage)} />
+        <MessageOutlet />
+      </>,
+    );
+    fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
+    fireEvent.press(screen.getByRole('button', { name: /^Send Code/ }));
+    await settle();
+  }
+
+  it('ends every code request', async () => {
+    await everyAnswer('login: send code', answerOf([shapes.retryAfter, shapes.errorText]), async (answer) => {
+      client.next = scripted(answer);
+      await show((await openStorage()).storage);
+      expect(busyButtons()).toEqual([]);
+      if (answer?.status === 200) {
+        expect(screen.getByRole('button', { name: 'Verify' })).toBeEnabled();
+      } else {
+        // Editable, and the button is back (waiting out a cool-down, if the backend asked for one).
+        expect(screen.getByLabelText('Email')).not.toHaveProp('editable', false);
+        const send = screen.getByRole('button', { name: /^Send Code/ });
+        if (screen.queryByRole('button', { name: 'Send Code' })) expect(send).toBeEnabled();
+      }
+    });
+  });
+
+  it('ends every code exchange', async () => {
+    await everyAnswer('login: verify code', answerOf([shapes.verified]), async (answer) => {
+      client.next = scripted(answer, { '/api/app/send-code': okJson({}) });
+      replaceStandard.mockClear();
+      await show((await openStorage()).storage);
+      fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
+      fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
+      await settle();
+      expect(busyButtons()).toEqual([]);
+      const body = answer?.status === 200 ? bodyJson(answer) : null;
+      if (isPlainObject(body) && typeof body.authCode === 'string' && typeof body.email === 'string') {
+        expect(replaceStandard).toHaveBeenCalledTimes(1);
+      } else {
+        expect(replaceStandard).not.toHaveBeenCalled();
+        expect(screen.getByRole('button', { name: 'Verify' })).toBeEnabled();
+        expect(screen.getByLabelText('Verification Code')).toHaveProp('value', '123456');
+      }
+    });
+  });
+});
+
+describe('accounts screen and bulk change', () => {
+  async function show() {
+    const { storage } = await openStorage(credentials);
+    render(
+      <ScreenHarness props={{ storageService: storage, authService: new AuthService(client, storage) }} />,
+    );
+    await settle();
+  }
+
+  /** The list page is back and a pull reloads it; a refusal has gone on to the sign-in screen instead. */
+  async function expectUsable(refused: boolean) {
+    expect(screen.queryByLabelText('Loading accounts')).not.toBeOnTheScreen();
+    if (refused) {
+      expect(screen.getByText('Login screen')).toBeOnTheScreen();
+      return;
+    }
+    client.next = scripted(demoList);
+    const area = screen.queryByTestId('accounts-empty') ?? screen.getByTestId('accounts-list');
+    const refresh = area.props.onRefresh ?? within(area).UNSAFE_getByType(RefreshControl).props.onRefresh;
+    act(() => refresh());
+    await settle();
+    expect(screen.getByRole('button', { name: 'hex' })).toBeOnTheScreen();
+  }
+
+  it('ends every list load', async () => {
+    const lists = answerOf([arrayText(shapes.account), shapes.account], [429]);
+    await everyAnswer('accounts: list', lists, async (answer) => {
+      client.next = scripted(answer);
+      await show();
+      await expectUsable(isRefusal(answer));
+    });
+  });
+
+  it('ends every bulk password change', async () => {
+    await everyAnswer('accounts: bulk change', answerOf([shapes.retryAfter]), async (answer) => {
+      client.next = scripted(answer, { '/api/app/accounts': demoList });
+      await show();
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Select hex' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+      fireEvent.changeText(screen.getByLabelText('New Password'), 'newpw1');
+      fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+      await settle();
+      expect(client.sent.map((r) => r.path)).toContain('/api/app/bulk-password');
+      await expectUsable(isRefusal(answer));
+    });
+  });
+});
+
+// Stands in for the accounts screen: opens the edit screen for one entry.
+function Launcher({ account, storageService }: { account: Account; storageService: StorageService }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void navigation.pushAndAwait(Routes.editAccount, { account, storageService })}
+    >
+      <Text>Open</Text>
+    </Pressable>
+  );
+}
+
+describe('edit account screen', () => {
+  const actions = [
+    'Save',
+    'Clear Warehouse Password',
+    'Clear Auth Password',
+    'Unlock Inventory',
+    'Apply Unlock',
+  ] as const;
+
+  it('ends every request of every action', async () => {
+    const cases = fc.tuple(fc.constantFrom(...actions), answerOf([shapes.retryAfter], [429]));
+    await everyAnswer('edit account: all five requests', cases, async ([action, answer]) => {
+      const account = Account.fromJson({ username: 'hex', password: 'secret', email: 'hex@example.com' });
+      const { storage } = await openStorage(credentials);
+      // Applying a code needs the code field, which a granted code request shows.
+      client.next = scripted(
+        answer,
+        action === 'Apply Unlock' ? { '/api/app/send-inv-code': okJson({}) } : {},
+      );
+      render(
+        <ScreenHarness
+          first="Launcher"
+          props={{ account, storageService: storage }}
+          extra={{ Launcher: Launcher as React.ComponentType<object> }}
+        />,
+      );
+      fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
+      await screen.findByRole('button', { name: 'Back' });
+      if (action === 'Unlock Inventory' || action === 'Apply Unlock') {
+        fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+        fireEvent.press(screen.getByRole('menuitem', { name: 'Unlock Inventory' }));
+        await settle();
+      }
+      if (action === 'Apply Unlock') {
+        fireEvent.changeText(screen.getByLabelText('Unlock Code'), '123456');
+        fireEvent.press(screen.getByRole('button', { name: 'Apply Unlock' }));
+      } else if (action !== 'Unlock Inventory') {
+        fireEvent.press(screen.getByRole('button', { name: action }));
+      }
+      await settle();
+      expect(client.sent).toHaveLength(action === 'Apply Unlock' ? 2 : 1);
+      expect(busyButtons()).toEqual([]);
+      // A saved account closes the screen; otherwise every action can be run again.
+      if (action === 'Save' && answer?.status === 200) {
+        expect(screen.getByRole('button', { name: 'Open' })).toBeOnTheScreen();
+      } else {
+        for (const name of ['Save', 'Clear Warehouse Password', 'Clear Auth Password']) {
+          expect(screen.getByRole('button', { name })).toBeEnabled();
+        }
+      }
+    });
+  });
+});
+
+describe('rankings screen', () => {
+  it('ends every load, first and reloaded', async () => {
+    const players = answerOf([arrayText(shapes.player), shapes.player], []);
+    await everyAnswer('rankings: players', fc.tuple(players, players), async ([first, second]) => {
+      const answers = [first, second];
+      client.next = () => answers.shift() ?? null;
+      render(<RankingsScreen rankingsService={new RankingsService(client)} />);
+      await settle();
+      expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Ashenmoor' }));
+      await settle();
+      expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
+      expect(client.sent.map((r) => r.query?.server)).toEqual(['VarnokUS', 'Ashenmoor']);
+    });
+  });
+});

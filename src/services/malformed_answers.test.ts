@@ -1,0 +1,516 @@
+// Every service operation against generated answers: each call completes with a value of its result
+// type, never throws, and gives the outcome fixed for that answer (documented, or chosen and commented
+// in the service). Most cases go through a scripted transport; a smaller run goes over real HTTP so the
+// bytes also pass through fetch.
+import * as fc from 'fast-check';
+
+import { overrideSettings } from '../config/settings';
+import { AccountInfo } from '../models/account';
+import {
+  answerOf,
+  arrayText,
+  bodyJson,
+  bodyText,
+  invalid,
+  isPlainObject,
+  rawValue,
+  ScriptedClient,
+  shapes,
+  toScripted,
+  textValue,
+  type Answer,
+  type WireAnswer,
+} from '../test_support/generated_answers';
+import { clientFor, openStorage, startTestServer, type TestServer } from '../test_support/http_server';
+import { AccountService, ServiceResponse, ServiceResult } from './account_service';
+import type { ApiClient } from './api_client';
+import { AuthResult, AuthService, SendCodeResult } from './auth_service';
+import { RankingsService, TopGuild, TopPlayer } from './rankings_service';
+import { AppVersionInfo, kManifestTimeLimitMs, UpdateService } from './update_service';
+
+const kRuns = 1000;
+// A thousand cases per operation take well under this, also on a slow machine.
+jest.setTimeout(60_000);
+const kWireRuns = 24;
+
+function report(name: string, cases: number) {
+  process.stdout.write(`${name}: ${cases} generated answers tried\n`);
+}
+
+const stored = { email: 'old@example.com', authCode: 'old-code' };
+
+// ---- the outcomes each answer must give ---------------------------------------------------------
+
+type Json = Record<string, unknown>;
+const objectBody = (a: WireAnswer): Json | null => {
+  const json = bodyJson(a);
+  return isPlainObject(json) ? json : null;
+};
+const isText = (v: unknown) => v === undefined || v === null || typeof v === 'string';
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const isCount = (v: unknown) =>
+  v === undefined || v === null || (typeof v === 'number' && Number.isSafeInteger(v));
+
+/**
+ * Seconds of a 429 body: its whole "retryAfter", else the usual 60 (missing, null, or unusable: a
+ * negative wait is as unusable as a fraction, and would be shown as "Please wait -5s").
+ */
+function retryAfterOf(a: WireAnswer): number {
+  const value = objectBody(a)?.retryAfter;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 60;
+}
+
+function expectedSendCode(a: Answer): SendCodeResult {
+  if (a === null) return new SendCodeResult(AuthResult.connectionFailed);
+  if (a.status === 200) return new SendCodeResult(AuthResult.success);
+  if (a.status === 429) return new SendCodeResult(AuthResult.rateLimited, retryAfterOf(a));
+  if (a.status === 400) {
+    const error = objectBody(a)?.error;
+    const message = typeof error === 'string' ? error : 'Request failed';
+    return new SendCodeResult(
+      message.includes('No accounts found') ? AuthResult.notFound : AuthResult.error,
+      0,
+      message,
+    );
+  }
+  return new SendCodeResult(AuthResult.error);
+}
+
+/** The outcome of a code exchange, and what the store holds after it. */
+function expectedVerify(a: Answer): { result: AuthResult; email: string; authCode: string } {
+  const unchanged = { ...stored };
+  if (a === null) return { result: AuthResult.connectionFailed, ...unchanged };
+  if (a.status !== 200) return { result: AuthResult.error, ...unchanged };
+  const body = objectBody(a);
+  // An unusable 200 stores nothing, so working credentials are never replaced by half an answer.
+  if (typeof body?.authCode !== 'string' || typeof body.email !== 'string')
+    return { result: AuthResult.error, ...unchanged };
+  return { result: AuthResult.success, email: body.email, authCode: body.authCode };
+}
+
+const statusOnly = (a: Answer, on429 = ServiceResult.error): ServiceResult =>
+  a === null
+    ? ServiceResult.connectionFailed
+    : a.status === 200
+      ? ServiceResult.success
+      : a.status === 429
+        ? on429
+        : ServiceResult.error;
+
+const authStatusOnly = (a: Answer): AuthResult =>
+  a === null ? AuthResult.connectionFailed : a.status === 200 ? AuthResult.success : AuthResult.error;
+
+function expectedAccounts(a: Answer): { result: ServiceResult; accounts: AccountInfo[] } {
+  const result = statusOnly(a);
+  if (result !== ServiceResult.success) return { result, accounts: [] };
+  const json = bodyJson(a!);
+  const names = ['username', 'password', 'email', 'comment', 'category'];
+  const usable =
+    Array.isArray(json) &&
+    json.every((row) => isPlainObject(row) && names.every((name) => isText(row[name])));
+  // A 200 that is not a list of account objects is reported as a failed connection: the screen keeps
+  // its list and nobody is signed out over a broken answer.
+  if (!usable) return { result: ServiceResult.connectionFailed, accounts: [] };
+  return {
+    result,
+    accounts: (json as Json[]).map(
+      (row) =>
+        new AccountInfo(
+          text(row.username),
+          text(row.password),
+          text(row.email),
+          text(row.comment) || 'NONE',
+          text(row.category) || 'NONE',
+        ),
+    ),
+  };
+}
+
+function expectedInventoryCode(a: Answer): ServiceResponse {
+  const result = statusOnly(a, ServiceResult.rateLimited);
+  return new ServiceResponse(result, result === ServiceResult.rateLimited ? retryAfterOf(a!) : 0);
+}
+
+/** Rows of a ranking, or [] for anything but a 200 array of rows of the agreed types. */
+function expectedRows<T>(a: Answer, row: (json: Json) => T | null): T[] {
+  if (a === null || a.status !== 200) return [];
+  const json = bodyJson(a);
+  if (!Array.isArray(json)) return [];
+  const rows = json.map((element) => (isPlainObject(element) ? row(element) : null));
+  // One bad row empties the list: ranks are positions, and a skipped row would move every later one up.
+  return rows.every((r) => r !== null) ? (rows as T[]) : [];
+}
+
+const playerRow = (j: Json) =>
+  isText(j.name) && isText(j.class) && isText(j.guild)
+    ? new TopPlayer(text(j.name), text(j.class), text(j.guild))
+    : null;
+const guildRow = (j: Json) =>
+  isText(j.guildName) && isCount(j.level) && isCount(j.members)
+    ? new TopGuild(text(j.guildName), (j.level as number) ?? 0, (j.members as number) ?? 0)
+    : null;
+
+// ---- the guild-war table: its order and number spelling come from the text itself -----------------
+
+interface GuildWarBody {
+  text: string;
+  /** The table the text stands for, when it was built member by member. */
+  table?: Map<string, string>;
+}
+
+const warValue = fc.oneof(
+  textValue.map((raw) => [raw, JSON.parse(raw) as string]),
+  fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }).map((n) => [String(n), String(n)]),
+  fc.constantFrom(
+    ['true', 'true'],
+    ['false', 'false'],
+    ['null', 'null'],
+    ['1.5', '1.5'],
+    ['-0', '0'],
+    ['[1,"a"]', '[1,"a"]'],
+  ),
+);
+
+// Integer-like names ("2024") are in it on purpose: a JS object would move them to the front.
+const warName = fc.oneof(fc.string({ maxLength: 8 }), fc.integer({ min: 0, max: 3000 }).map(String));
+
+const guildWarBody: fc.Arbitrary<GuildWarBody> = fc
+  .tuple(fc.array(fc.tuple(warName, warValue), { maxLength: 6 }), fc.constantFrom('', ' ', '\n  '))
+  .map(([entries, ws]) => {
+    const table = new Map<string, string>();
+    for (const [name, [, shown]] of entries) table.set(name, shown);
+    const members = entries.map(([name, [raw]]) => `${ws}${JSON.stringify(name)}${ws}:${ws}${raw}`);
+    return { text: `{${members.join(',')}${ws}}`, table };
+  });
+
+function expectGuildWar(a: Answer, table: ReadonlyMap<string, string>, sent: GuildWarBody | undefined) {
+  expect(table).toBeInstanceOf(Map);
+  if (a === null || a.status !== 200) return expect(table.size).toBe(0);
+  const json = bodyJson(a);
+  if (!isPlainObject(json)) return expect(table.size).toBe(0);
+  if (sent?.table && bodyText(a) === sent.text) {
+    return expect([...table]).toEqual([...sent.table]);
+  }
+  // Generated JSON of unknown order: the same names, and texts unchanged.
+  expect(new Set(table.keys())).toEqual(new Set(Object.keys(json)));
+  for (const [name, value] of Object.entries(json)) {
+    expect(typeof table.get(name)).toBe('string');
+    if (typeof value === 'string') expect(table.get(name)).toBe(value);
+    if (typeof value === 'boolean' || value === null) expect(table.get(name)).toBe(String(value));
+  }
+}
+
+// ---- the operations -----------------------------------------------------------------------------
+
+interface Operation {
+  name: string;
+  answers: (wire: boolean) => fc.Arbitrary<Answer>;
+  /** Runs the call with the given client and checks its outcome against the answer. */
+  check: (client: ApiClient, answer: Answer) => Promise<void>;
+}
+
+const auth = async (client: ApiClient) => {
+  const { storage } = await openStorage(stored);
+  return { storage, service: new AuthService(client, storage) };
+};
+const accounts = async (client: ApiClient) => new AccountService(client, (await openStorage(stored)).storage);
+const plainStatus = (wire: boolean) => answerOf([shapes.account, shapes.retryAfter], [400, 429], wire);
+
+const operations: Operation[] = [
+  {
+    name: 'AuthService.sendLoginCode',
+    answers: (wire) => answerOf([shapes.retryAfter, shapes.errorText], [400, 429], wire),
+    async check(client, answer) {
+      const { service } = await auth(client);
+      const sent = await service.sendLoginCode('ann@example.com');
+      expect(sent).toBeInstanceOf(SendCodeResult);
+      expect({ ...sent }).toEqual({ ...expectedSendCode(answer) });
+    },
+  },
+  {
+    name: 'AuthService.verifyCode',
+    answers: (wire) => answerOf([shapes.verified], [400, 429], wire),
+    async check(client, answer) {
+      const { storage, service } = await auth(client);
+      const result = await service.verifyCode('ann@example.com', '123456');
+      expect({ result, email: storage.email, authCode: storage.authCode }).toEqual(expectedVerify(answer));
+    },
+  },
+  {
+    name: 'AuthService.checkAuth',
+    answers: (wire) => answerOf([shapes.verified], [400, 429], wire),
+    async check(client, answer) {
+      const { storage, service } = await auth(client);
+      expect(await service.checkAuth()).toBe(authStatusOnly(answer));
+      // A refused check leaves the credentials for the next start.
+      expect([storage.email, storage.authCode]).toEqual([stored.email, stored.authCode]);
+    },
+  },
+  {
+    name: 'AccountService.getAccounts',
+    answers: (wire) => answerOf([arrayText(shapes.account), shapes.account], [429], wire),
+    async check(client, answer) {
+      const list = await (await accounts(client)).getAccounts();
+      const expected = expectedAccounts(answer);
+      expect(list.result).toBe(expected.result);
+      expect(list.accounts.map((a) => ({ ...a.info }))).toEqual(expected.accounts.map((i) => ({ ...i })));
+      expect(list.accounts.every((a) => a.isSelected === false)).toBe(true);
+    },
+  },
+  ...(
+    [
+      [
+        'saveAccount',
+        (s: AccountService) => s.saveAccount(new AccountInfo('hex', 'pw', 'h@x.y', 'NONE', 'Main')),
+      ],
+      ['clearAuthPassword', (s: AccountService) => s.clearAuthPassword('hex')],
+      ['clearWarehousePassword', (s: AccountService) => s.clearWarehousePassword('hex')],
+      ['bulkChangePassword', (s: AccountService) => s.bulkChangePassword('newpw', ['hex', 'alt'])],
+    ] as const
+  ).map(([name, call]): Operation => ({
+    name: `AccountService.${name}`,
+    answers: plainStatus,
+    async check(client, answer) {
+      expect(await call(await accounts(client))).toBe(statusOnly(answer));
+    },
+  })),
+  {
+    name: 'AccountService.requestInventoryUnlock',
+    answers: (wire) => answerOf([shapes.retryAfter], [429], wire),
+    async check(client, answer) {
+      const response = await (await accounts(client)).requestInventoryUnlock('hex');
+      expect(response).toBeInstanceOf(ServiceResponse);
+      expect({ ...response }).toEqual({ ...expectedInventoryCode(answer) });
+    },
+  },
+  {
+    name: 'AccountService.applyInventoryUnlock',
+    answers: plainStatus,
+    async check(client, answer) {
+      expect(await (await accounts(client)).applyInventoryUnlock('hex', '123456')).toBe(
+        statusOnly(answer, ServiceResult.unavailable),
+      );
+    },
+  },
+  {
+    name: 'RankingsService.getPlayers',
+    answers: (wire) => answerOf([arrayText(shapes.player), shapes.player], [], wire),
+    async check(client, answer) {
+      expect(await new RankingsService(client).getPlayers('VarnokUS')).toEqual(
+        expectedRows(answer, playerRow),
+      );
+    },
+  },
+  {
+    name: 'RankingsService.getGuilds',
+    answers: (wire) => answerOf([arrayText(shapes.guild), shapes.guild], [], wire),
+    async check(client, answer) {
+      expect(await new RankingsService(client).getGuilds('Ashenmoor')).toEqual(
+        expectedRows(answer, guildRow),
+      );
+    },
+  },
+];
+
+// The guild-war answers carry the table they were built from, so member order can be checked exactly.
+const guildWarAnswers = (wire: boolean) =>
+  fc
+    .tuple(guildWarBody, answerOf([rawValue], [], wire))
+    .chain(([war, base]) =>
+      fc
+        .boolean()
+        .map((useWar): [Answer, GuildWarBody | undefined] =>
+          base !== null && useWar
+            ? [{ ...base, bytes: new Uint8Array(Buffer.from(war.text, 'utf8')) }, war]
+            : [base, undefined],
+        ),
+    );
+
+async function checkGuildWar(client: ApiClient, [answer, war]: [Answer, GuildWarBody | undefined]) {
+  expectGuildWar(answer, await new RankingsService(client).getGuildWar(), war);
+}
+
+describe('service operations over a scripted transport', () => {
+  it.each(operations.map((op) => [op.name, op] as const))('%s', async (name, op) => {
+    let cases = 0;
+    await fc.assert(
+      fc.asyncProperty(op.answers(false), async (answer) => {
+        cases++;
+        await op.check(new ScriptedClient(() => answer), answer);
+      }),
+      { numRuns: kRuns },
+    );
+    report(name, cases);
+  });
+
+  it('RankingsService.getGuildWar', async () => {
+    let cases = 0;
+    await fc.assert(
+      fc.asyncProperty(guildWarAnswers(false), async (generated) => {
+        cases++;
+        await checkGuildWar(new ScriptedClient(() => generated[0]), generated);
+      }),
+      { numRuns: kRuns },
+    );
+    report('RankingsService.getGuildWar', cases);
+  });
+
+  it('no operation is stopped by stored credentials going missing: error, nothing sent', async () => {
+    const client = new ScriptedClient(() => null);
+    const { storage } = await openStorage({ email: 'a@b.c' });
+    const service = new AccountService(client, storage);
+    expect(await service.getAccounts()).toEqual({ result: ServiceResult.error, accounts: [] });
+    expect(await service.requestInventoryUnlock('x')).toEqual(new ServiceResponse(ServiceResult.error));
+    expect(await new AuthService(client, storage).checkAuth()).toBe(AuthResult.error);
+    expect(client.sent).toEqual([]);
+  });
+});
+
+describe('service operations over real HTTP', () => {
+  let server: TestServer;
+  // Roomy enough for a loaded machine; an answer held past it must come back as no response.
+  const kLimitMs = 1000;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  // A lost answer is mostly a dropped connection; now and then one that waits out the limit.
+  const wireCase = <T>(answers: fc.Arbitrary<T>) =>
+    fc.tuple(
+      answers,
+      fc.oneof({ weight: 3, arbitrary: fc.constant(false) }, { weight: 1, arbitrary: fc.constant(true) }),
+    );
+
+  it.each(operations.map((op) => [op.name, op] as const))('%s', async (name, op) => {
+    let cases = 0;
+    const client = clientFor(server.url, kLimitMs);
+    await fc.assert(
+      fc.asyncProperty(wireCase(op.answers(true)), async ([answer, late]) => {
+        cases++;
+        server.answer(toScripted(answer, late, kLimitMs + 300));
+        await op.check(client, answer);
+      }),
+      { numRuns: kWireRuns },
+    );
+    report(`${name} over HTTP`, cases);
+  });
+
+  it('RankingsService.getGuildWar', async () => {
+    let cases = 0;
+    const client = clientFor(server.url, kLimitMs);
+    await fc.assert(
+      fc.asyncProperty(wireCase(guildWarAnswers(true)), async ([generated, late]) => {
+        cases++;
+        server.answer(toScripted(generated[0], late, kLimitMs + 300));
+        await checkGuildWar(client, generated);
+      }),
+      { numRuns: kWireRuns },
+    );
+    report('RankingsService.getGuildWar over HTTP', cases);
+  });
+});
+
+// ---- the update check: its own fetch and its own 5-second limit ---------------------------------
+
+/** How the manifest fetch goes: an answer, a refusal, or nothing until the limit (before or after the headers). */
+type ManifestCase = { answer: Answer; stall: 'none' | 'headers' | 'body' };
+
+function expectedManifest({ answer, stall }: ManifestCase): AppVersionInfo | null {
+  if (stall !== 'none' || answer === null || answer.status !== 200) return null;
+  const json = objectBody(answer);
+  if (json === null) return null;
+  const take = (name: string, kind: string, fallback: unknown) => {
+    const v = json[name];
+    if (v === undefined || v === null) return fallback;
+    return typeof v === kind ? v : invalid;
+  };
+  const version = take('latestVersion', 'string', '0.0.0');
+  const force = take('forceUpdate', 'boolean', false);
+  const url = take('downloadUrl', 'string', '');
+  if (version === invalid || force === invalid || url === invalid) return null;
+  const pieces = (version as string).split('.');
+  if (!pieces.every((p) => /^[0-9]+$/.test(p))) return null;
+  const own = [1n, 2n, 0n];
+  for (let i = 0; i < 3; i++) {
+    const a = BigInt(pieces[i] ?? '0');
+    if (a !== own[i])
+      return a > own[i] ? new AppVersionInfo(version as string, force as boolean, url as string) : null;
+  }
+  return null;
+}
+
+const manifestCase: fc.Arbitrary<ManifestCase> = fc.record({
+  answer: answerOf([shapes.manifest], [], false),
+  stall: fc.constantFrom('none', 'none', 'none', 'none', 'headers', 'body'),
+});
+
+function fakeManifestFetch(c: ManifestCase) {
+  return async (_url: unknown, init?: RequestInit): Promise<Response> => {
+    const aborted = () =>
+      new Promise<never>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    if (c.stall === 'headers') return aborted();
+    if (c.answer === null) throw new TypeError('Network request failed');
+    const { status, contentType, bytes } = c.answer;
+    return {
+      status,
+      headers: {
+        get: (name: string) => (name.toLowerCase() === 'content-type' ? (contentType ?? null) : null),
+      },
+      arrayBuffer: async () => (c.stall === 'body' ? aborted() : bytes.slice().buffer),
+    } as unknown as Response;
+  };
+}
+
+describe('UpdateService.checkForUpdate', () => {
+  beforeAll(() => overrideSettings({ versionManifestUrl: 'http://127.0.0.1:9/app-version.json' }));
+  afterAll(() => overrideSettings(null));
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it('gives a newer manifest or none, within the 5-second limit, for every generated answer', async () => {
+    jest.useFakeTimers();
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    let cases = 0;
+    await fc.assert(
+      fc.asyncProperty(manifestCase, async (c) => {
+        cases++;
+        fetchSpy.mockImplementation(fakeManifestFetch(c));
+        let outcome: { value: AppVersionInfo | null } | undefined;
+        const check = UpdateService.checkForUpdate().then((value) => (outcome = { value }));
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+        // Whatever happens, the limit ends it.
+        jest.advanceTimersByTime(kManifestTimeLimitMs);
+        await check;
+        expect(outcome!.value).toEqual(expectedManifest(c));
+        expect(jest.getTimerCount()).toBe(0);
+      }),
+      { numRuns: kRuns },
+    );
+    report('UpdateService.checkForUpdate', cases);
+  });
+
+  it('reads generated manifests the same over real HTTP', async () => {
+    const server = await startTestServer();
+    overrideSettings({ versionManifestUrl: `${server.url}/app-version.json` });
+    let cases = 0;
+    try {
+      await fc.assert(
+        fc.asyncProperty(answerOf([shapes.manifest], [], true), async (answer) => {
+          cases++;
+          server.answer(toScripted(answer, false, 0));
+          expect(await UpdateService.checkForUpdate()).toEqual(expectedManifest({ answer, stall: 'none' }));
+        }),
+        { numRuns: kWireRuns * 2 },
+      );
+    } finally {
+      await server.close();
+    }
+    report('UpdateService.checkForUpdate over HTTP', cases);
+  });
+});
