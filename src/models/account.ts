@@ -1,26 +1,4 @@
-/** Thrown by `fromJson` when an answer does not have the shape of an account. */
-export class AccountFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AccountFormatError';
-  }
-}
-
-function readText(json: Record<string, unknown>, member: string): string {
-  const value = json[member];
-  if (value === undefined || value === null) return '';
-  // A number or object here would be turned into text we never received, and a later save
-  // would write that text back: refuse the answer instead.
-  if (typeof value !== 'string') throw new AccountFormatError(`"${member}" is not text`);
-  return value;
-}
-
-function asObject(json: unknown): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new AccountFormatError('an account is not a JSON object');
-  }
-  return json as Record<string, unknown>;
-}
+import { requireObject, textMember } from './json_shape';
 
 /** One game account's details. The edit screen writes into these before it saves. */
 export class AccountInfo {
@@ -32,14 +10,19 @@ export class AccountInfo {
     public category: string,
   ) {}
 
+  /**
+   * Throws JsonShapeError unless `json` is an object whose five members are text (or missing or null,
+   * which read as empty text). A number turned into text we never received would be written back by
+   * a later save: such an answer is refused instead.
+   */
   static fromJson(json: unknown): AccountInfo {
-    const object = asObject(json);
+    const object = requireObject(json, 'an account');
     return new AccountInfo(
-      readText(object, 'username'),
-      readText(object, 'password'),
-      readText(object, 'email'),
-      readText(object, 'comment'),
-      readText(object, 'category'),
+      textMember(object, 'username'),
+      textMember(object, 'password'),
+      textMember(object, 'email'),
+      textMember(object, 'comment'),
+      textMember(object, 'category'),
     );
   }
 }

@@ -1,4 +1,5 @@
 import { Account, type AccountInfo } from '../models/account';
+import { parseJson, retryAfterOf } from '../models/json_shape';
 import type { ApiClient, ApiResponse, JsonBody } from './api_client';
 import type { StorageService } from './storage_service';
 
@@ -47,14 +48,6 @@ const kDefaultRetryAfter = 60;
 interface Outcome {
   result: ServiceResult;
   response: ApiResponse | null;
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 /** Every account request of the signed-in user; never throws, always completes with a result. */
@@ -121,7 +114,7 @@ export class AccountService {
   async requestInventoryUnlock(username: string): Promise<ServiceResponse> {
     const { result, response } = await this._send(requests.sendInvCode, { username });
     if (result !== ServiceResult.rateLimited || response === null) return new ServiceResponse(result);
-    return new ServiceResponse(result, readRetryAfter(response.body));
+    return new ServiceResponse(result, retryAfterOf(response.body, kDefaultRetryAfter));
   }
 
   async applyInventoryUnlock(username: string, code: string): Promise<ServiceResult> {
@@ -142,16 +135,4 @@ function decodeAccounts(body: string): Account[] | null {
   } catch {
     return null;
   }
-}
-
-/**
- * The cool-down of a refusal as too early. Anything but a whole, non-negative number of seconds (no
- * object, a text, a fraction, a negative wait) gives the usual 60, so the user still waits rather
- * than retrying at once.
- */
-function readRetryAfter(body: string): number {
-  const json = parseJson(body);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return kDefaultRetryAfter;
-  const value = (json as Record<string, unknown>).retryAfter;
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : kDefaultRetryAfter;
 }

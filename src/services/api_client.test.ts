@@ -1,5 +1,11 @@
 import { ApiClient, formQuery } from './api_client';
-import { clientFor, deadAddress, kTestApiKey, startTestServer, type TestServer } from '../test_support/http_server';
+import {
+  clientFor,
+  deadAddress,
+  kTestApiKey,
+  startTestServer,
+  type TestServer,
+} from '../test_support/http_server';
 
 describe('ApiClient', () => {
   let server: TestServer;
@@ -31,7 +37,10 @@ describe('ApiClient', () => {
 
   it.each([
     [{}, '{}'],
-    [{ email: 'a@b', authCode: 'c', usernames: ['x', 'y'] }, '{"email":"a@b","authCode":"c","usernames":["x","y"]}'],
+    [
+      { email: 'a@b', authCode: 'c', usernames: ['x', 'y'] },
+      '{"email":"a@b","authCode":"c","usernames":["x","y"]}',
+    ],
     [{ z: 1, a: null, m: true }, '{"z":1,"a":null,"m":true}'],
     [{ comment: 'Grüße — 日本 🐉' }, '{"comment":"Grüße — 日本 🐉"}'],
   ])('sends %j as compact UTF-8 JSON in insertion order', async (body, expected) => {
@@ -44,7 +53,7 @@ describe('ApiClient', () => {
     ['a&b', 'server=a%26b'],
     ['ü', 'server=%C3%BC'],
     ['*', 'server=%2A'],
-    ["-._~!'()", "server=-._~%21%27%28%29"],
+    ["-._~!'()", 'server=-._~%21%27%28%29'],
   ])('encodes the query %j as a form query', async (value, query) => {
     await client.get('/api/rankings/players', { server: value });
     expect(server.requests[0].path).toBe('/api/rankings/players');
@@ -96,7 +105,11 @@ describe('ApiClient', () => {
 
   it('gives no response when the backend does not answer within the time limit', async () => {
     server.answer({ status: 200, body: {}, delayMs: 1500 });
-    const impatient = new ApiClient(() => ({ apiBaseUrl: server.url, apiKey: kTestApiKey, requestTimeoutMs: 200 }));
+    const impatient = new ApiClient(() => ({
+      apiBaseUrl: server.url,
+      apiKey: kTestApiKey,
+      requestTimeoutMs: 200,
+    }));
     await expect(impatient.get('/api/slow')).resolves.toBeNull();
   });
 

@@ -39,13 +39,37 @@ describe('sendLoginCode', () => {
   });
 
   it.each<[string, ScriptedAnswer, AuthResult, number, string | undefined]>([
-    ['200, body not read', { status: 200, body: 'not json', headers: plain }, AuthResult.success, 0, undefined],
+    [
+      '200, body not read',
+      { status: 200, body: 'not json', headers: plain },
+      AuthResult.success,
+      0,
+      undefined,
+    ],
     ['429 with retryAfter', { status: 429, body: { retryAfter: 42 } }, AuthResult.rateLimited, 42, undefined],
     ['429 with retryAfter 0', { status: 429, body: { retryAfter: 0 } }, AuthResult.rateLimited, 0, undefined],
     ['429 without retryAfter', { status: 429, body: {} }, AuthResult.rateLimited, 60, undefined],
-    ['429 with null retryAfter', { status: 429, body: { retryAfter: null } }, AuthResult.rateLimited, 60, undefined],
-    ['429 retryAfter as text', { status: 429, body: { retryAfter: '30' } }, AuthResult.rateLimited, 60, undefined],
-    ['429 retryAfter fractional', { status: 429, body: { retryAfter: 2.5 } }, AuthResult.rateLimited, 60, undefined],
+    [
+      '429 with null retryAfter',
+      { status: 429, body: { retryAfter: null } },
+      AuthResult.rateLimited,
+      60,
+      undefined,
+    ],
+    [
+      '429 retryAfter as text',
+      { status: 429, body: { retryAfter: '30' } },
+      AuthResult.rateLimited,
+      60,
+      undefined,
+    ],
+    [
+      '429 retryAfter fractional',
+      { status: 429, body: { retryAfter: 2.5 } },
+      AuthResult.rateLimited,
+      60,
+      undefined,
+    ],
     ['429 body an array', { status: 429, body: [30] }, AuthResult.rateLimited, 60, undefined],
     ['429 empty body', { status: 429, body: '', headers: plain }, AuthResult.rateLimited, 60, undefined],
     [

@@ -1,4 +1,5 @@
-import type { ApiClient, ApiResponse } from './api_client';
+import { parseJsonObject, retryAfterOf } from '../models/json_shape';
+import type { ApiClient } from './api_client';
 import type { StorageService } from './storage_service';
 
 export enum AuthResult {
@@ -22,18 +23,6 @@ const kDefaultRetryAfter = 60;
 const kRequestFailed = 'Request failed';
 const kNotFoundMarker = 'No accounts found';
 
-/** The decoded body when it is a JSON object, else null. */
-function jsonObject(response: ApiResponse): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(response.body);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The sign-in protocol: code request, code exchange, credential check, sign-out. Never throws. */
 export class AuthService {
   constructor(
@@ -46,22 +35,18 @@ export class AuthService {
     if (!response) return new SendCodeResult(AuthResult.connectionFailed);
     if (response.status === 200) return new SendCodeResult(AuthResult.success);
 
-    const body = jsonObject(response);
     if (response.status === 429) {
-      // An unreadable body, or a "retryAfter" that is not a whole, non-negative number of seconds (or
-      // too large to hold exactly), falls back to the usual cool-down rather than letting the user
-      // retry at once; a negative wait would also be shown as "Please wait -5s".
-      const retryAfter = body?.retryAfter;
-      const seconds =
-        typeof retryAfter === 'number' && Number.isSafeInteger(retryAfter) && retryAfter >= 0
-          ? retryAfter
-          : kDefaultRetryAfter;
-      return new SendCodeResult(AuthResult.rateLimited, seconds);
+      return new SendCodeResult(AuthResult.rateLimited, retryAfterOf(response.body, kDefaultRetryAfter));
     }
+    const body = parseJsonObject(response.body);
     if (response.status === 400) {
       // An unreadable body or a non-text "error" counts as no text: "Request failed".
       const text = typeof body?.error === 'string' ? body.error : kRequestFailed;
-      return new SendCodeResult(text.includes(kNotFoundMarker) ? AuthResult.notFound : AuthResult.error, 0, text);
+      return new SendCodeResult(
+        text.includes(kNotFoundMarker) ? AuthResult.notFound : AuthResult.error,
+        0,
+        text,
+      );
     }
     return new SendCodeResult(AuthResult.error);
   }
@@ -72,7 +57,7 @@ export class AuthService {
     if (response.status !== 200) return AuthResult.error;
     // A 200 that is not an object with text "authCode" and "email" is unusable: error, nothing stored,
     // so a half-answer never replaces working credentials.
-    const body = jsonObject(response);
+    const body = parseJsonObject(response.body);
     const authCode = body?.authCode;
     const storedEmail = body?.email;
     if (typeof authCode !== 'string' || typeof storedEmail !== 'string') return AuthResult.error;

@@ -1,5 +1,11 @@
 import { RankingsService, TopGuild, TopPlayer } from './rankings_service';
-import { clientFor, deadAddress, kTestApiKey, startTestServer, type TestServer } from '../test_support/http_server';
+import {
+  clientFor,
+  deadAddress,
+  kTestApiKey,
+  startTestServer,
+  type TestServer,
+} from '../test_support/http_server';
 
 const json = (body: string, contentType = 'application/json; charset=utf-8') => ({
   status: 200,

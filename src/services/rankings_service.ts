@@ -1,37 +1,17 @@
+import {
+  integerMember,
+  JsonShapeError,
+  parseJson,
+  requireObject,
+  textMember,
+  type JsonObject,
+} from '../models/json_shape';
 import type { ApiClient, ApiResponse } from './api_client';
 
-/** A decoded JSON object, as handed to the models' `fromJson`. */
-export type JsonObject = { readonly [member: string]: unknown };
+export type { JsonObject } from '../models/json_shape';
 
 /** Guild name -> its standing, in the order the backend sent them. */
 export type GuildWarTable = ReadonlyMap<string, string>;
-
-/** Raised by the models for a row that is not of the agreed shape; the service turns it into an empty result. */
-export class RankingsShapeError extends Error {}
-
-function textMember(json: JsonObject, name: string): string {
-  const value = json[name];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new RankingsShapeError(`"${name}" is not a string`);
-  return value;
-}
-
-function integerMember(json: JsonObject, name: string): number {
-  const value = json[name];
-  if (value === undefined || value === null) return 0;
-  // Beyond the safe range a JS number no longer holds the exact count, so it is refused like a fraction.
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new RankingsShapeError(`"${name}" is not an integer`);
-  }
-  return value;
-}
-
-function asObject(value: unknown): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new RankingsShapeError('row is not an object');
-  }
-  return value as JsonObject;
-}
 
 export class TopPlayer {
   constructor(
@@ -42,9 +22,9 @@ export class TopPlayer {
     Object.freeze(this);
   }
 
-  /** Absent or null members read as empty text; a member of another type throws RankingsShapeError. */
+  /** Absent or null members read as empty text; a member of another type throws JsonShapeError. */
   static fromJson(json: JsonObject): TopPlayer {
-    const row = asObject(json);
+    const row = requireObject(json, 'a row');
     return new TopPlayer(textMember(row, 'name'), textMember(row, 'class'), textMember(row, 'guild'));
   }
 }
@@ -58,10 +38,14 @@ export class TopGuild {
     Object.freeze(this);
   }
 
-  /** Absent or null members read as empty text or 0; a member of another type throws RankingsShapeError. */
+  /** Absent or null members read as empty text or 0; a member of another type throws JsonShapeError. */
   static fromJson(json: JsonObject): TopGuild {
-    const row = asObject(json);
-    return new TopGuild(textMember(row, 'guildName'), integerMember(row, 'level'), integerMember(row, 'members'));
+    const row = requireObject(json, 'a row');
+    return new TopGuild(
+      textMember(row, 'guildName'),
+      integerMember(row, 'level'),
+      integerMember(row, 'members'),
+    );
   }
 }
 
@@ -94,7 +78,7 @@ export class RankingsService {
     const response = await this._apiClient.get(path, { server });
     if (!isOk(response)) return [];
     try {
-      const value: unknown = JSON.parse(response.body);
+      const value = parseJson(response.body);
       if (!Array.isArray(value)) return [];
       // One bad row empties the whole list rather than being skipped: ranks are positions in the list,
       // so dropping a row would show every row after it one place too high.
@@ -118,7 +102,7 @@ function parseGuildWar(text: string): Map<string, string> {
   // Validates the whole body first, so the walk below only ever sees well-formed JSON.
   const parsed: unknown = JSON.parse(text);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new RankingsShapeError('guild war is not an object');
+    throw new JsonShapeError('guild war is not an object');
   }
   const table = new Map<string, string>();
   const scanner = new JsonScanner(text);
@@ -192,7 +176,7 @@ class JsonScanner {
   }
 
   expect(c: string): void {
-    if (this._text[this._at] !== c) throw new RankingsShapeError(`expected ${c}`);
+    if (this._text[this._at] !== c) throw new JsonShapeError(`expected ${c}`);
     this._at++;
   }
 

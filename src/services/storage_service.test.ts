@@ -42,7 +42,10 @@ describe('StorageService', () => {
   });
 
   it('treats an unreadable store as absent and keeps failed writes in memory', async () => {
-    const { storage } = await openStorage({ email: 'a@b', authCode: 'c' }, { read: true, write: true, remove: true });
+    const { storage } = await openStorage(
+      { email: 'a@b', authCode: 'c' },
+      { read: true, write: true, remove: true },
+    );
     expect(storage.email).toBeNull();
     expect(storage.authCode).toBeNull();
     await expect(storage.setEmail('x@y')).resolves.toBe(false);

@@ -3,7 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 import { overrideSettings } from '../config/settings';
 import { AppVersionInfo, UpdateService } from './update_service';
-import { deadAddress, startTestServer, type ScriptedAnswer, type TestServer } from '../test_support/http_server';
+import {
+  deadAddress,
+  startTestServer,
+  type ScriptedAnswer,
+  type TestServer,
+} from '../test_support/http_server';
 
 let server: TestServer;
 
@@ -63,7 +68,12 @@ describe('UpdateService._isNewerVersion against 1.2.0', () => {
 describe('UpdateService.checkForUpdate', () => {
   it('sends a plain GET without the API headers and gives the manifest when newer', async () => {
     const info = await manifest({
-      body: { latestVersion: '1.3.0', forceUpdate: true, downloadUrl: 'https://example.com/app.apk', extra: 1 },
+      body: {
+        latestVersion: '1.3.0',
+        forceUpdate: true,
+        downloadUrl: 'https://example.com/app.apk',
+        extra: 1,
+      },
     });
     expect(info).toEqual(new AppVersionInfo('1.3.0', true, 'https://example.com/app.apk'));
     const [request] = server.requests;
@@ -124,7 +134,9 @@ describe('UpdateService.checkForUpdate', () => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.write('{"latestVersion": "9.0');
       });
-      stalled.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(stalled!.address() as AddressInfo).port}`));
+      stalled.listen(0, '127.0.0.1', () =>
+        resolve(`http://127.0.0.1:${(stalled!.address() as AddressInfo).port}`),
+      );
     });
     overrideSettings({ versionManifestUrl: `${address}/app-version.json` });
     try {

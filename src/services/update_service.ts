@@ -1,17 +1,15 @@
 import { kAppVersion, settings } from '../config/settings';
+import {
+  booleanMember,
+  JsonShapeError,
+  parseJsonObject,
+  textMember,
+  type JsonObject,
+} from '../models/json_shape';
 import { decodeBody } from './text_codec';
 
 /** The whole manifest fetch, body included, must be done within this. */
 export const kManifestTimeLimitMs = 5000;
-
-class ManifestError extends Error {}
-
-function member<T>(json: Record<string, unknown>, name: string, kind: 'string' | 'boolean', fallback: T): T {
-  const value = json[name];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== kind) throw new ManifestError(`"${name}" has the wrong type`);
-  return value as T;
-}
 
 /** The published version manifest. */
 export class AppVersionInfo {
@@ -22,11 +20,11 @@ export class AppVersionInfo {
   ) {}
 
   /** Throws when a member is present with the wrong type; missing or null members take defaults. */
-  static fromJson(json: Record<string, unknown>): AppVersionInfo {
+  static fromJson(json: JsonObject): AppVersionInfo {
     return new AppVersionInfo(
-      member(json, 'latestVersion', 'string', '0.0.0'),
-      member(json, 'forceUpdate', 'boolean', false),
-      member(json, 'downloadUrl', 'string', ''),
+      textMember(json, 'latestVersion', '0.0.0'),
+      booleanMember(json, 'forceUpdate', false),
+      textMember(json, 'downloadUrl', ''),
     );
   }
 }
@@ -34,7 +32,7 @@ export class AppVersionInfo {
 /** Pieces of a dotted version; throws unless every piece is plain decimal digits. */
 function versionPieces(version: string): string[] {
   return version.split('.').map((piece) => {
-    if (!/^[0-9]+$/.test(piece)) throw new ManifestError('version piece is not an integer');
+    if (!/^[0-9]+$/.test(piece)) throw new JsonShapeError('version piece is not an integer');
     // Compared as numbers of any size: without leading zeros, longer is larger.
     return piece.replace(/^0+(?=.)/, '');
   });
@@ -58,9 +56,9 @@ export class UpdateService {
         return null;
       }
       const bytes = new Uint8Array(await response.arrayBuffer());
-      const json: unknown = JSON.parse(decodeBody(bytes, response.headers.get('content-type') ?? undefined));
-      if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
-      const info = AppVersionInfo.fromJson(json as Record<string, unknown>);
+      const json = parseJsonObject(decodeBody(bytes, response.headers.get('content-type') ?? undefined));
+      if (json === null) return null;
+      const info = AppVersionInfo.fromJson(json);
       return UpdateService._isNewerVersion(info.latestVersion) ? info : null;
     } catch {
       return null;
