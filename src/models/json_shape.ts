@@ -36,24 +36,30 @@ export function requireObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
-function member<T>(json: JsonObject, name: string, fits: (value: unknown) => boolean, fallback: T): T {
-  const value = json[name];
-  if (value === undefined || value === null) return fallback;
-  if (!fits(value)) throw new JsonShapeError(`"${name}" has the wrong type`);
-  return value as T;
-}
+// Written out one by one: these run for every member of every row of a long list.
 
 export function textMember(json: JsonObject, name: string, fallback = ''): string {
-  return member(json, name, (v) => typeof v === 'string', fallback);
+  const value = json[name];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new JsonShapeError(`"${name}" is not text`);
+  return value;
 }
 
 export function booleanMember(json: JsonObject, name: string, fallback: boolean): boolean {
-  return member(json, name, (v) => typeof v === 'boolean', fallback);
+  const value = json[name];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean') throw new JsonShapeError(`"${name}" is not true or false`);
+  return value;
 }
 
 /** A whole number; beyond the safe range a JS number no longer holds it exactly, so it is refused too. */
 export function integerMember(json: JsonObject, name: string, fallback = 0): number {
-  return member(json, name, (v) => typeof v === 'number' && Number.isSafeInteger(v), fallback);
+  const value = json[name];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new JsonShapeError(`"${name}" is not a whole number`);
+  }
+  return value;
 }
 
 /**

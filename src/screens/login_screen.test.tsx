@@ -24,7 +24,9 @@ function Harness() {
   const [shown, setShown] = useState(true);
   return (
     <>
-      {shown ? <LoginScreen storageService={storageService} authService={auth as unknown as AuthService} /> : null}
+      {shown ? (
+        <LoginScreen storageService={storageService} authService={auth as unknown as AuthService} />
+      ) : null}
       <Pressable accessibilityRole="button" onPress={() => setShown(false)}>
         <Text>Leave</Text>
       </Pressable>
@@ -116,7 +118,11 @@ describe('requesting a code', () => {
   it.each<[string, SendCodeResult, string]>([
     ['backend text', new SendCodeResult(AuthResult.error, 0, 'Request failed'), 'Request failed'],
     ['no text', new SendCodeResult(AuthResult.error), 'Failed to send code'],
-    ['unknown address', new SendCodeResult(AuthResult.notFound, 0, 'No accounts found for a@b'), 'No accounts found for a@b'],
+    [
+      'unknown address',
+      new SendCodeResult(AuthResult.notFound, 0, 'No accounts found for a@b'),
+      'No accounts found for a@b',
+    ],
     ['no connection', new SendCodeResult(AuthResult.connectionFailed), 'Failed to connect to server'],
   ])('reports %s and stays ready to retry', async (_name, result, text) => {
     auth.sendLoginCode.mockResolvedValue(result);

@@ -64,7 +64,11 @@ function KeptPage({ visible, children }: { visible: boolean; children: ReactNode
     );
   }
   return (
-    <View {...hiddenForA11y} pointerEvents={visible ? 'auto' : 'none'} style={[StyleSheet.absoluteFill, styles.clip]}>
+    <View
+      {...hiddenForA11y}
+      pointerEvents={visible ? 'auto' : 'none'}
+      style={[StyleSheet.absoluteFill, styles.clip]}
+    >
       <View
         collapsable={false}
         removeClippedSubviews={Platform.OS === 'ios' ? !visible : true}

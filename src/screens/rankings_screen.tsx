@@ -2,12 +2,23 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TabBar, TabView, type NavigationState, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
+import {
+  TabBar,
+  TabView,
+  type NavigationState,
+  type SceneRendererProps,
+  type TabDescriptor,
+} from 'react-native-tab-view';
 
 import { outfit, palette, VarnokTheme } from '../config/theme';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { ApiClient } from '../services/api_client';
-import { RankingsService, type GuildWarTable, type TopGuild, type TopPlayer } from '../services/rankings_service';
+import {
+  RankingsService,
+  type GuildWarTable,
+  type TopGuild,
+  type TopPlayer,
+} from '../services/rankings_service';
 
 type TabRoute = { key: 'players' | 'guilds' | 'guildWar'; title: string };
 
@@ -197,7 +208,13 @@ function NoData() {
   );
 }
 
-function RankingList<T>({ data, render }: { data: readonly T[]; render: (item: T, index: number) => React.ReactElement }) {
+function RankingList<T>({
+  data,
+  render,
+}: {
+  data: readonly T[];
+  render: (item: T, index: number) => React.ReactElement;
+}) {
   return (
     <FlatList
       data={data}
@@ -211,7 +228,17 @@ function RankingList<T>({ data, render }: { data: readonly T[]; render: (item: T
 
 const kRowHeight = 64;
 
-function RankedRow({ rank, title, subtitle, trailing }: { rank: number; title: string; subtitle: string; trailing: string }) {
+function RankedRow({
+  rank,
+  title,
+  subtitle,
+  trailing,
+}: {
+  rank: number;
+  title: string;
+  subtitle: string;
+  trailing: string;
+}) {
   return (
     <View style={styles.row}>
       <View style={[styles.leading, styles.rankCircle]}>

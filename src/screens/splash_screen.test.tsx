@@ -64,7 +64,9 @@ const updateShown = () => screen.queryByText('Update Required') !== null;
 
 async function start(stored: Record<string, string>, baseUrl = server.url) {
   const { storage, store } = await openStorage(stored);
-  const view = render(<VarnokApp storageService={storage} authService={new AuthService(clientFor(baseUrl), storage)} />);
+  const view = render(
+    <VarnokApp storageService={storage} authService={new AuthService(clientFor(baseUrl), storage)} />,
+  );
   await until(() => screen.queryByLabelText('VarnokApp logo') !== null);
   return { store, view };
 }

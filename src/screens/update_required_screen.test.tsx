@@ -30,7 +30,9 @@ describe('UpdateRequiredScreen', () => {
   it('when forced: no way on, and the back action is refused until the screen closes', () => {
     const view = render(<UpdateRequiredScreen downloadUrl="https://example.com/a.apk" forceUpdate />);
     expect(screen.getByText('Update Required')).toBeOnTheScreen();
-    expect(screen.getByText('A new version of VarnokApp is available.\nPlease update to continue.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('A new version of VarnokApp is available.\nPlease update to continue.'),
+    ).toBeOnTheScreen();
     expect(screen.getByLabelText('VarnokApp logo')).toHaveStyle({ width: 120, height: 120 });
     expect(screen.queryByRole('button', { name: 'Skip for now' })).not.toBeOnTheScreen();
     expect(backHandlers).toHaveLength(1);
@@ -56,13 +58,16 @@ describe('UpdateRequiredScreen', () => {
     expect(screen.getByRole('button', { name: 'Download Update' })).toBeEnabled();
   });
 
-  it.each(['', 'not an address', 'intent://scan/#Intent;scheme=x;end', 'javascript:alert(1)', 'file:///sdcard/a.apk'])(
-    'opens nothing for %j',
-    async (downloadUrl) => {
-      render(<UpdateRequiredScreen downloadUrl={downloadUrl} forceUpdate />);
-      await pressDownload();
-      expect(openURL).not.toHaveBeenCalled();
-      expect(screen.getByText('Update Required')).toBeOnTheScreen();
-    },
-  );
+  it.each([
+    '',
+    'not an address',
+    'intent://scan/#Intent;scheme=x;end',
+    'javascript:alert(1)',
+    'file:///sdcard/a.apk',
+  ])('opens nothing for %j', async (downloadUrl) => {
+    render(<UpdateRequiredScreen downloadUrl={downloadUrl} forceUpdate />);
+    await pressDownload();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(screen.getByText('Update Required')).toBeOnTheScreen();
+  });
 });
