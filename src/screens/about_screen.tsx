@@ -3,8 +3,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { settings } from '../config/settings';
-import { outfit, palette, VarnokTheme } from '../config/theme';
+import { outfit, palette } from '../config/theme';
 import { openInBrowserView } from '../platform/open_url';
+import { AppBar } from '../widgets/app_bar';
 import { VarnokButton } from '../widgets/varnok_button';
 
 /** Opens the product website over the app; not waited for, and a failure changes nothing. */
@@ -13,14 +14,9 @@ function visitWebsite(): void {
 }
 
 export function AboutScreen() {
-  const theme = VarnokTheme.darkTheme;
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <View style={[styles.appBar, { backgroundColor: theme.appBar.background }]}>
-        <Text accessibilityRole="header" style={theme.appBar.title}>
-          About
-        </Text>
-      </View>
+    <SafeAreaView edges={['left', 'right']} style={styles.screen}>
+      <AppBar title="About" />
       <View style={styles.content}>
         <Image
           accessibilityRole="image"
@@ -39,7 +35,6 @@ export function AboutScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  appBar: { height: 56, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   logo: { width: 150, height: 150, marginBottom: 24 },
   name: { ...outfit(28, 700), marginBottom: 8 },

@@ -13,9 +13,8 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fontFamilies, outfit, palette, VarnokTheme } from '../config/theme';
+import { fontFamilies, outfit, palette } from '../config/theme';
 import type { Account } from '../models/account';
 import { showDialog, type CloseDialog } from '../platform/dialogs';
 import { showMessage } from '../platform/messages';
@@ -25,6 +24,7 @@ import { AccountService, ServiceResult } from '../services/account_service';
 import { ApiClient } from '../services/api_client';
 import type { AuthService } from '../services/auth_service';
 import type { StorageService } from '../services/storage_service';
+import { AppBar, IconButton } from '../widgets/app_bar';
 import {
   beginInPlaceEdit,
   buildItem,
@@ -222,7 +222,6 @@ class _AccountsScreenState extends ScreenState {
 /** The page of the main screen's first tab: the signed-in user's accounts, grouped by category. */
 export function AccountsScreen(props: AccountsScreenProps) {
   const state = useScreenState(() => new _AccountsScreenState(props));
-  const insets = useSafeAreaInsets();
 
   // Worked out once per redraw; the list's rows all come from this one pass.
   const filtered = state._filteredAccounts;
@@ -230,21 +229,22 @@ export function AccountsScreen(props: AccountsScreenProps) {
   const keys = [...grouped.keys()];
   const flat = flattenRows(grouped, keys);
   const { hasSelection, selectedCount, allSelected } = selection(state._accounts, filtered);
-  const theme = VarnokTheme.darkTheme;
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Text accessibilityRole="header" style={[theme.appBar.title, styles.appBarTitle]} numberOfLines={1}>
-          Accounts
-        </Text>
-        <IconButton
-          icon={allSelected ? 'deselect' : 'select-all'}
-          label={allSelected ? 'Deselect All' : 'Select All'}
-          onPress={state._toggleSelectAll}
-        />
-        <IconButton icon="logout" label="Logout" onPress={state._logout} />
-      </View>
+      <AppBar
+        title="Accounts"
+        actions={
+          <>
+            <IconButton
+              icon={allSelected ? 'deselect' : 'select-all'}
+              label={allSelected ? 'Deselect All' : 'Select All'}
+              onPress={state._toggleSelectAll}
+            />
+            <IconButton icon="logout" label="Logout" onPress={state._logout} />
+          </>
+        }
+      />
 
       <View style={styles.search}>
         <MaterialIcons name="search" size={22} color={palette.secondaryText} />
@@ -368,30 +368,6 @@ function rowKey(row: AccountRow): string {
   return key;
 }
 
-function IconButton({
-  icon,
-  label,
-  onPress,
-  size = 24,
-}: {
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
-  label: string;
-  onPress: () => void;
-  size?: number;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={4}
-      style={({ pressed }) => [styles.iconButton, pressed ? styles.iconButtonPressed : null]}
-    >
-      <MaterialIcons name={icon} size={size} color={palette.text} />
-    </Pressable>
-  );
-}
-
 const CategoryHeader = memo(function CategoryHeader({ categoryKey: key }: { categoryKey: string }) {
   return (
     <View accessible accessibilityRole="header" accessibilityLabel={key} style={styles.header}>
@@ -469,16 +445,6 @@ const AccountTile = memo(function AccountTile({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.background,
-    paddingHorizontal: 8,
-    minHeight: 56,
-  },
-  appBarTitle: { flex: 1, paddingHorizontal: 8 },
-  iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  iconButtonPressed: { backgroundColor: palette.surface },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { outfit, palette, VarnokTheme } from '../config/theme';
+import { outfit, palette } from '../config/theme';
 import type { Account } from '../models/account';
 import { useDismissKeys } from '../platform/dismiss';
 import { showMessage } from '../platform/messages';
@@ -13,6 +12,7 @@ import { ScreenState, useScreenState } from '../platform/screen_state';
 import { AccountService, ServiceResult } from '../services/account_service';
 import { ApiClient } from '../services/api_client';
 import type { StorageService } from '../services/storage_service';
+import { AppBar, IconButton } from '../widgets/app_bar';
 import { VarnokButton } from '../widgets/varnok_button';
 import { VarnokInput, type TextController } from '../widgets/varnok_input';
 
@@ -284,7 +284,6 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
   // The system back action (or Escape on the web) closes the menu before it closes the screen.
   useDismissKeys(menuOpen, state._closeMenu);
 
-  const theme = VarnokTheme.darkTheme;
   const busy = state._isLoading;
   const action = (run: () => Promise<void>) => (busy ? undefined : () => void run());
 
@@ -295,29 +294,11 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
         accessibilityElementsHidden={menuOpen}
         importantForAccessibility={menuOpen ? 'no-hide-descendants' : 'auto'}
       >
-        <View style={[styles.appBar, { paddingTop: insets.top }]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => close()}
-            hitSlop={4}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={theme.appBar.foreground} />
-          </Pressable>
-          <Text accessibilityRole="header" numberOfLines={1} style={[theme.appBar.title, styles.title]}>
-            {props.account.info.username}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="More options"
-            onPress={state._openMenu}
-            hitSlop={4}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="more-vert" size={24} color={theme.appBar.foreground} />
-          </Pressable>
-        </View>
+        <AppBar
+          title={props.account.info.username}
+          leading={<IconButton icon="arrow-back" label="Back" onPress={() => close()} />}
+          actions={<IconButton icon="more-vert" label="More options" onPress={state._openMenu} />}
+        />
 
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.caption}>Username</Text>
@@ -407,15 +388,6 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.background,
-    paddingHorizontal: 4,
-    minHeight: 56,
-  },
-  title: { flex: 1, paddingHorizontal: 12 },
-  iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 20, paddingBottom: 40 },
   caption: outfit(13, 700, palette.accent),
   username: { ...outfit(18, 500), marginTop: 4 },

@@ -1,22 +1,14 @@
 import React from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { outfit, palette, VarnokTheme } from '../config/theme';
+import { outfit, palette } from '../config/theme';
 import { showMessage } from '../platform/messages';
 import { replaceStandard } from '../platform/navigation';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { AuthResult, type AuthService } from '../services/auth_service';
 import type { StorageService } from '../services/storage_service';
+import { AppBar } from '../widgets/app_bar';
 import { VarnokButton } from '../widgets/varnok_button';
 import { VarnokInput } from '../widgets/varnok_input';
 import { Routes } from './routes';
@@ -125,16 +117,11 @@ export class _LoginScreenState extends ScreenState {
 
 export function LoginScreen(props: LoginScreenProps) {
   const state = useScreenState(() => new _LoginScreenState(props));
-  const theme = VarnokTheme.darkTheme;
   const sendCode = state._canRequestCode ? () => void state._sendCode() : undefined;
   const counting = state._countdown >= 1;
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-      <View style={[styles.appBar, { backgroundColor: theme.appBar.background }]}>
-        <Text accessibilityRole="header" style={theme.appBar.title}>
-          VarnokApp
-        </Text>
-      </View>
+    <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+      <AppBar title="VarnokApp" />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Image
@@ -197,7 +184,6 @@ export function LoginScreen(props: LoginScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   fill: { flex: 1 },
-  appBar: { height: 56, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
   content: { flexGrow: 1, padding: 24, justifyContent: 'center' },
   logo: { width: 150, height: 150, alignSelf: 'center', marginBottom: 32 },
   gap: { marginTop: 16 },

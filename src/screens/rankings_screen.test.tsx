@@ -83,7 +83,7 @@ describe('RankingsScreen', () => {
   it('asks for the players of VarnokUS as soon as it is shown, on the Players tab', async () => {
     await open();
     expect(loading()).toBeOnTheScreen();
-    expect(screen.getByRole('heading', { name: 'Rankings' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Rankings' })).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Players', selected: true })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'VarnokUS', selected: true })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Ashenmoor', selected: false })).toBeOnTheScreen();

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   TabBar,
   TabView,
@@ -11,6 +10,7 @@ import {
 } from 'react-native-tab-view';
 
 import { outfit, palette, VarnokTheme } from '../config/theme';
+import { AppBar } from '../widgets/app_bar';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { ApiClient } from '../services/api_client';
 import {
@@ -266,7 +266,6 @@ export interface RankingsScreenProps {
 
 export function RankingsScreen({ rankingsService }: RankingsScreenProps = {}) {
   const state = useScreenState(() => new _RankingsScreenState(rankingsService));
-  const insets = useSafeAreaInsets();
   const appBar = VarnokTheme.darkTheme.appBar;
   const index = state._tabController.index;
   const navigationState: NavigationState<TabRoute> = { index, routes: kTabs as TabRoute[] };
@@ -320,11 +319,7 @@ export function RankingsScreen({ rankingsService }: RankingsScreenProps = {}) {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.appBar, { paddingTop: insets.top, backgroundColor: appBar.background }]}>
-        <Text role="heading" style={appBar.title}>
-          Rankings
-        </Text>
-      </View>
+      <AppBar title="Rankings" />
       <TabView
         navigationState={navigationState}
         renderScene={renderScene}
@@ -347,7 +342,6 @@ export function RankingsScreen({ rankingsService }: RankingsScreenProps = {}) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  appBar: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
   tabs: { flex: 1 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   chip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6, borderWidth: 1 },
