@@ -63,6 +63,80 @@ function retryAfter(ctx: ApiContext, sentAt: number): number {
   return Math.ceil((sentAt + RESEND_MS - ctx.now()) / 1000);
 }
 
+/**
+ * One table of mailed six-digit codes, each keyed by its owner (a user for sign-in, an account for
+ * unlocking). Stored only as hashes; a code lasts CODE_TTL_MS, works once and dies after
+ * MAX_CODE_TRIES wrong tries. Table and column names come from this file alone, never from a request.
+ */
+class MailedCodes {
+  constructor(
+    private readonly table: 'login_codes' | 'inventory_codes',
+    private readonly owner: 'user_id' | 'account_id',
+  ) {}
+
+  /** Seconds left before another code may be mailed, or null when one may be mailed now. */
+  waitLeft(ctx: ApiContext, ownerId: number): number | null {
+    const pending = ctx.db
+      .prepare(`SELECT sent_at FROM ${this.table} WHERE ${this.owner} = ?`)
+      .get(ownerId) as { sent_at: number } | undefined;
+    return pending && ctx.now() - pending.sent_at < RESEND_MS ? retryAfter(ctx, pending.sent_at) : null;
+  }
+
+  /** A fresh code for the owner, replacing any earlier one; the caller mails it. */
+  issue(ctx: ApiContext, ownerId: number): string {
+    const code = sixDigitCode();
+    const now = ctx.now();
+    ctx.db
+      .prepare(
+        `INSERT INTO ${this.table} (${this.owner}, code_hash, expires_at, tries_left, sent_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(${this.owner}) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+           tries_left = excluded.tries_left, sent_at = excluded.sent_at`,
+      )
+      .run(ownerId, sha256(code), now + CODE_TTL_MS, MAX_CODE_TRIES, now);
+    return code;
+  }
+
+  /** The live code's hash: mailed, not used, not expired, tries left. */
+  private live(ctx: ApiContext, ownerId: number): string | null {
+    const row = ctx.db
+      .prepare(`SELECT code_hash, expires_at, tries_left FROM ${this.table} WHERE ${this.owner} = ?`)
+      .get(ownerId) as { code_hash: string | null; expires_at: number; tries_left: number } | undefined;
+    if (!row || row.code_hash === null || row.expires_at <= ctx.now() || row.tries_left <= 0) return null;
+    return row.code_hash;
+  }
+
+  hasLive(ctx: ApiContext, ownerId: number): boolean {
+    return this.live(ctx, ownerId) !== null;
+  }
+
+  /**
+   * Checks `code` against the live one. A wrong code uses up a try (the last one kills the code; the
+   * resend limit still counts from when it was mailed). The right one is used up, and `onMatch` runs in
+   * the same transaction.
+   */
+  redeem(ctx: ApiContext, ownerId: number, code: string, onMatch: () => void): 'none' | 'wrong' | 'ok' {
+    const hash = this.live(ctx, ownerId);
+    if (hash === null) return 'none';
+    if (!sameSecret(sha256(code), hash)) {
+      ctx.db
+        .prepare(
+          `UPDATE ${this.table} SET tries_left = tries_left - 1,
+             code_hash = CASE WHEN tries_left - 1 <= 0 THEN NULL ELSE code_hash END WHERE ${this.owner} = ?`,
+        )
+        .run(ownerId);
+      return 'wrong';
+    }
+    ctx.db.transaction(() => {
+      ctx.db.prepare(`UPDATE ${this.table} SET code_hash = NULL WHERE ${this.owner} = ?`).run(ownerId);
+      onMatch();
+    })();
+    return 'ok';
+  }
+}
+
+const loginCodes = new MailedCodes('login_codes', 'user_id');
+const inventoryCodes = new MailedCodes('inventory_codes', 'account_id');
+
 interface UserRow {
   id: number;
   email: string;
@@ -70,8 +144,7 @@ interface UserRow {
 
 function findUser(ctx: ApiContext, email: string): UserRow | undefined {
   return ctx.db.prepare('SELECT id, email FROM users WHERE email_key = ?').get(emailKey(email)) as
-    | UserRow
-    | undefined;
+    UserRow | undefined;
 }
 
 /** The user proven by "email" + "authCode", or the 401 reply. */
@@ -126,22 +199,10 @@ const sendCode: Handler = (ctx, { body }) => {
     ? (ctx.db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE user_id = ?').get(user.id) as { n: number }).n
     : 0;
   if (!user || count === 0) return fail(400, `No accounts found for ${email}`);
-  const pending = ctx.db.prepare('SELECT sent_at FROM login_codes WHERE user_id = ?').get(user.id) as
-    | { sent_at: number }
-    | undefined;
-  const now = ctx.now();
-  if (pending && now - pending.sent_at < RESEND_MS) {
-    return { status: 429, json: { retryAfter: retryAfter(ctx, pending.sent_at) } };
-  }
-  const code = sixDigitCode();
-  ctx.db
-    .prepare(
-      `INSERT INTO login_codes (user_id, code_hash, expires_at, tries_left, sent_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-         tries_left = excluded.tries_left, sent_at = excluded.sent_at`,
-    )
-    .run(user.id, sha256(code), now + CODE_TTL_MS, MAX_CODE_TRIES, now);
-  ctx.mail(user.email, { code, kind: 'login', at: new Date(now).toISOString() });
+  const wait = loginCodes.waitLeft(ctx, user.id);
+  if (wait !== null) return { status: 429, json: { retryAfter: wait } };
+  const code = loginCodes.issue(ctx, user.id);
+  ctx.mail(user.email, { code, kind: 'login', at: new Date(ctx.now()).toISOString() });
   return ok();
 };
 
@@ -152,27 +213,13 @@ const verifyCode: Handler = (ctx, { body }) => {
   const user = findUser(ctx, email);
   const invalid = fail(401, 'Invalid or expired code');
   if (!user) return invalid;
-  const row = ctx.db
-    .prepare('SELECT code_hash, expires_at, tries_left FROM login_codes WHERE user_id = ?')
-    .get(user.id) as { code_hash: string | null; expires_at: number; tries_left: number } | undefined;
-  if (!row || row.code_hash === null || row.expires_at <= ctx.now() || row.tries_left <= 0) return invalid;
-  if (!sameSecret(sha256(code), row.code_hash)) {
-    // The fifth wrong try kills the code; the resend limit still counts from when it was mailed.
-    ctx.db
-      .prepare(
-        `UPDATE login_codes SET tries_left = tries_left - 1,
-           code_hash = CASE WHEN tries_left - 1 <= 0 THEN NULL ELSE code_hash END WHERE user_id = ?`,
-      )
-      .run(user.id);
-    return invalid;
-  }
   const authCode = crypto.randomBytes(32).toString('hex');
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE login_codes SET code_hash = NULL WHERE user_id = ?').run(user.id);
+  const outcome = loginCodes.redeem(ctx, user.id, code, () => {
     ctx.db
       .prepare('INSERT INTO sessions (code_hash, user_id, created_at) VALUES (?, ?, ?)')
       .run(sha256(authCode), user.id, ctx.now());
-  })();
+  });
+  if (outcome !== 'ok') return invalid;
   return ok({ authCode, email: user.email });
 };
 
@@ -185,7 +232,9 @@ const listAccounts: Handler = (ctx, { body }) => {
   const userId = authenticate(ctx, body);
   if (isReply(userId)) return userId;
   const rows = ctx.db
-    .prepare('SELECT username, password, email, comment, category FROM accounts WHERE user_id = ? ORDER BY id')
+    .prepare(
+      'SELECT username, password, email, comment, category FROM accounts WHERE user_id = ? ORDER BY id',
+    )
     .all(userId);
   return ok(rows);
 };
@@ -230,27 +279,15 @@ const sendInventoryCode: Handler = (ctx, input) => {
   if (isReply(userId)) return userId;
   const account = ownAccount(ctx, userId, input.body);
   if (isReply(account)) return account;
-  const now = ctx.now();
-  const pending = ctx.db.prepare('SELECT sent_at FROM inventory_codes WHERE account_id = ?').get(account.id) as
-    | { sent_at: number }
-    | undefined;
-  if (pending && now - pending.sent_at < RESEND_MS) {
-    return { status: 429, json: { retryAfter: retryAfter(ctx, pending.sent_at) } };
-  }
-  const code = sixDigitCode();
-  ctx.db
-    .prepare(
-      `INSERT INTO inventory_codes (account_id, code_hash, expires_at, tries_left, sent_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(account_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-         tries_left = excluded.tries_left, sent_at = excluded.sent_at`,
-    )
-    .run(account.id, sha256(code), now + CODE_TTL_MS, MAX_CODE_TRIES, now);
+  const wait = inventoryCodes.waitLeft(ctx, account.id);
+  if (wait !== null) return { status: 429, json: { retryAfter: wait } };
+  const code = inventoryCodes.issue(ctx, account.id);
   const user = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string };
   ctx.mail(user.email, {
     code,
     kind: 'inventory',
     username: text(input.body, 'username'),
-    at: new Date(now).toISOString(),
+    at: new Date(ctx.now()).toISOString(),
   });
   return ok();
 };
@@ -258,26 +295,12 @@ const sendInventoryCode: Handler = (ctx, input) => {
 const unlockInventory = withAccount((ctx, account, { body }) => {
   const code = text(body, 'code');
   if (code === undefined) return fail(400, 'code is required');
-  const row = ctx.db
-    .prepare('SELECT code_hash, expires_at, tries_left FROM inventory_codes WHERE account_id = ?')
-    .get(account.id) as { code_hash: string | null; expires_at: number; tries_left: number } | undefined;
-  if (!row || row.code_hash === null || row.expires_at <= ctx.now() || row.tries_left <= 0) {
-    return fail(429, 'No unlock code pending for this account');
-  }
+  if (!inventoryCodes.hasLive(ctx, account.id)) return fail(429, 'No unlock code pending for this account');
   if (!account.inventory_locked) return fail(429, 'Inventory is not locked');
-  if (!sameSecret(sha256(code), row.code_hash)) {
-    ctx.db
-      .prepare(
-        `UPDATE inventory_codes SET tries_left = tries_left - 1,
-           code_hash = CASE WHEN tries_left - 1 <= 0 THEN NULL ELSE code_hash END WHERE account_id = ?`,
-      )
-      .run(account.id);
-    return fail(400, 'Invalid unlock code');
-  }
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE inventory_codes SET code_hash = NULL WHERE account_id = ?').run(account.id);
+  const outcome = inventoryCodes.redeem(ctx, account.id, code, () => {
     ctx.db.prepare('UPDATE accounts SET inventory_locked = 0 WHERE id = ?').run(account.id);
-  })();
+  });
+  if (outcome !== 'ok') return fail(400, 'Invalid unlock code');
   return ok();
 });
 
