@@ -20,7 +20,6 @@ import { ScreenHarness } from '../test_support/screen_harness';
 import { AccountsScreen } from './accounts_screen';
 import { LoginScreen } from './login_screen';
 import { RankingsScreen } from './rankings_screen';
-import { Routes } from './routes';
 import { SplashScreen } from './splash_screen';
 
 const credentials = { email: 'player@example.com', authCode: 'code' };
@@ -223,28 +222,10 @@ describe('accounts screen', () => {
   });
 });
 
-// Stands in for the accounts screen: opens the edit screen and stays beneath it.
-function Launcher({ account, storageService }: { account: Account; storageService: StorageService }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => void navigation.pushAndAwait(Routes.editAccount, { account, storageService })}
-    >
-      <Text>Open</Text>
-    </Pressable>
-  );
-}
-
 describe('edit account screen', () => {
   async function show() {
     const account = Account.fromJson({ username: 'hex', password: 'secret', email: 'hex@example.com' });
-    render(
-      <ScreenHarness
-        first="Launcher"
-        props={{ account, storageService: await storage() }}
-        extra={{ Launcher: Launcher as React.ComponentType<object> }}
-      />,
-    );
+    render(<ScreenHarness first="Launcher" props={{ account, storageService: await storage() }} />);
     fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
     await screen.findByRole('button', { name: 'Back' });
   }

@@ -1,39 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text } from 'react-native';
 
 import { Account } from '../models/account';
 import { kMessageDurationMs } from '../platform/messages';
-import { pushAndAwait } from '../platform/navigation';
 import { navigationRef } from '../platform/navigator';
 import { AccountService, ServiceResponse, ServiceResult } from '../services/account_service';
-import type { StorageService } from '../services/storage_service';
 import { openStorage } from '../test_support/http_server';
 import { ScreenHarness } from '../test_support/screen_harness';
 import { validateAccountFields } from './edit_account_screen';
-import { Routes } from './routes';
 
 let closedWith: unknown[] = [];
-
-// Stands in for the accounts screen: opens the edit screen and notes what it closed with.
-function Launcher({
-  account,
-  storageService,
-  closed,
-}: {
-  account: Account;
-  storageService: StorageService;
-  closed: unknown[];
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={async () => closed.push(await pushAndAwait(Routes.editAccount, { account, storageService }))}
-    >
-      <Text>Open</Text>
-    </Pressable>
-  );
-}
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -59,13 +35,7 @@ async function openEditor(json: Record<string, string> = {}) {
     ...json,
   });
   const { storage } = await openStorage({ email: 'player@example.com', authCode: 'code' });
-  render(
-    <ScreenHarness
-      first="Launcher"
-      props={{ account, storageService: storage, closed: closedWith }}
-      extra={{ Launcher: Launcher as React.ComponentType<object> }}
-    />,
-  );
+  render(<ScreenHarness first="Launcher" props={{ account, storageService: storage, closed: closedWith }} />);
   fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
   await screen.findByRole('button', { name: 'Back' });
   return account;

@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import React from 'react';
-import { Pressable, RefreshControl, Text } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { Account } from '../models/account';
 import { dismissAllDialogs } from '../platform/dialogs';
@@ -28,7 +28,6 @@ import { openStorage } from '../test_support/http_server';
 import { ScreenHarness } from '../test_support/screen_harness';
 import { LoginScreen } from './login_screen';
 import { RankingsScreen } from './rankings_screen';
-import { Routes } from './routes';
 
 const kRuns = 40;
 // Each case renders a screen afresh; a slow machine needs more than the default five seconds.
@@ -191,18 +190,6 @@ describe('accounts screen and bulk change', () => {
   });
 });
 
-// Stands in for the accounts screen: opens the edit screen for one entry.
-function Launcher({ account, storageService }: { account: Account; storageService: StorageService }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => void navigation.pushAndAwait(Routes.editAccount, { account, storageService })}
-    >
-      <Text>Open</Text>
-    </Pressable>
-  );
-}
-
 describe('edit account screen', () => {
   const actions = [
     'Save',
@@ -222,13 +209,7 @@ describe('edit account screen', () => {
         answer,
         action === 'Apply Unlock' ? { '/api/app/send-inv-code': okJson({}) } : {},
       );
-      render(
-        <ScreenHarness
-          first="Launcher"
-          props={{ account, storageService: storage }}
-          extra={{ Launcher: Launcher as React.ComponentType<object> }}
-        />,
-      );
+      render(<ScreenHarness first="Launcher" props={{ account, storageService: storage }} />);
       fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
       await screen.findByRole('button', { name: 'Back' });
       if (action === 'Unlock Inventory' || action === 'Apply Unlock') {

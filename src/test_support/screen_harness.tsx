@@ -1,13 +1,15 @@
 import React, { useMemo, type ComponentType } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { DialogHost } from '../platform/dialogs';
 import { MessageOutlet } from '../platform/messages';
-import { initialRoute } from '../platform/navigation';
+import type { Account } from '../models/account';
+import { initialRoute, pushAndAwait } from '../platform/navigation';
 import { AppStack } from '../platform/navigator';
 import { AccountsScreen } from '../screens/accounts_screen';
 import { EditAccountScreen } from '../screens/edit_account_screen';
 import { Routes } from '../screens/routes';
+import type { StorageService } from '../services/storage_service';
 
 /** Stands in for the sign-in screen: tests only need to see that it was reached, and with what. */
 export const loginVisits: unknown[] = [];
@@ -17,7 +19,31 @@ function LoginStandIn(props: object) {
   return <Text>Login screen</Text>;
 }
 
+/** Stands in for the accounts screen: opens the edit screen and notes what it closed with. */
+export function EditLauncher({
+  account,
+  storageService,
+  closed,
+}: {
+  account: Account;
+  storageService: StorageService;
+  closed?: unknown[];
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={async () => {
+        const value = await pushAndAwait(Routes.editAccount, { account, storageService });
+        closed?.push(value);
+      }}
+    >
+      <Text>Open</Text>
+    </Pressable>
+  );
+}
+
 const defaultScreens: Record<string, ComponentType<object>> = {
+  Launcher: EditLauncher as ComponentType<object>,
   [Routes.main]: AccountsScreen as ComponentType<object>,
   [Routes.editAccount]: EditAccountScreen as ComponentType<object>,
   [Routes.login]: LoginStandIn,
