@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, Linking } from 'react-native';
+import { BackHandler, Linking, type HardwareBackPressEvent } from 'react-native';
 
 import { UpdateRequiredScreen } from './update_required_screen';
 
 let openURL: jest.SpyInstance;
-let backHandlers: (() => boolean | null | undefined)[];
+let backHandlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[];
 let removed: number;
 
 beforeEach(() => {
@@ -36,7 +36,7 @@ describe('UpdateRequiredScreen', () => {
     expect(screen.getByLabelText('VarnokApp logo')).toHaveStyle({ width: 120, height: 120 });
     expect(screen.queryByRole('button', { name: 'Skip for now' })).not.toBeOnTheScreen();
     expect(backHandlers).toHaveLength(1);
-    expect(backHandlers[0]()).toBe(true);
+    expect(backHandlers[0]({} as HardwareBackPressEvent)).toBe(true);
     view.unmount();
     expect(removed).toBe(1);
   });
