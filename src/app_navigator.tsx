@@ -3,7 +3,7 @@ import React from 'react';
 import { VarnokTheme } from './config/theme';
 import type { StartRoute } from './platform/navigation';
 import { AppStack } from './platform/navigator';
-import { EditAccountScreen } from './screens/edit_account_screen';
+import { EditAccountScreen } from './screens/accounts/edit_account_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainScreen } from './screens/main_screen';
 import { Routes } from './screens/routes';

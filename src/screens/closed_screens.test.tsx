@@ -17,7 +17,7 @@ import { UpdateService } from '../services/update_service';
 import { okJson, ScriptedClient, type Answer, type SentRequest } from '../test_support/generated_answers';
 import { openStorage } from '../test_support/http_server';
 import { ScreenHarness } from '../test_support/screen_harness';
-import { AccountsScreen } from './accounts_screen';
+import { AccountsScreen } from './accounts/accounts_screen';
 import { LoginScreen } from './login_screen';
 import { RankingsScreen } from './rankings_screen';
 import { SplashScreen } from './splash_screen';

@@ -22,7 +22,7 @@ function MockRankingsScreen() {
   return <Text>Top players</Text>;
 }
 
-jest.mock('./accounts_screen', () => ({ AccountsScreen: MockAccountsScreen }));
+jest.mock('./accounts/accounts_screen', () => ({ AccountsScreen: MockAccountsScreen }));
 jest.mock('./rankings_screen', () => ({ RankingsScreen: MockRankingsScreen }));
 
 const mounts = mockMounts;

@@ -8,7 +8,7 @@ import { ScreenState, useScreenState } from '../platform/screen_state';
 import type { AuthService } from '../services/auth_service';
 import type { StorageService } from '../services/storage_service';
 import { AboutScreen } from './about_screen';
-import { AccountsScreen } from './accounts_screen';
+import { AccountsScreen } from './accounts/accounts_screen';
 import { RankingsScreen } from './rankings_screen';
 
 export interface MainScreenProps {

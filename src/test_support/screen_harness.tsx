@@ -6,8 +6,8 @@ import { MessageOutlet } from '../platform/messages';
 import type { Account } from '../models/account';
 import { initialRoute, pushAndAwait } from '../platform/navigation';
 import { AppStack } from '../platform/navigator';
-import { AccountsScreen } from '../screens/accounts_screen';
-import { EditAccountScreen } from '../screens/edit_account_screen';
+import { AccountsScreen } from '../screens/accounts/accounts_screen';
+import { EditAccountScreen } from '../screens/accounts/edit_account_screen';
 import { Routes } from '../screens/routes';
 import type { StorageService } from '../services/storage_service';
 

@@ -3,16 +3,16 @@ import * as Clipboard from 'expo-clipboard';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
-import { Account } from '../models/account';
-import { dismissAllDialogs } from '../platform/dialogs';
-import { kMessageDurationMs } from '../platform/messages';
-import { navigationRef } from '../platform/navigator';
-import { AccountService, ServiceResult, type AccountList } from '../services/account_service';
-import { ApiClient } from '../services/api_client';
-import { AuthService } from '../services/auth_service';
-import { openStorage } from '../test_support/http_server';
-import { loginVisits, ScreenHarness } from '../test_support/screen_harness';
-import { Routes } from './routes';
+import { Account } from '../../models/account';
+import { dismissAllDialogs } from '../../platform/dialogs';
+import { kMessageDurationMs } from '../../platform/messages';
+import { navigationRef } from '../../platform/navigator';
+import { AccountService, ServiceResult, type AccountList } from '../../services/account_service';
+import { ApiClient } from '../../services/api_client';
+import { AuthService } from '../../services/auth_service';
+import { openStorage } from '../../test_support/http_server';
+import { loginVisits, ScreenHarness } from '../../test_support/screen_harness';
+import { Routes } from '../routes';
 
 type Json = Record<string, string>;
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { Account } from '../models/account';
-import { kMessageDurationMs } from '../platform/messages';
-import { navigationRef } from '../platform/navigator';
-import { AccountService, ServiceResponse, ServiceResult } from '../services/account_service';
-import { openStorage } from '../test_support/http_server';
-import { ScreenHarness } from '../test_support/screen_harness';
+import { Account } from '../../models/account';
+import { kMessageDurationMs } from '../../platform/messages';
+import { navigationRef } from '../../platform/navigator';
+import { AccountService, ServiceResponse, ServiceResult } from '../../services/account_service';
+import { openStorage } from '../../test_support/http_server';
+import { ScreenHarness } from '../../test_support/screen_harness';
 import { validateAccountFields } from './edit_account_screen';
 
 let closedWith: unknown[] = [];

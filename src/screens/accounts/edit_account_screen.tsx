@@ -3,18 +3,18 @@ import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { outfit, palette } from '../config/theme';
-import type { Account } from '../models/account';
-import { useDismissKeys } from '../platform/dismiss';
-import { showMessage } from '../platform/messages';
-import { useCloseScreen } from '../platform/navigation';
-import { ScreenState, useScreenState } from '../platform/screen_state';
-import { AccountService, ServiceResult } from '../services/account_service';
-import { ApiClient } from '../services/api_client';
-import type { StorageService } from '../services/storage_service';
-import { AppBar, IconButton } from '../widgets/app_bar';
-import { VarnokButton } from '../widgets/varnok_button';
-import { VarnokInput, type TextController } from '../widgets/varnok_input';
+import { outfit, palette } from '../../config/theme';
+import type { Account } from '../../models/account';
+import { useDismissKeys } from '../../platform/dismiss';
+import { showMessage } from '../../platform/messages';
+import { useCloseScreen } from '../../platform/navigation';
+import { ScreenState, useScreenState } from '../../platform/screen_state';
+import { AccountService, ServiceResult } from '../../services/account_service';
+import { ApiClient } from '../../services/api_client';
+import type { StorageService } from '../../services/storage_service';
+import { AppBar, IconButton } from '../../widgets/app_bar';
+import { VarnokButton } from '../../widgets/varnok_button';
+import { VarnokInput, type TextController } from '../../widgets/varnok_input';
 
 export interface EditAccountScreenProps {
   /** The list's own entry: what this screen writes is in the list too. */

@@ -14,17 +14,17 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { fontFamilies, outfit, palette } from '../config/theme';
-import type { Account } from '../models/account';
-import { showDialog, type CloseDialog } from '../platform/dialogs';
-import { showMessage } from '../platform/messages';
-import { clearAndShow, pushAndAwait } from '../platform/navigation';
-import { ScreenState, useScreenState } from '../platform/screen_state';
-import { AccountService, ServiceResult } from '../services/account_service';
-import { ApiClient } from '../services/api_client';
-import type { AuthService } from '../services/auth_service';
-import type { StorageService } from '../services/storage_service';
-import { AppBar, IconButton } from '../widgets/app_bar';
+import { fontFamilies, outfit, palette } from '../../config/theme';
+import type { Account } from '../../models/account';
+import { showDialog, type CloseDialog } from '../../platform/dialogs';
+import { showMessage } from '../../platform/messages';
+import { clearAndShow, pushAndAwait } from '../../platform/navigation';
+import { ScreenState, useScreenState } from '../../platform/screen_state';
+import { AccountService, ServiceResult } from '../../services/account_service';
+import { ApiClient } from '../../services/api_client';
+import type { AuthService } from '../../services/auth_service';
+import type { StorageService } from '../../services/storage_service';
+import { AppBar, IconButton } from '../../widgets/app_bar';
 import {
   beginInPlaceEdit,
   buildItem,
@@ -41,9 +41,9 @@ import {
   type AccountRow,
   type FlatRows,
   type GroupedAccounts,
-} from './accounts_logic';
+} from '../accounts_logic';
 import { BulkPasswordDialog } from './bulk_password_dialog';
-import { Routes } from './routes';
+import { Routes } from '../routes';
 
 export interface AccountsScreenProps {
   storageService: StorageService;

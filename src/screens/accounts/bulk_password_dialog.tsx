@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { outfit, palette } from '../config/theme';
-import type { CloseDialog } from '../platform/dialogs';
-import { ScreenState, useScreenState } from '../platform/screen_state';
+import { outfit, palette } from '../../config/theme';
+import type { CloseDialog } from '../../platform/dialogs';
+import { ScreenState, useScreenState } from '../../platform/screen_state';
 
 /** The first rule a new bulk password breaks, or null. Taken as typed: nothing is trimmed. */
 export function validateBulkPassword(password: string): string | null {
