@@ -1,0 +1,260 @@
+import fc from 'fast-check';
+
+import { baselineRedraw } from '../../../bench/baseline';
+import { Account, AccountInfo } from '../../models/account';
+import {
+  type AccountRow,
+  type AccountsView,
+  categoryKey,
+  clipboardText,
+  headersBefore,
+  indexAccounts,
+  searchAccounts,
+  selectedUsernames,
+  selection,
+  toggleSelectAll,
+} from './accounts_list';
+
+function account(username: string, category = 'NONE', extra: Partial<AccountInfo> = {}, selected = false): Account {
+  const entry = new Account(
+    new AccountInfo(username, extra.password ?? 'pw', extra.email ?? '', extra.comment ?? 'NONE', category),
+  );
+  entry.isSelected = selected;
+  return entry;
+}
+
+const names = (accounts: readonly Account[]) => accounts.map((a) => a.info.username);
+
+function rowsOf(view: AccountsView): AccountRow[] {
+  return Array.from({ length: view.itemCount }, (_, i) => view.getItem(i));
+}
+
+/** The view as group key -> user names. */
+function groups(view: AccountsView): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  let current: string[] = [];
+  for (const row of rowsOf(view)) {
+    if (typeof row === 'string') out[row] = current = [];
+    else current.push(row.info.username);
+  }
+  return out;
+}
+
+const search = (list: Account[], query: string) => groups(searchAccounts(indexAccounts(list), query));
+
+describe('grouping', () => {
+  it('orders keys by UTF-16 code units with "NONE" as an ordinary key', () => {
+    const list = [account('a', 'alts'), account('b', 'PvP'), account('c', 'NONE'), account('d', 'Alts')];
+    expect(Object.keys(search(list, ''))).toEqual(['Alts', 'NONE', 'PvP', 'alts']);
+  });
+
+  it('puts digits before upper case before lower case, and does not follow the locale', () => {
+    const list = [account('a', 'b'), account('b', 'B'), account('c', '9'), account('d', '\u00c4'), account('e', 'Z')];
+    expect(Object.keys(search(list, ''))).toEqual(['9', 'B', 'Z', 'b', '\u00c4']);
+  });
+
+  it('lists an empty category under "NONE" together with a literal "NONE"', () => {
+    const list = [account('empty', ''), account('literal', 'NONE'), account('pvp', 'PvP')];
+    expect(search(list, '')).toEqual({ NONE: ['empty', 'literal'], PvP: ['pvp'] });
+    expect(categoryKey(list[0])).toBe('NONE');
+  });
+
+  it('keeps backend order within a category and leaves the given list as it was', () => {
+    const list = [account('z1', 'Z'), account('a1', 'A'), account('z2', 'Z'), account('a2', 'A')];
+    const index = indexAccounts(list);
+    expect(names(index.accounts)).toEqual(['a1', 'a2', 'z1', 'z2']);
+    expect(names(list)).toEqual(['z1', 'a1', 'z2', 'a2']);
+  });
+
+  it('gives no rows for no accounts', () => {
+    const view = searchAccounts(indexAccounts([]), '');
+    expect(view).toMatchObject({ itemCount: 0, matchCount: 0, isEmpty: true });
+    expect(view.headerIndices).toHaveLength(0);
+  });
+});
+
+describe('searching', () => {
+  const list = [
+    account('bob1'),
+    account('xBoBx'),
+    account('alice', 'bob', { email: 'bob@example.com', comment: 'bob', password: 'bob' }),
+    account('two words'),
+    account('J\u00d6RG'),
+    // Capital sigma lower-cases to the final form at the end of a word: each name is lower-cased alone.
+    account('\u039f\u03a3'),
+  ];
+
+  it.each([
+    ['BOB', ['bob1', 'xBoBx']],
+    [' ', ['two words']],
+    [' words', ['two words']],
+    ['words ', []],
+    ['j\u00f6', ['J\u00d6RG']],
+    ['\u03bf\u03c2', ['\u039f\u03a3']],
+    ['1x', []],
+    ['nobody', []],
+  ])('%j matches %j', (query, expected) => {
+    expect(Object.values(search(list, query)).flat()).toEqual(expected);
+  });
+
+  it('reads names as they were when the list was indexed; a new index follows an edit', () => {
+    const entry = account('old');
+    const index = indexAccounts([entry]);
+    entry.info.username = 'New';
+    expect(searchAccounts(index, 'old').matchCount).toBe(1);
+    const rebuilt = indexAccounts([entry]);
+    expect(searchAccounts(rebuilt, 'old').matchCount).toBe(0);
+    expect(searchAccounts(rebuilt, 'NEW').matchCount).toBe(1);
+  });
+
+  it('reuses a view for the same text and ignores a view of another index', () => {
+    const index = indexAccounts(list);
+    const bob = searchAccounts(index, 'bob');
+    expect(searchAccounts(index, 'bob', bob)).toBe(bob);
+    expect(searchAccounts(index, '', bob)).toBe(searchAccounts(index, ''));
+    const other = searchAccounts(indexAccounts([account('bobby')]), 'bob');
+    expect(names(rowsOf(searchAccounts(index, 'bob1', other)).filter((r) => typeof r !== 'string') as Account[])).toEqual([
+      'bob1',
+    ]);
+  });
+});
+
+describe('rows and headers', () => {
+  const view = searchAccounts(indexAccounts([account('c', 'B'), account('a', 'A'), account('b', 'A')]), '');
+
+  it('gives 5 rows for 2 + 1 accounts, headers at 0 and 3', () => {
+    expect(rowsOf(view).map((r) => (typeof r === 'string' ? `header ${r}` : r.info.username))).toEqual([
+      'header A',
+      'a',
+      'b',
+      'header B',
+      'c',
+    ]);
+    expect(Array.from(view.headerIndices)).toEqual([0, 3]);
+    expect(() => view.getItem(5)).toThrow(RangeError);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 1],
+    [3, 1],
+    [4, 2],
+    [9, 2],
+  ])('counts the headers before row %i as %i', (index, expected) => {
+    expect(headersBefore(view, index)).toBe(expected);
+  });
+});
+
+describe('selection', () => {
+  it('counts hidden selections but judges "all selected" on the matches only', () => {
+    const list = [account('hidden', 'A', {}, true), account('bob1'), account('bob2')];
+    const index = indexAccounts(list);
+    const matches = searchAccounts(index, 'bob');
+
+    expect(selection(index, matches)).toEqual({ hasSelection: true, selectedCount: 1, allSelected: false });
+    toggleSelectAll(matches);
+    expect(selection(index, matches)).toEqual({ hasSelection: true, selectedCount: 3, allSelected: true });
+    toggleSelectAll(matches);
+    expect(names(list.filter((a) => a.isSelected))).toEqual(['hidden']);
+  });
+
+  it('shows "all selected" when every match is ticked though hidden ones are not', () => {
+    const list = [account('other'), account('bob', 'A', {}, true)];
+    const index = indexAccounts(list);
+    const matches = searchAccounts(index, 'bob');
+    expect(selection(index, matches).allSelected).toBe(true);
+    toggleSelectAll(matches);
+    expect(list.some((a) => a.isSelected)).toBe(false);
+  });
+
+  it('changes nothing when no account matches', () => {
+    const list = [account('a', 'A', {}, true), account('b')];
+    const index = indexAccounts(list);
+    const matches = searchAccounts(index, 'zzz');
+    expect(selection(index, matches)).toEqual({ hasSelection: true, selectedCount: 1, allSelected: false });
+    toggleSelectAll(matches);
+    expect(list.map((a) => a.isSelected)).toEqual([true, false]);
+  });
+
+  it('collects the ticked user names in display order, hidden ones included', () => {
+    const list = [account('c', 'Z', {}, true), account('a'), account('b', 'A', {}, true)];
+    expect(selectedUsernames(indexAccounts(list))).toEqual(['b', 'c']);
+  });
+});
+
+describe('clipboard text', () => {
+  it.each([
+    ['hero', 'secret', 'Username: hero Password: secret'],
+    ['hero', '', 'Username: hero Password: '],
+  ])('%s / %j', (username, password, expected) => {
+    expect(clipboardText(account(username, 'A', { password }))).toBe(expected);
+  });
+});
+
+// The screen's pipeline against the plain one of the benchmark, which redoes everything on every
+// redraw: same rows, headers and selection figures, whatever the list, the typing and the edits.
+describe('against the plain pipeline', () => {
+  // Few letters, so that queries often match, extend one another and names collide.
+  const letter = fc.constantFrom('a', 'A', 'b', 'B', 'n', '\u00c4', '\u00e4', '\u03a3', ' ', '1');
+  const text = (maxLength: number) => fc.array(letter, { maxLength }).map((letters) => letters.join(''));
+  const category = fc.constantFrom('', 'NONE', 'Main', 'main', 'Alts', 'B', '\u00c4');
+  const entry = fc.record({ username: text(6), category, selected: fc.boolean() });
+  const step = fc.oneof(
+    { arbitrary: fc.record({ kind: fc.constant('type' as const), letters: text(2) }), weight: 4 },
+    { arbitrary: fc.record({ kind: fc.constant('erase' as const), count: fc.integer({ min: 1, max: 3 }) }), weight: 2 },
+    { arbitrary: fc.record({ kind: fc.constant('replace' as const), query: text(3) }), weight: 2 },
+    { arbitrary: fc.record({ kind: fc.constant('tick' as const), at: fc.nat() }), weight: 2 },
+    { arbitrary: fc.record({ kind: fc.constant('selectAll' as const) }), weight: 1 },
+    {
+      arbitrary: fc.record({ kind: fc.constant('edit' as const), at: fc.nat(), username: text(6), category }),
+      weight: 2,
+    },
+  );
+
+  const label = (row: AccountRow) => (typeof row === 'string' ? `#${row}` : row);
+
+  it('gives the same screen after every step', () => {
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 40 }), fc.array(step, { maxLength: 25 }), (entries, steps) => {
+        const list = entries.map((e) => account(e.username, e.category, {}, e.selected));
+        let index = indexAccounts(list);
+        let view: AccountsView | null = null;
+        let query = '';
+        for (const s of [{ kind: 'replace' as const, query: '' }, ...steps]) {
+          if (s.kind === 'type') query += s.letters;
+          else if (s.kind === 'erase') query = query.slice(0, Math.max(0, query.length - s.count));
+          else if (s.kind === 'replace') query = s.query;
+          else if (s.kind === 'tick' && list.length > 0) list[s.at % list.length].isSelected = !list[s.at % list.length].isSelected;
+          else if (s.kind === 'selectAll' && view) toggleSelectAll(view);
+          else if (s.kind === 'edit' && list.length > 0) {
+            // The edit screen changes the very entry in place; the screen then indexes the list again.
+            const edited = list[s.at % list.length];
+            edited.info.username = s.username;
+            edited.info.category = s.category;
+            index = indexAccounts(list);
+          }
+          view = searchAccounts(index, query, view);
+          // The plain pipeline sorts what it is given: hand it a copy in backend order.
+          const plain = baselineRedraw(list.slice(), query);
+          const rows = rowsOf(view);
+          expect(rows.map(label)).toEqual(plain.rows.map(label));
+          expect(view.query).toBe(query);
+          expect(view.matchCount).toBe(plain.rows.filter((r) => typeof r !== 'string').length);
+          expect(view.isEmpty).toBe(plain.rows.length === 0);
+          const headers = plain.rows.flatMap((r, i) => (typeof r === 'string' ? [i] : []));
+          expect(Array.from(view.headerIndices)).toEqual(headers);
+          for (let i = 0; i <= rows.length; i++) {
+            expect(headersBefore(view, i)).toBe(headers.filter((h) => h < i).length);
+          }
+          expect(selection(index, view)).toEqual({
+            hasSelection: plain.hasSelection,
+            selectedCount: plain.selectedCount,
+            allSelected: plain.allSelected,
+          });
+          expect(selectedUsernames(index).sort()).toEqual(names(list.filter((a) => a.isSelected)).sort());
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
