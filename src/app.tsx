@@ -16,7 +16,7 @@ import { MessageOutlet } from './platform/messages';
 import { onFirstNavigation, type StartRoute } from './platform/navigation';
 import type { AuthService } from './services/auth_service';
 import type { StorageService } from './services/storage_service';
-import { SplashScreen } from './screens/splash_screen';
+import { SplashScreen } from './screens/splash/splash_screen';
 import { loadNavigator } from './app_navigator_loader';
 
 // The splash is the whole first download. The stack and every later screen load while it plays,

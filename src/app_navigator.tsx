@@ -4,10 +4,10 @@ import { VarnokTheme } from './config/theme';
 import type { StartRoute } from './platform/navigation';
 import { AppStack } from './platform/navigator';
 import { EditAccountScreen } from './screens/accounts/edit_account_screen';
-import { LoginScreen } from './screens/login_screen';
-import { MainScreen } from './screens/main_screen';
+import { LoginScreen } from './screens/login/login_screen';
+import { MainScreen } from './screens/main/main_screen';
 import { Routes } from './screens/routes';
-import { UpdateRequiredScreen } from './screens/update_required_screen';
+import { UpdateRequiredScreen } from './screens/update_required/update_required_screen';
 
 // Loaded while the splash plays: everything after the first screen lives in this part of the app.
 const screens = {

@@ -18,7 +18,7 @@ import { RankingsService } from '../services/rankings_service';
 import type { StorageService } from '../services/storage_service';
 import { openStorage } from '../test_support/http_server';
 import { ScreenHarness } from '../test_support/screen_harness';
-import { LoginScreen } from './login_screen';
+import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings_screen';
 import { Routes } from './routes';
 

@@ -18,9 +18,9 @@ import { okJson, ScriptedClient, type Answer, type SentRequest } from '../test_s
 import { openStorage } from '../test_support/http_server';
 import { ScreenHarness } from '../test_support/screen_harness';
 import { AccountsScreen } from './accounts/accounts_screen';
-import { LoginScreen } from './login_screen';
+import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings_screen';
-import { SplashScreen } from './splash_screen';
+import { SplashScreen } from './splash/splash_screen';
 
 const credentials = { email: 'player@example.com', authCode: 'code' };
 const demoList = okJson([{ username: 'hex', category: 'Main' }]);

@@ -5,7 +5,7 @@ import { overrideSettings } from '../config/settings';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { openStorage, startTestServer, type TestServer } from '../test_support/http_server';
-import { MainScreen } from './main_screen';
+import { MainScreen } from './main/main_screen';
 
 // The main screen with its real pages, against a real server.
 describe('MainScreen with its pages', () => {

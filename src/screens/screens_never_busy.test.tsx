@@ -26,7 +26,7 @@ import {
 } from '../test_support/generated_answers';
 import { openStorage } from '../test_support/http_server';
 import { ScreenHarness } from '../test_support/screen_harness';
-import { LoginScreen } from './login_screen';
+import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings_screen';
 
 const kRuns = 40;

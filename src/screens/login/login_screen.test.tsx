@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { kMessageDurationMs, MessageOutlet } from '../platform/messages';
-import * as navigation from '../platform/navigation';
-import { AuthResult, SendCodeResult, type AuthService } from '../services/auth_service';
-import type { StorageService } from '../services/storage_service';
+import { kMessageDurationMs, MessageOutlet } from '../../platform/messages';
+import * as navigation from '../../platform/navigation';
+import { AuthResult, SendCodeResult, type AuthService } from '../../services/auth_service';
+import type { StorageService } from '../../services/storage_service';
 import { LoginScreen } from './login_screen';
-import { Routes } from './routes';
+import { Routes } from '../routes';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
 function deferred<T>(): Deferred<T> {

@@ -2,16 +2,16 @@ import React from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { outfit, palette } from '../config/theme';
-import { showMessage } from '../platform/messages';
-import { replaceStandard } from '../platform/navigation';
-import { ScreenState, useScreenState } from '../platform/screen_state';
-import { AuthResult, type AuthService } from '../services/auth_service';
-import type { StorageService } from '../services/storage_service';
-import { AppBar } from '../widgets/app_bar';
-import { VarnokButton } from '../widgets/varnok_button';
-import { VarnokInput } from '../widgets/varnok_input';
-import { Routes } from './routes';
+import { outfit, palette } from '../../config/theme';
+import { showMessage } from '../../platform/messages';
+import { replaceStandard } from '../../platform/navigation';
+import { ScreenState, useScreenState } from '../../platform/screen_state';
+import { AuthResult, type AuthService } from '../../services/auth_service';
+import type { StorageService } from '../../services/storage_service';
+import { AppBar } from '../../widgets/app_bar';
+import { VarnokButton } from '../../widgets/varnok_button';
+import { VarnokInput } from '../../widgets/varnok_input';
+import { Routes } from '../routes';
 
 export interface LoginScreenProps {
   storageService: StorageService;
@@ -127,7 +127,7 @@ export function LoginScreen(props: LoginScreenProps) {
           <Image
             accessibilityRole="image"
             accessibilityLabel="VarnokApp logo"
-            source={require('../../assets/logo.png')}
+            source={require('../../../assets/logo.png')}
             style={styles.logo}
           />
           <VarnokInput

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
-import type { AuthService } from '../services/auth_service';
-import type { StorageService } from '../services/storage_service';
+import type { AuthService } from '../../services/auth_service';
+import type { StorageService } from '../../services/storage_service';
 import { MainScreen } from './main_screen';
 
 // Stand-ins for the two pages owned elsewhere: they count their mounts and hold their own state.
@@ -22,8 +22,8 @@ function MockRankingsScreen() {
   return <Text>Top players</Text>;
 }
 
-jest.mock('./accounts/accounts_screen', () => ({ AccountsScreen: MockAccountsScreen }));
-jest.mock('./rankings_screen', () => ({ RankingsScreen: MockRankingsScreen }));
+jest.mock('../accounts/accounts_screen', () => ({ AccountsScreen: MockAccountsScreen }));
+jest.mock('../rankings_screen', () => ({ RankingsScreen: MockRankingsScreen }));
 
 const mounts = mockMounts;
 const accountsProps = mockAccountsProps;

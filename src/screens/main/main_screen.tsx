@@ -3,13 +3,13 @@ import React, { type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { outfit, VarnokTheme } from '../config/theme';
-import { ScreenState, useScreenState } from '../platform/screen_state';
-import type { AuthService } from '../services/auth_service';
-import type { StorageService } from '../services/storage_service';
-import { AboutScreen } from './about_screen';
-import { AccountsScreen } from './accounts/accounts_screen';
-import { RankingsScreen } from './rankings_screen';
+import { outfit, VarnokTheme } from '../../config/theme';
+import { ScreenState, useScreenState } from '../../platform/screen_state';
+import type { AuthService } from '../../services/auth_service';
+import type { StorageService } from '../../services/storage_service';
+import { AboutScreen } from '../about_screen';
+import { AccountsScreen } from '../accounts/accounts_screen';
+import { RankingsScreen } from '../rankings_screen';
 
 export interface MainScreenProps {
   storageService: StorageService;

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { VarnokApp } from '../app';
-import { overrideSettings } from '../config/settings';
-import { AuthService } from '../services/auth_service';
+import { VarnokApp } from '../../app';
+import { overrideSettings } from '../../config/settings';
+import { AuthService } from '../../services/auth_service';
 import {
   clientFor,
   deadAddress,
@@ -11,7 +11,7 @@ import {
   startTestServer,
   type ScriptedAnswer,
   type TestServer,
-} from '../test_support/http_server';
+} from '../../test_support/http_server';
 import { easeInOut, elasticOut, glowAlpha } from './splash_screen';
 
 let server: TestServer;

@@ -1,14 +1,14 @@
 import React from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 
-import { palette } from '../config/theme';
-import { currentRouteKey, replaceWithFade } from '../platform/navigation';
-import { ScreenState, useScreenState } from '../platform/screen_state';
-import { AuthResult, type AuthService } from '../services/auth_service';
-import type { StorageService } from '../services/storage_service';
-import { UpdateService } from '../services/update_service';
-import { Routes } from './routes';
-import type { UpdateRequiredScreenProps } from './update_required_screen';
+import { palette } from '../../config/theme';
+import { currentRouteKey, replaceWithFade } from '../../platform/navigation';
+import { ScreenState, useScreenState } from '../../platform/screen_state';
+import { AuthResult, type AuthService } from '../../services/auth_service';
+import type { StorageService } from '../../services/storage_service';
+import { UpdateService } from '../../services/update_service';
+import { Routes } from '../routes';
+import type { UpdateRequiredScreenProps } from '../update_required/update_required_screen';
 
 export interface SplashScreenProps {
   storageService: StorageService;
@@ -161,7 +161,7 @@ export function SplashScreen(props: SplashScreenProps) {
           <Image
             accessibilityRole="image"
             accessibilityLabel="VarnokApp logo"
-            source={require('../../assets/logo.png')}
+            source={require('../../../assets/logo.png')}
             style={styles.logo}
           />
         </View>

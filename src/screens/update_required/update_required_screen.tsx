@@ -2,10 +2,10 @@ import React from 'react';
 import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { outfit, palette } from '../config/theme';
-import { openExternal } from '../platform/open_url';
-import { ScreenState, useScreenState } from '../platform/screen_state';
-import { VarnokButton } from '../widgets/varnok_button';
+import { outfit, palette } from '../../config/theme';
+import { openExternal } from '../../platform/open_url';
+import { ScreenState, useScreenState } from '../../platform/screen_state';
+import { VarnokButton } from '../../widgets/varnok_button';
 
 export interface UpdateRequiredScreenProps {
   downloadUrl: string;
@@ -44,7 +44,7 @@ export function UpdateRequiredScreen(props: UpdateRequiredScreenProps) {
         <Image
           accessibilityRole="image"
           accessibilityLabel="VarnokApp logo"
-          source={require('../../assets/logo.png')}
+          source={require('../../../assets/logo.png')}
           style={styles.logo}
         />
         <Text accessibilityRole="header" style={styles.heading}>
