@@ -1,4 +1,4 @@
-// Body bytes <-> text. Hand-written Latin-1 because WHATWG's "iso-8859-1" label is really windows-1252.
+// Body bytes <-> text. The single-byte charsets are our own code, so every platform reads them alike.
 
 export function encodeUtf8(text: string): Uint8Array {
   if (typeof TextEncoder !== 'undefined') return new TextEncoder().encode(text);
@@ -23,6 +23,53 @@ function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
+/**
+ * windows-1252 at 0x80-0x9F (the rest is Latin-1). The five bytes it leaves unassigned keep their own
+ * code point, as browsers decode them.
+ */
+const kWindows1252High =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  const latin1 = decodeLatin1(bytes);
+  return /[\x80-\x9f]/.test(latin1)
+    ? latin1.replace(/[\x80-\x9f]/g, (c) => kWindows1252High[c.charCodeAt(0) - 0x80])
+    : latin1;
+}
+
+// Labels we decode ourselves. Expo's native TextDecoder knows only UTF-8 (other labels end up as UTF-8
+// there), WHATWG decoders read every ISO-8859-1 label as windows-1252, and Node's reads windows-1252 as
+// ISO-8859-1: our own tables read a body the same way on the phone, in the browser and in tests.
+// ASCII labels read as Latin-1: a byte past 0x7F keeps its value.
+const kLatin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'csisolatin1',
+  'ibm819',
+  'cp819',
+  'us-ascii',
+  'ascii',
+  'ansi_x3.4-1968',
+  'iso646-us',
+  'csascii',
+]);
+const kWindows1252Labels = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+const kUtf8Labels = new Set([
+  'utf-8',
+  'utf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'x-unicode20utf8',
+]);
+
 /** Charset named by a Content-Type value, lower-cased, or null when it names none. */
 export function charsetOf(contentType: string | undefined): string | null {
   if (!contentType) return null;
@@ -30,27 +77,30 @@ export function charsetOf(contentType: string | undefined): string | null {
   return m ? m[1].toLowerCase() : null;
 }
 
+/** Only "application/json" itself: other JSON-like types (application/problem+json) name their charset or are Latin-1. */
 function isJsonType(contentType: string | undefined): boolean {
   if (!contentType) return false;
-  const mime = contentType.split(';')[0].trim().toLowerCase();
-  return mime === 'application/json' || /^application\/[^/]+\+json$/.test(mime);
+  return contentType.split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
 /**
- * Text of a body: the charset its content type names; UTF-8 for JSON without one; ISO-8859-1 otherwise.
- * Invalid bytes become U+FFFD; an unknown charset is read as UTF-8 the same way.
+ * Text of a body: the charset its content type names; UTF-8 for "application/json" without one;
+ * ISO-8859-1 for anything else without one. Invalid bytes become U+FFFD; a charset we have no table
+ * for goes to the platform's decoder, and one that the platform does not know either is read as UTF-8.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const charset = charsetOf(contentType) ?? (isJsonType(contentType) ? 'utf-8' : 'iso-8859-1');
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii' || charset === 'ascii') {
-    return decodeLatin1(bytes);
-  }
+  if (kLatin1Labels.has(charset)) return decodeLatin1(bytes);
+  if (kWindows1252Labels.has(charset)) return decodeWindows1252(bytes);
   if (typeof TextDecoder !== 'undefined') {
-    try {
-      return new TextDecoder(charset).decode(bytes);
-    } catch {
-      return new TextDecoder('utf-8').decode(bytes);
+    if (!kUtf8Labels.has(charset)) {
+      try {
+        return new TextDecoder(charset).decode(bytes);
+      } catch {
+        // Unknown here: read as UTF-8 below.
+      }
     }
+    return new TextDecoder('utf-8').decode(bytes);
   }
   return decodeUtf8Fallback(bytes);
 }
