@@ -1,0 +1,35 @@
+import * as Clipboard from 'expo-clipboard';
+import { Platform } from 'react-native';
+
+/** How long a copied password may stay on a phone's clipboard. */
+export const kClipboardClearMs = 60_000;
+
+// One clear pending at a time: a later copy replaces the line, and with it the clear. The timer is
+// the copied line's, not a screen's: signing out within the minute must not leave it behind.
+let pendingClear: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Puts the line on the clipboard and gives whether the clipboard took it. On a phone the line is
+ * taken off again a minute later if the clipboard still holds exactly it, as password managers do;
+ * on the web reading the clipboard would ask the user, so it is left alone there.
+ */
+export async function copyCredentials(line: string): Promise<boolean> {
+  const copied = await Clipboard.setStringAsync(line);
+  if (copied && Platform.OS !== 'web') {
+    if (pendingClear !== null) clearTimeout(pendingClear);
+    pendingClear = setTimeout(() => {
+      pendingClear = null;
+      void clearIfStill(line);
+    }, kClipboardClearMs);
+  }
+  return copied;
+}
+
+async function clearIfStill(line: string): Promise<void> {
+  try {
+    // Something copied since then is the user's: only our own line is taken off.
+    if ((await Clipboard.getStringAsync()) === line) await Clipboard.setStringAsync('');
+  } catch {
+    // A read the platform refuses tells us nothing: leave the clipboard as it is.
+  }
+}
