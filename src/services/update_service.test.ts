@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { overrideSettings } from '../config/settings';
-import { AppVersionInfo, UpdateService } from './update_service';
+import { AppVersionInfo, isNewerVersion, UpdateService } from './update_service';
 import {
   deadAddress,
   startTestServer,
@@ -43,7 +43,7 @@ async function settledAfter<T>(promise: Promise<T>): Promise<{ done: boolean; va
   return state;
 }
 
-describe('UpdateService._isNewerVersion against 1.2.0', () => {
+describe('isNewerVersion against 1.2.0', () => {
   it.each([
     ['1.2.0', false],
     ['1.2.1', true],
@@ -56,12 +56,40 @@ describe('UpdateService._isNewerVersion against 1.2.0', () => {
     ['1.2.0.9', false],
     ['01.02.01', true],
     ['1.2.99999999999999999999', true],
+    // Every piece is an integer, a signed one too; pieces past the third are read but do not count.
+    ['2.-1', true],
+    ['1.3.-7', true],
+    ['1.-1', false],
+    ['1.2.-1', false],
+    ['-1', false],
+    ['1.2.-0', false],
+    ['1.2.0.-9', false],
+    ['1.2.-99999999999999999999', false],
   ])('%s -> %s', (version, newer) => {
-    expect(UpdateService._isNewerVersion(version)).toBe(newer);
+    expect(isNewerVersion(version, '1.2.0')).toBe(newer);
   });
 
-  it.each(['1.3.0-beta', 'v1.3', '1..3', '', '1.3.', ' 1.3', '+1.3', '1.2.0.x'])('%j fails', (version) => {
-    expect(() => UpdateService._isNewerVersion(version)).toThrow();
+  it.each([
+    '1.3.0-beta',
+    'v1.3',
+    '1..3',
+    '',
+    '1.3.',
+    ' 1.3',
+    '+1.3',
+    '1.2.0.x',
+    '1.-',
+    '--1',
+    '1.- 2',
+    '1.2.0.1-',
+  ])('%j fails', (version) => {
+    expect(() => isNewerVersion(version, '1.2.0')).toThrow();
+  });
+
+  it('compares against the version it is given, signed pieces included', () => {
+    expect(isNewerVersion('1.-1', '1.-2')).toBe(true);
+    expect(isNewerVersion('0.0.1', '-1.5.0')).toBe(true);
+    expect(isNewerVersion('3', '3.0.0.7')).toBe(false);
   });
 });
 
