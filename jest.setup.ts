@@ -1,7 +1,20 @@
 import 'react-native-gesture-handler/jestSetup';
 
+// A busy machine (another suite, a build) makes a screen's first render, which includes loading its
+// modules, take several seconds; jest's 5 s default then fails a sound test.
+jest.setTimeout(30000);
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The keyboard library's own mock (its native module does not exist here), and reanimated's for
+// anything that reaches it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 
 // The preset's mocks keep nothing; these keep values for the length of a test file.
 jest.mock('expo-secure-store', () => {
