@@ -48,8 +48,6 @@ const objectBody = (a: WireAnswer): Json | null => {
 };
 const isText = (v: unknown) => v === undefined || v === null || typeof v === 'string';
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const isCount = (v: unknown) =>
-  v === undefined || v === null || (typeof v === 'number' && Number.isSafeInteger(v));
 
 /**
  * Seconds of a 429 body: its whole "retryAfter", else the usual 60 (missing, null, or unusable: a
@@ -145,10 +143,16 @@ const playerRow = (j: Json) =>
   isText(j.name) && isText(j.class) && isText(j.guild)
     ? new TopPlayer(text(j.name), text(j.class), text(j.guild))
     : null;
+/** A signed 64-bit count; the oracle's JSON.parse has rounded long ones, which the service keeps. */
+const isCount64 = (v: unknown) =>
+  v === undefined || v === null || (typeof v === 'number' && Number.isInteger(v) && Math.abs(v) < 2 ** 63);
 const guildRow = (j: Json) =>
-  isText(j.guildName) && isCount(j.level) && isCount(j.members)
-    ? new TopGuild(text(j.guildName), (j.level as number) ?? 0, (j.members as number) ?? 0)
+  isText(j.guildName) && isCount64(j.level) && isCount64(j.members)
+    ? new TopGuild(text(j.guildName), BigInt((j.level as number) ?? 0), BigInt((j.members as number) ?? 0))
     : null;
+// Compared as JS numbers, rounded alike; rankings_service.test.ts checks the digits themselves.
+const roundedGuilds = (rows: TopGuild[]) =>
+  rows.map((g) => [g.guildName, Number(g.level), Number(g.members)]);
 
 // ---- the guild-war table: its order and number spelling come from the text itself -----------------
 
@@ -305,8 +309,8 @@ const operations: Operation[] = [
     name: 'RankingsService.getGuilds',
     answers: (wire) => answerOf([arrayText(shapes.guild), shapes.guild], [], wire),
     async check(client, answer) {
-      expect(await new RankingsService(client).getGuilds('Ashenmoor')).toEqual(
-        expectedRows(answer, guildRow),
+      expect(roundedGuilds(await new RankingsService(client).getGuilds('Ashenmoor'))).toEqual(
+        roundedGuilds(expectedRows(answer, guildRow)),
       );
     },
   },
@@ -431,7 +435,7 @@ function expectedManifest({ answer, stall }: ManifestCase): AppVersionInfo | nul
   const url = take('downloadUrl', 'string', '');
   if (version === invalid || force === invalid || url === invalid) return null;
   const pieces = (version as string).split('.');
-  if (!pieces.every((p) => /^[0-9]+$/.test(p))) return null;
+  if (!pieces.every((p) => /^-?[0-9]+$/.test(p))) return null;
   const own = [1n, 2n, 0n];
   for (let i = 0; i < 3; i++) {
     const a = BigInt(pieces[i] ?? '0');

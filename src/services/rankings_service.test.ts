@@ -61,11 +61,36 @@ describe('RankingsService', () => {
     const guilds = await service.getGuilds('VarnokUS');
     expect(Object.isFrozen(guilds[0])).toBe(true);
     expect(guilds).toEqual([
-      new TopGuild('Dawn', 12, 40),
-      new TopGuild('Dusk', 0, 0),
-      new TopGuild('', 0, 0),
+      new TopGuild('Dawn', 12n, 40n),
+      new TopGuild('Dusk', 0n, 0n),
+      new TopGuild('', 0n, 0n),
     ]);
   });
+
+  it.each([
+    ['the largest', '9223372036854775807', 9223372036854775807n],
+    ['the smallest', '-9223372036854775808', -9223372036854775808n],
+    ['just past exact JS numbers', '9007199254740993', 9007199254740993n],
+    ['the last exact JS number', '9007199254740991', 9007199254740991n],
+  ])(
+    'keeps %s signed 64-bit level and member count digit for digit, and the other rows',
+    async (_l, raw, n) => {
+      server.answer(
+        json(
+          `[{"guildName":"Dawn","level":3,"members":10},` +
+            `{"guildName":"Vast","level":${raw},"members":${raw}, "note": "12345678901234567890"},` +
+            `{"__proto__": {"guildName": "X"}, "guildName":"Dusk","level":-2}]`,
+        ),
+      );
+      const guilds = await service.getGuilds('VarnokUS');
+      expect(guilds).toEqual([
+        new TopGuild('Dawn', 3n, 10n),
+        new TopGuild('Vast', n, n),
+        new TopGuild('Dusk', -2n, 0n),
+      ]);
+      expect(`Level ${guilds[1].level}`).toBe(`Level ${raw}`);
+    },
+  );
 
   it('reads the guild-war table in member order, each value as text', async () => {
     server.answer(
@@ -97,6 +122,30 @@ describe('RankingsService', () => {
     expect([...(await service.getGuildWar())]).toEqual([
       ['A', '3'],
       ['B', '2'],
+    ]);
+  });
+
+  it.each([
+    ['0.0000001', '0.0000001'],
+    ['123456789012345678901234567890.5', '123456789012345678901234567890.5'],
+    ['-0.000000000000000000001', '-0.000000000000000000001'],
+    ['0.1000000000000000055511151231257827', '0.1000000000000000055511151231257827'],
+    ['9007199254740993', '9007199254740993'],
+    ['-9223372036854775809', '-9223372036854775809'],
+    ['2.50', '2.5'],
+    ['2.0', '2'],
+    ['100.00', '100'],
+    ['-0', '0'],
+    ['-0.0', '0'],
+    ['0', '0'],
+    ['1e2', '100'],
+    ['1.5E-7', '1.5e-7'],
+    ['-1e400', '-1e400'],
+  ])('writes the guild-war number %s as %j', async (raw, text) => {
+    server.answer(json(`{"Dawn": ${raw}, "Dusk": [${raw}]}`));
+    expect([...(await service.getGuildWar())]).toEqual([
+      ['Dawn', text],
+      ['Dusk', `[${raw}]`],
     ]);
   });
 
@@ -145,7 +194,10 @@ describe('RankingsService', () => {
   it.each([
     ['a level with a fraction', '[{"guildName":"A","level":1}, {"guildName":"B","level":1.5}]'],
     ['members as text', '[{"guildName":"A","members":"12"}]'],
-    ['a level beyond exact integers', '[{"guildName":"A","level":9007199254740993}]'],
+    ['a level beyond 64 bits', '[{"guildName":"A","level":9223372036854775808}]'],
+    ['members below 64 bits', '[{"guildName":"A","members":-9223372036854775809}]'],
+    ['a long level with a fraction', '[{"guildName":"A","level":9007199254740993.5}]'],
+    ['a long level with an exponent', '[{"guildName":"A","level":9007199254740993e2}]'],
     ['a boolean for a name', '[{"guildName":true}]'],
   ])('gives an empty guild list for %s', async (_label, body) => {
     server.answer(json(body));

@@ -1,14 +1,14 @@
 import {
-  integerMember,
+  int64Member,
   JsonShapeError,
   parseJson,
+  parseJsonExact,
+  rawMembers,
   requireObject,
   textMember,
   type JsonObject,
 } from '../models/json_shape';
 import type { ApiClient, ApiResponse } from './api_client';
-
-export type { JsonObject } from '../models/json_shape';
 
 /** Guild name -> its standing, in the order the backend sent them. */
 export type GuildWarTable = ReadonlyMap<string, string>;
@@ -29,23 +29,23 @@ export class TopPlayer {
   }
 }
 
+/** `level` and `members` are signed 64-bit: bigints, so digits beyond a JS number's exact range stay. */
 export class TopGuild {
   constructor(
     readonly guildName: string,
-    readonly level: number,
-    readonly members: number,
+    readonly level: bigint,
+    readonly members: bigint,
   ) {
     Object.freeze(this);
   }
 
-  /** Absent or null members read as empty text or 0; a member of another type throws JsonShapeError. */
+  /**
+   * Absent or null members read as empty text or 0; a member of another type throws JsonShapeError.
+   * `json` comes from `parseJsonExact`, which keeps long integers as bigints.
+   */
   static fromJson(json: JsonObject): TopGuild {
     const row = requireObject(json, 'a row');
-    return new TopGuild(
-      textMember(row, 'guildName'),
-      integerMember(row, 'level'),
-      integerMember(row, 'members'),
-    );
+    return new TopGuild(textMember(row, 'guildName'), int64Member(row, 'level'), int64Member(row, 'members'));
   }
 }
 
@@ -57,11 +57,11 @@ export class RankingsService {
   constructor(private readonly _apiClient: ApiClient) {}
 
   getPlayers(server: string): Promise<TopPlayer[]> {
-    return this._getList('/api/rankings/players', server, TopPlayer.fromJson);
+    return this._getList('/api/rankings/players', server, TopPlayer.fromJson, parseJson);
   }
 
   getGuilds(server: string): Promise<TopGuild[]> {
-    return this._getList('/api/rankings/guilds', server, TopGuild.fromJson);
+    return this._getList('/api/rankings/guilds', server, TopGuild.fromJson, parseJsonExact);
   }
 
   async getGuildWar(): Promise<GuildWarTable> {
@@ -74,11 +74,16 @@ export class RankingsService {
     }
   }
 
-  private async _getList<T>(path: string, server: string, fromJson: (json: JsonObject) => T): Promise<T[]> {
+  private async _getList<T>(
+    path: string,
+    server: string,
+    fromJson: (json: JsonObject) => T,
+    parse: (text: string) => unknown,
+  ): Promise<T[]> {
     const response = await this._apiClient.get(path, { server });
     if (!isOk(response)) return [];
     try {
-      const value = parseJson(response.body);
+      const value = parse(response.body);
       if (!Array.isArray(value)) return [];
       // One bad row empties the whole list rather than being skipped: ranks are positions in the list,
       // so dropping a row would show every row after it one place too high.
@@ -95,37 +100,19 @@ function isOk(response: ApiResponse | null): response is ApiResponse {
 
 /**
  * The guild-war object, read member by member from the text. JSON.parse would hand back a JS object,
- * which moves integer-like names ("2024") ahead of the others and rounds long integers; both would
+ * which moves integer-like names ("2024") ahead of the others and rounds long numbers; both would
  * change what the backend sent.
  */
 function parseGuildWar(text: string): Map<string, string> {
-  // Validates the whole body first, so the walk below only ever sees well-formed JSON.
+  // Validates the whole body first, so the walk only ever sees well-formed JSON.
   const parsed: unknown = JSON.parse(text);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new JsonShapeError('guild war is not an object');
   }
   const table = new Map<string, string>();
-  const scanner = new JsonScanner(text);
-  scanner.skipSpace();
-  scanner.expect('{');
-  scanner.skipSpace();
-  if (scanner.peek() === '}') return table;
-  for (;;) {
-    scanner.skipSpace();
-    const key = JSON.parse(scanner.takeValue()) as string;
-    scanner.skipSpace();
-    scanner.expect(':');
-    scanner.skipSpace();
-    // A repeated name keeps its first place and its last value, as JSON.parse does.
-    table.set(key, valueText(scanner.takeValue()));
-    scanner.skipSpace();
-    if (scanner.peek() === ',') {
-      scanner.expect(',');
-      continue;
-    }
-    scanner.expect('}');
-    return table;
-  }
+  // A repeated name keeps its first place and its last value, as JSON.parse does.
+  for (const [name, raw] of rawMembers(text.trim())) table.set(name, valueText(raw));
+  return table;
 }
 
 /** The text of one member value, given its raw JSON. */
@@ -134,9 +121,20 @@ function valueText(raw: string): string {
   if (first === '"') return JSON.parse(raw) as string;
   if (first === '{' || first === '[') return compactJson(raw);
   if (raw === 'true' || raw === 'false' || raw === 'null') return raw;
-  // An integer literal keeps all its digits; any other number is written the usual way ("1.5", "100"),
-  // unless it is too large for a number, which keeps its own spelling rather than reading "Infinity".
-  if (/^-?\d+$/.test(raw)) return raw === '-0' ? '0' : raw;
+  return numberText(raw);
+}
+
+/**
+ * A number's decimal spelling as sent: all its digits, never an exponent the body did not use. Only
+ * what leaves the value alone is dropped: the zeros ending a fraction ("2.50" is "2.5", "2.0" is "2")
+ * and the sign of a zero. A number sent with an exponent is written the usual way ("1e2" is "100"),
+ * unless it is too large for a number, which keeps its own spelling rather than reading "Infinity".
+ */
+function numberText(raw: string): string {
+  if (/^-?\d+(\.\d+)?$/.test(raw)) {
+    const decimal = raw.includes('.') ? raw.replace(/\.?0+$/, '') : raw;
+    return decimal === '-0' ? '0' : decimal;
+  }
   const value = JSON.parse(raw) as number;
   return Number.isFinite(value) ? String(value) : raw;
 }
@@ -159,59 +157,4 @@ function compactJson(raw: string): string {
     }
   }
   return out;
-}
-
-/** Walks text already known to be valid JSON. */
-class JsonScanner {
-  private _at = 0;
-
-  constructor(private readonly _text: string) {}
-
-  peek(): string {
-    return this._text[this._at];
-  }
-
-  skipSpace(): void {
-    while (/[ \t\n\r]/.test(this._text[this._at] ?? '')) this._at++;
-  }
-
-  expect(c: string): void {
-    if (this._text[this._at] !== c) throw new JsonShapeError(`expected ${c}`);
-    this._at++;
-  }
-
-  /** The raw text of the value starting here: a string, an object, an array or a bare literal. */
-  takeValue(): string {
-    const start = this._at;
-    const text = this._text;
-    let depth = 0;
-    let inString = false;
-    for (; this._at < text.length; this._at++) {
-      const c = text[this._at];
-      if (inString) {
-        if (c === '\\') this._at++;
-        else if (c === '"') {
-          inString = false;
-          if (depth === 0) {
-            this._at++;
-            break;
-          }
-        }
-      } else if (c === '"') {
-        inString = true;
-      } else if (c === '{' || c === '[') {
-        depth++;
-      } else if (c === '}' || c === ']') {
-        if (depth === 0) break;
-        depth--;
-        if (depth === 0) {
-          this._at++;
-          break;
-        }
-      } else if (depth === 0 && (c === ',' || c === ':' || /[ \t\n\r]/.test(c))) {
-        break;
-      }
-    }
-    return text.slice(start, this._at);
-  }
 }
