@@ -5,23 +5,26 @@ import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
 import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React, { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import React, { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { VarnokTheme } from './config/theme';
+import { loadNavigator } from './app_navigator_loader';
+import { theme } from './config/theme';
+import { ErrorBoundary } from './navigation/error_boundary';
+import { FirstScreenContext } from './navigation/first_screen';
+import type { RouteTarget } from './navigation/routes';
 import { DialogHost, useDialogOpen } from './platform/dialogs';
 import { GestureRoot } from './platform/gesture_root';
+import { KeyboardRoot } from './platform/keyboard_root';
 import { MessageOutlet } from './platform/messages';
-import { onFirstNavigation, type StartRoute } from './platform/navigation';
-import type { AuthService } from './services/auth_service';
-import type { StorageService } from './services/storage_service';
 import { SplashScreen } from './screens/splash/splash_screen';
-import { loadNavigator } from './app_navigator_loader';
 
 // The splash is the whole first download. The stack and every later screen load while it plays,
-// and the stack fades in over it when the splash navigates away.
-const AppNavigator = lazy(() => loadNavigator().then((m) => ({ default: m.AppNavigator })));
+// and the stack fades in over it when the splash has decided where to go.
+function lazyNavigator() {
+  return lazy(() => loadNavigator().then((m) => ({ default: m.AppNavigator })));
+}
 
 /** Fonts and the icon font ship with the app and are loaded before the first screen draws. */
 export const appFonts = {
@@ -35,8 +38,6 @@ export const appFonts = {
 };
 
 export interface VarnokAppProps {
-  storageService: StorageService;
-  authService: AuthService;
   /** Told once the first screen can draw (fonts loaded), so the launch screen can go. */
   onReady?: () => void;
 }
@@ -61,15 +62,32 @@ function FadeInOverSplash({ children, onShown }: { children: React.ReactNode; on
   return <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>{children}</Animated.View>;
 }
 
-/** The application frame: dark theme only, the message outlet and dialogs above the screens. */
-export function VarnokApp({ storageService, authService, onReady }: VarnokAppProps) {
+/**
+ * The application frame, beneath the services provider (main.tsx): dark theme only, the keyboard
+ * provider, the error boundary around the navigator, and the dialogs and message outlet above it.
+ */
+export function VarnokApp({ onReady }: VarnokAppProps) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const ready = fontsLoaded || fontError !== null;
   const dialogOpen = useDialogOpen();
-  const [first, setFirst] = useState<StartRoute | null>(null);
+  const [first, setFirst] = useState<RouteTarget | null>(null);
   const [splashClosed, setSplashClosed] = useState(false);
-  const closeSplash = useMemo(() => () => setSplashClosed(true), []);
-  useEffect(() => onFirstNavigation(setFirst), []);
+  const closeSplash = useCallback(() => setSplashClosed(true), []);
+  // A new lazy part per attempt: React keeps a failed load, "Try again" must fetch it afresh.
+  const [{ AppNavigator }, setNavigator] = useState(() => ({ AppNavigator: lazyNavigator() }));
+  // The bottom route of the stack: where "Try again" starts over (a pushed screen is dropped).
+  const base = useRef<RouteTarget | null>(null);
+  const noteState = useCallback(
+    (state: { routes: readonly { name: string; params?: object }[] } | undefined) => {
+      const route = state?.routes[0];
+      if (route) base.current = { name: route.name, params: route.params } as RouteTarget;
+    },
+    [],
+  );
+  const retry = useCallback(() => {
+    if (base.current) setFirst(base.current);
+    setNavigator({ AppNavigator: lazyNavigator() });
+  }, []);
 
   useEffect(() => {
     if (!ready) return;
@@ -78,29 +96,38 @@ export function VarnokApp({ storageService, authService, onReady }: VarnokAppPro
   }, [ready, onReady]);
 
   if (!ready) return null;
-  const theme = VarnokTheme.darkTheme;
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <StatusBar style="light" />
-        <View style={[styles.root, { backgroundColor: theme.background }]}>
-          <View
-            style={styles.root}
-            accessibilityElementsHidden={dialogOpen}
-            importantForAccessibility={dialogOpen ? 'no-hide-descendants' : 'auto'}
-          >
-            {splashClosed ? null : <SplashScreen storageService={storageService} authService={authService} />}
-            {first ? (
-              <Suspense fallback={null}>
-                <FadeInOverSplash onShown={closeSplash}>
-                  <AppNavigator first={first} />
-                </FadeInOverSplash>
-              </Suspense>
-            ) : null}
+        <KeyboardRoot>
+          <StatusBar style="light" />
+          <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+            <View
+              style={styles.root}
+              accessibilityElementsHidden={dialogOpen}
+              importantForAccessibility={dialogOpen ? 'no-hide-descendants' : 'auto'}
+            >
+              {splashClosed ? null : (
+                <FirstScreenContext.Provider value={setFirst}>
+                  <SplashScreen />
+                </FirstScreenContext.Provider>
+              )}
+              {first ? (
+                <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+                  <ErrorBoundary onRetry={retry}>
+                    <Suspense fallback={null}>
+                      <FadeInOverSplash onShown={closeSplash}>
+                        <AppNavigator first={first} onStateChange={noteState} />
+                      </FadeInOverSplash>
+                    </Suspense>
+                  </ErrorBoundary>
+                </View>
+              ) : null}
+            </View>
+            <DialogHost />
+            <MessageOutlet />
           </View>
-          <DialogHost />
-          <MessageOutlet />
-        </View>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </GestureRoot>
   );

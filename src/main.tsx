@@ -6,19 +6,14 @@ import { VarnokApp } from './app';
 import { settingsCheck } from './config/settings';
 import { SettingsErrorScreen } from './screens/settings_error_screen';
 import { ApiClient } from './services/api_client';
-import { AuthService } from './services/auth_service';
+import { createServices, ServicesProvider, type AppServices } from './services/services_context';
 import { StorageService } from './services/storage_service';
 
-interface Services {
-  storageService: StorageService;
-  authService: AuthService;
-}
-
-/** Opens the store, makes the shared services, then shows the app root. */
-export async function openServices(): Promise<Services> {
+/** Opens the store, then makes the one client and every service, once for the life of the app. */
+export async function openServices(): Promise<AppServices> {
   const storageService = new StorageService();
   await storageService.init();
-  return { storageService, authService: new AuthService(ApiClient.instance, storageService) };
+  return createServices(storageService, new ApiClient());
 }
 
 function hideLaunchScreen() {
@@ -26,7 +21,7 @@ function hideLaunchScreen() {
 }
 
 export function Root() {
-  const [services, setServices] = useState<Services | null>(null);
+  const [services, setServices] = useState<AppServices | null>(null);
   useEffect(() => {
     if (!settingsCheck.ok) {
       hideLaunchScreen();
@@ -37,7 +32,11 @@ export function Root() {
   if (!settingsCheck.ok) return <SettingsErrorScreen problems={settingsCheck.problems} />;
   // The platform's launch screen stays up until the store is open and the fonts are loaded.
   if (!services) return null;
-  return <VarnokApp {...services} onReady={hideLaunchScreen} />;
+  return (
+    <ServicesProvider services={services}>
+      <VarnokApp onReady={hideLaunchScreen} />
+    </ServicesProvider>
+  );
 }
 
 export async function main(): Promise<void> {

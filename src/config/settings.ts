@@ -1,8 +1,6 @@
 // Build-time settings. Expo inlines EXPO_PUBLIC_* when it bundles, so each variable is read by its
 // full name here; everything is checked once, and a bad value stops start-up with a named error.
 
-export const kAppVersion = '1.2.0';
-
 export interface Settings {
   apiBaseUrl: string;
   apiKey: string;

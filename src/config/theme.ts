@@ -1,8 +1,17 @@
 import type { Theme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
-/** The one palette, by role. Screens use these names, never colour literals. */
-export const palette = {
+type DeepReadonly<T> = { readonly [K in keyof T]: T[K] extends object ? DeepReadonly<T[K]> : T[K] };
+
+function deepFreeze<T extends object>(value: T): DeepReadonly<T> {
+  for (const member of Object.values(value)) {
+    if (typeof member === 'object' && member !== null) deepFreeze(member);
+  }
+  return Object.freeze(value) as DeepReadonly<T>;
+}
+
+/** Colours by role. Screens use these names, never colour literals. */
+const colors = {
   background: '#06060A',
   surface: '#0B0B14',
   accent: '#8B5CF6',
@@ -15,9 +24,15 @@ export const palette = {
   onAccent: '#000000',
   onSurface: '#FFFFFF',
   white: '#FFFFFF',
-} as const;
+  fieldFill: '#06060ACC',
+  fieldBorder: '#6366F11A',
+  fieldBorderFocused: '#8B5CF680',
+  backdrop: 'rgba(0,0,0,0.6)',
+  ripple: 'rgba(255,255,255,0.2)',
+  shadow: '#000000',
+};
 
-export const fontFamilies = {
+const fonts = {
   outfit: {
     400: 'Outfit_400Regular',
     500: 'Outfit_500Medium',
@@ -27,85 +42,59 @@ export const fontFamilies = {
   cinzel: { 600: 'Cinzel_600SemiBold' },
 } as const;
 
-export type OutfitWeight = keyof typeof fontFamilies.outfit;
+export type OutfitWeight = keyof typeof fonts.outfit;
 
 /** A text style in Outfit. Each weight is its own font file, so the weight picks the family. */
-export function outfit(size: number, weight: OutfitWeight = 400, color: string = palette.text): TextStyle {
-  return { fontFamily: fontFamilies.outfit[weight], fontSize: size, color };
+export function outfit(size: number, weight: OutfitWeight = 400, color: string = colors.text): TextStyle {
+  return { fontFamily: fonts.outfit[weight], fontSize: size, color };
 }
 
-export interface VarnokThemeData {
-  brightness: 'dark';
-  background: string;
-  colorScheme: {
-    primary: string;
-    secondary: string;
-    error: string;
-    surface: string;
-    onPrimary: string;
-    onSecondary: string;
-    onError: string;
-    onSurface: string;
-  };
-  text: Record<
-    'titleLarge' | 'titleMedium' | 'bodyLarge' | 'bodyMedium' | 'labelLarge' | 'bodySmall',
-    TextStyle
-  >;
-  appBar: { background: string; foreground: string; elevation: 0; title: TextStyle };
-  bottomNavigation: { background: string; selected: string; unselected: string };
-  transientMessage: { background: string; text: string };
-  navigation: Theme;
-}
+/** The one theme: dark only, built once and frozen. */
+export const theme = deepFreeze({
+  colors,
+  fonts,
+  /** Distances between and inside controls. */
+  spacing: { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 },
+  radius: { sm: 6, md: 8, lg: 12, pill: 999 },
+  appBar: {
+    background: colors.background,
+    foreground: colors.text,
+    title: { fontFamily: fonts.cinzel[600], fontSize: 20, color: colors.text } satisfies TextStyle,
+  },
+  bottomNavigation: { background: colors.surface, selected: colors.accent, unselected: colors.muted },
+  message: { background: colors.surface, text: outfit(14, 400) },
+  navigation: {
+    dark: true,
+    colors: {
+      primary: colors.accent,
+      background: colors.background,
+      card: colors.background,
+      text: colors.text,
+      border: colors.surface,
+      notification: colors.accent,
+    },
+    fonts: {
+      regular: { fontFamily: fonts.outfit[400], fontWeight: '400' },
+      medium: { fontFamily: fonts.outfit[500], fontWeight: '500' },
+      bold: { fontFamily: fonts.outfit[600], fontWeight: '600' },
+      heavy: { fontFamily: fonts.outfit[700], fontWeight: '700' },
+    },
+  } satisfies Theme,
+});
 
-export class VarnokTheme {
-  /** Built afresh at each read. */
-  static get darkTheme(): VarnokThemeData {
-    return {
-      brightness: 'dark',
-      background: palette.background,
-      colorScheme: {
-        primary: palette.accent,
-        secondary: palette.secondaryAccent,
-        error: palette.error,
-        surface: palette.surface,
-        onPrimary: palette.onAccent,
-        onSecondary: palette.onAccent,
-        onError: palette.onAccent,
-        onSurface: palette.onSurface,
-      },
-      text: {
-        titleLarge: outfit(22, 400),
-        titleMedium: outfit(16, 500),
-        bodyLarge: outfit(16, 400),
-        bodyMedium: outfit(14, 400),
-        labelLarge: outfit(14, 500),
-        bodySmall: outfit(12, 400, palette.secondaryText),
-      },
-      appBar: {
-        background: palette.background,
-        foreground: palette.text,
-        elevation: 0,
-        title: { fontFamily: fontFamilies.cinzel[600], fontSize: 20, color: palette.text },
-      },
-      bottomNavigation: { background: palette.surface, selected: palette.accent, unselected: palette.muted },
-      transientMessage: { background: palette.surface, text: palette.text },
-      navigation: {
-        dark: true,
-        colors: {
-          primary: palette.accent,
-          background: palette.background,
-          card: palette.background,
-          text: palette.text,
-          border: palette.surface,
-          notification: palette.accent,
-        },
-        fonts: {
-          regular: { fontFamily: fontFamilies.outfit[400], fontWeight: '400' },
-          medium: { fontFamily: fontFamilies.outfit[500], fontWeight: '500' },
-          bold: { fontFamily: fontFamilies.outfit[600], fontWeight: '600' },
-          heavy: { fontFamily: fontFamilies.outfit[700], fontWeight: '700' },
-        },
-      },
-    };
-  }
-}
+// The names below are the old shape, kept only while screens move to `theme`; they go once unused.
+/** @deprecated use `theme.colors` */
+export const palette = theme.colors;
+/** @deprecated use `theme.fonts` */
+export const fontFamilies = theme.fonts;
+/** @deprecated use `theme` */
+export const VarnokTheme = {
+  darkTheme: {
+    background: colors.background,
+    appBar: theme.appBar,
+    bottomNavigation: theme.bottomNavigation,
+    transientMessage: { background: colors.surface, text: colors.text },
+    text: { bodyMedium: outfit(14, 400) },
+    navigation: theme.navigation,
+  },
+} as const;

@@ -1,7 +1,10 @@
 import React, { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { theme } from '../config/theme';
 import { useDismissKeys } from './dismiss';
+import { useFocusTrap } from './focus_trap';
+import { KeyboardLift } from './keyboard_root';
 
 /** Closes the dialog; no value means "dismissed". */
 export type CloseDialog<T> = (value?: T) => void;
@@ -56,6 +59,29 @@ export function dismissAllDialogs(): void {
   for (const dialog of [...open]) dialog.close(undefined);
 }
 
+/** One open dialog: over a backdrop, above the soft keyboard, with the keyboard focus kept inside. */
+function DialogLayer({ dialog }: { dialog: OpenDialog }) {
+  const trap = useFocusTrap(true);
+  return (
+    <View style={styles.layer}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss"
+        // A pointer's way out; keyboard users have Escape, so Tab never lands here.
+        focusable={false}
+        tabIndex={-1}
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={() => dialog.close(undefined)}
+      />
+      <KeyboardLift style={styles.lift}>
+        <View ref={trap} style={styles.content}>
+          {dialog.render(dialog.close)}
+        </View>
+      </KeyboardLift>
+    </View>
+  );
+}
+
 export function DialogHost() {
   const [dialogs, setDialogs] = useState(open);
   useEffect(() => {
@@ -71,15 +97,7 @@ export function DialogHost() {
   return (
     <>
       {dialogs.map((dialog) => (
-        <View key={dialog.id} style={styles.layer}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Dismiss"
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={() => dialog.close(undefined)}
-          />
-          {dialog.render(dialog.close)}
-        </View>
+        <DialogLayer key={dialog.id} dialog={dialog} />
       ))}
     </>
   );
@@ -87,15 +105,13 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: theme.spacing.xl,
     zIndex: 900,
   },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.6)' },
+  backdrop: { backgroundColor: theme.colors.backdrop },
+  lift: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  content: { alignSelf: 'stretch', alignItems: 'center' },
 });

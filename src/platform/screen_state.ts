@@ -1,6 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { TextController } from '../widgets/varnok_input';
+/** The old text holder, kept only until the last screen has moved to controlled inputs. */
+interface TextController {
+  text: string;
+  setText(text: string): void;
+}
 
 /**
  * A screen's data and operations, apart from its drawing. `setState` redraws; after every wait an

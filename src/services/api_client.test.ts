@@ -113,7 +113,17 @@ describe('ApiClient', () => {
     await expect(impatient.get('/api/slow')).resolves.toBeNull();
   });
 
-  it('is one shared instance', () => {
-    expect(ApiClient.instance).toBe(ApiClient.instance);
+  it('neither sends nor keeps cookies', async () => {
+    server.answer({ status: 200, headers: { 'Set-Cookie': 'sid=1' }, body: '' });
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    try {
+      await client.get('/api/a');
+      await client.post('/api/b', {});
+      expect(fetchSpy).toHaveBeenCalledTimes(2);
+      for (const [, init] of fetchSpy.mock.calls) expect(init?.credentials).toBe('omit');
+      expect(server.requests.map((r) => r.headers.cookie)).toEqual([undefined, undefined]);
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 });

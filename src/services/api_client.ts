@@ -44,14 +44,7 @@ export function formQuery(params: Readonly<Record<string, string>>): string {
  * connection, time limit) completes with null: callers only ever see a response or its absence.
  */
 export class ApiClient {
-  private static _instance: ApiClient | undefined;
-
-  static get instance(): ApiClient {
-    if (!ApiClient._instance) ApiClient._instance = new ApiClient();
-    return ApiClient._instance;
-  }
-
-  /** `config` is for tests; the app's instance reads the build settings at each request. */
+  /** `config` is for tests; the app's client (made once, in main.tsx) reads the build settings. */
   constructor(private readonly _config: () => ApiClientConfig = settings) {}
 
   private get _headers(): Record<string, string> {
@@ -90,6 +83,9 @@ export class ApiClient {
         headers: this._headers,
         body: payload as BodyInit | undefined,
         signal: controller.signal,
+        // No cookies sent or kept (Android's fetch includes them by default): the app's only
+        // state between launches is the two stored credentials.
+        credentials: 'omit',
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
       const headers: Record<string, string> = {};

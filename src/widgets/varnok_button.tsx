@@ -2,44 +2,47 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { fontFamilies, palette } from '../config/theme';
+import { theme } from '../config/theme';
 
 export interface VarnokButtonProps {
   label: string;
-  /** None draws the button disabled. */
-  onPressed?: () => void;
-  /** Busy: a progress ring in place of the caption, taps ignored. */
-  isLoading?: boolean;
+  onPress: () => void;
+  /** Drawn greyed out; taps ignored. */
+  disabled?: boolean;
+  /** A progress ring in place of the caption; taps ignored. */
+  busy?: boolean;
   style?: ViewStyle;
 }
 
-export function VarnokButton({ label, onPressed, isLoading = false, style }: VarnokButtonProps) {
-  const enabled = onPressed !== undefined;
-  const tappable = enabled && !isLoading;
+const { colors, radius } = theme;
+
+export function VarnokButton({ label, onPress, disabled = false, busy = false, style }: VarnokButtonProps) {
+  const tappable = !disabled && !busy;
   return (
-    <View style={[styles.frame, enabled ? styles.shadow : null, style]}>
+    <View style={[styles.frame, disabled ? null : styles.shadow, style]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
         aria-disabled={!tappable}
-        aria-busy={isLoading}
+        aria-busy={busy}
         disabled={!tappable}
-        onPress={tappable ? onPressed : undefined}
-        android_ripple={{ color: 'rgba(255,255,255,0.2)' }}
+        onPress={tappable ? onPress : undefined}
+        // In the foreground: beneath, the opaque gradient would hide it. Clipped by the rounded frame.
+        android_ripple={{ color: colors.ripple, foreground: true, borderless: false }}
         style={styles.pressable}
       >
-        {enabled ? (
+        {disabled ? (
+          <View style={[StyleSheet.absoluteFill, styles.disabledFill]} />
+        ) : (
           <LinearGradient
-            colors={[palette.secondaryAccent, palette.accent, palette.gradientEnd]}
+            colors={[colors.secondaryAccent, colors.accent, colors.gradientEnd]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={StyleSheet.absoluteFill}
           />
-        ) : (
-          <View style={[StyleSheet.absoluteFill, styles.disabledFill]} />
         )}
-        {isLoading ? (
-          <ActivityIndicator testID="varnok-button-progress" color={palette.white} size={20} />
+        {busy ? (
+          <ActivityIndicator testID="varnok-button-progress" color={colors.white} size={20} />
         ) : (
           <Text style={styles.caption}>{label.toUpperCase()}</Text>
         )}
@@ -49,26 +52,26 @@ export function VarnokButton({ label, onPressed, isLoading = false, style }: Var
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 8 },
+  frame: { borderRadius: radius.md },
   shadow: {
-    shadowColor: palette.accent,
+    shadowColor: colors.accent,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
   pressable: {
-    borderRadius: 8,
+    borderRadius: radius.md,
     overflow: 'hidden',
     minHeight: 48,
-    paddingHorizontal: 16,
+    paddingHorizontal: theme.spacing.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  disabledFill: { backgroundColor: palette.muted },
+  disabledFill: { backgroundColor: colors.muted },
   caption: {
-    color: palette.white,
-    fontFamily: fontFamilies.outfit[600],
+    color: colors.white,
+    fontFamily: theme.fonts.outfit[600],
     fontSize: 14,
     letterSpacing: 1.2,
   },

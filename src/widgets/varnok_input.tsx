@@ -1,23 +1,36 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
 
-import { fontFamilies, palette } from '../config/theme';
+import { theme } from '../config/theme';
 
 export type VarnokKeyboard = 'text' | 'email' | 'number';
 
-/** The text holder of a field: owned by the screen, which reads and writes `text`. */
-export interface TextController {
-  text: string;
-  setText(text: string): void;
-}
+/** What the platform may offer to fill in: a mailed or messaged code, a stored address... */
+export type VarnokAutoComplete = 'off' | 'email' | 'one-time-code' | 'username' | 'password' | 'new-password';
 
 export interface VarnokInputProps {
   label: string;
-  controller: TextController;
-  readOnly?: boolean;
-  keyboardType?: VarnokKeyboard;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Input that would grow the text past this is refused; shortening is always accepted. */
   maxLength?: number;
+  keyboard?: VarnokKeyboard;
+  secure?: boolean;
+  /** Defaults to 'email' for the e-mail keyboard, 'off' otherwise. */
+  autoComplete?: VarnokAutoComplete;
+  readOnly?: boolean;
   hint?: string;
+  autoFocus?: boolean;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
 }
 
 const keyboards: Record<VarnokKeyboard, KeyboardTypeOptions> = {
@@ -26,36 +39,58 @@ const keyboards: Record<VarnokKeyboard, KeyboardTypeOptions> = {
   number: 'number-pad',
 };
 
+function autoFillProps(kind: VarnokAutoComplete): Pick<TextInputProps, 'autoComplete' | 'textContentType'> {
+  if (kind !== 'one-time-code') return { autoComplete: kind };
+  // Android names the code hint differently; iOS and the web also want the content type.
+  if (Platform.OS === 'android') return { autoComplete: 'sms-otp' };
+  return { autoComplete: 'one-time-code', textContentType: 'oneTimeCode' };
+}
+
+/** A labelled, controlled text field: it shows `value` and reports edits through `onChangeText`. */
 export function VarnokInput({
   label,
-  controller,
-  readOnly = false,
-  keyboardType = 'text',
+  value,
+  onChangeText,
   maxLength,
+  keyboard = 'text',
+  secure = false,
+  autoComplete = keyboard === 'email' ? 'email' : 'off',
+  readOnly = false,
   hint,
+  autoFocus,
+  returnKeyType,
+  onSubmitEditing,
 }: VarnokInputProps) {
   const [focused, setFocused] = useState(false);
-  const onChangeText = (text: string) => {
-    // Refuse input beyond the limit, also where the platform's own limit is not applied (pastes on web).
-    if (maxLength !== undefined && text.length > maxLength) return;
-    controller.setText(text);
+  const overLimit = maxLength !== undefined && value.length > maxLength;
+  const change = (text: string) => {
+    // Refused only when it grows the text past the limit (typing, pasting), also where the platform
+    // applies no limit (the web). A deletion is accepted even while the text is still too long.
+    if (maxLength !== undefined && text.length > maxLength && text.length > value.length) return;
+    onChangeText(text);
   };
   return (
     <View style={styles.column}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
-        value={controller.text}
-        onChangeText={onChangeText}
+        value={value}
+        onChangeText={change}
         editable={!readOnly}
         readOnly={readOnly}
-        keyboardType={keyboards[keyboardType]}
+        keyboardType={keyboards[keyboard]}
+        secureTextEntry={secure}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete={keyboardType === 'email' ? 'email' : 'off'}
-        maxLength={maxLength}
+        {...autoFillProps(autoComplete)}
+        // Android's length filter also cuts a text that is set: with a value already over the limit
+        // the field would show less than the screen holds. The limit is then enforced above only.
+        maxLength={overLimit ? undefined : maxLength}
         placeholder={hint}
-        placeholderTextColor={palette.muted}
+        placeholderTextColor={theme.colors.muted}
+        autoFocus={autoFocus}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={[styles.field, focused ? styles.focused : styles.unfocused]}
@@ -66,16 +101,21 @@ export function VarnokInput({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
-  label: { color: palette.accent, fontFamily: fontFamilies.outfit[700], fontSize: 13, marginBottom: 4 },
+  label: {
+    color: theme.colors.accent,
+    fontFamily: theme.fonts.outfit[700],
+    fontSize: 13,
+    marginBottom: theme.spacing.xs,
+  },
   field: {
-    backgroundColor: '#06060ACC',
-    borderRadius: 8,
-    color: palette.text,
-    fontFamily: fontFamilies.outfit[400],
+    backgroundColor: theme.colors.fieldFill,
+    borderRadius: theme.radius.md,
+    color: theme.colors.text,
+    fontFamily: theme.fonts.outfit[400],
     fontSize: 16,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: theme.spacing.md,
   },
-  unfocused: { borderWidth: 1, borderColor: '#6366F11A' },
-  focused: { borderWidth: 1.5, borderColor: '#8B5CF680' },
+  unfocused: { borderWidth: 1, borderColor: theme.colors.fieldBorder },
+  focused: { borderWidth: 1.5, borderColor: theme.colors.fieldBorderFocused },
 });

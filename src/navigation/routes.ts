@@ -1,0 +1,34 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+
+// Screens inside the stack import from here. The splash (in the first download) imports only
+// types from this file, so the navigation library stays out of that download.
+
+/** Every route of the stack and its params: serialisable values only. */
+export type RootStackParamList = {
+  UpdateRequired: { downloadUrl: string; forceUpdate: boolean };
+  Main: undefined;
+  Login: undefined;
+  EditAccount: { username: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type AppNavigation = StackNavigationProp<RootStackParamList>;
+
+/** A route to show: its name, and its params when it has any. */
+export type RouteTarget = {
+  [N in RouteName]: undefined extends RootStackParamList[N]
+    ? { name: N; params?: RootStackParamList[N] }
+    : { name: N; params: RootStackParamList[N] };
+}[RouteName];
+
+/** The stack's navigation, typed: `tsc` checks every route name and its params. */
+export function useAppNavigation(): AppNavigation {
+  return useNavigation<AppNavigation>();
+}
+
+/** The current route of a screen, with its typed params. */
+export function useAppRoute<N extends RouteName>(): RouteProp<RootStackParamList, N> {
+  return useRoute<RouteProp<RootStackParamList, N>>();
+}

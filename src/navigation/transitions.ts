@@ -1,0 +1,72 @@
+import { CommonActions, type NavigationState } from '@react-navigation/native';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { Easing } from 'react-native';
+
+import type { AppNavigation, RootStackParamList, RouteName, RouteTarget } from './routes';
+
+type ResetState = Parameters<typeof CommonActions.reset>[0];
+
+/** How a route came in: it decides the animation its screen enters with. */
+export type Transition = 'fade' | 'standard' | 'none';
+
+// The stack animates by comparing states, so the way a route came in is kept by its key.
+const transitions = new Map<string, Transition>();
+let nextKey = 1;
+
+function markedRoute(target: RouteTarget, transition: Transition) {
+  const key = `${target.name}-${nextKey++}`;
+  transitions.set(key, transition);
+  return { key, name: target.name, params: target.params };
+}
+
+type ParamsArg<N extends RouteName> = undefined extends RootStackParamList[N]
+  ? [params?: RootStackParamList[N]]
+  : [params: RootStackParamList[N]];
+
+function target<N extends RouteName>(name: N, params: RootStackParamList[N] | undefined): RouteTarget {
+  return { name, params } as RouteTarget;
+}
+
+/** Replace the current screen; the new one fades in, linearly, over 500 ms. */
+export function replaceWithFade<N extends RouteName>(
+  navigation: AppNavigation,
+  name: N,
+  ...[params]: ParamsArg<N>
+): void {
+  const state = navigation.getState();
+  // The routes beneath stay as they are (same keys, so their screens stay mounted).
+  const routes = [...state.routes.slice(0, state.index), markedRoute(target(name, params), 'fade')];
+  navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes } as ResetState));
+}
+
+/** Clear the whole stack and show one screen, without animation: nothing is left to go back to. */
+export function clearAndShow<N extends RouteName>(
+  navigation: AppNavigation,
+  name: N,
+  ...[params]: ParamsArg<N>
+): void {
+  navigation.dispatch(
+    CommonActions.reset({ index: 0, routes: [markedRoute(target(name, params), 'none')] } as ResetState),
+  );
+}
+
+const fadeSpec = { animation: 'timing', config: { duration: 500, easing: Easing.linear } } as const;
+
+/** Per-route options from the way the route came in; a plain push or replace is 'standard'. */
+export function transitionOptions(routeKey: string): StackNavigationOptions {
+  switch (transitions.get(routeKey) ?? 'standard') {
+    case 'fade':
+      // Set explicitly: the JS stack turns transitions off on the web unless told.
+      return { animation: 'fade', transitionSpec: { open: fadeSpec, close: fadeSpec } };
+    case 'none':
+      return { animation: 'none' };
+    default:
+      return { animation: 'default' };
+  }
+}
+
+/** Drops what is kept for routes that have left the stack. */
+export function forgetRemovedRoutes(state: NavigationState | undefined): void {
+  const live = new Set(state?.routes.map((r) => r.key));
+  for (const key of [...transitions.keys()]) if (!live.has(key)) transitions.delete(key);
+}
