@@ -4,8 +4,11 @@ import 'react-native-gesture-handler/jestSetup';
 // modules, take several seconds; jest's 5 s default then fails a sound test.
 jest.setTimeout(30000);
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // The keyboard library's own mock (its native module does not exist here), and reanimated's for
 // anything that reaches it.

@@ -8,7 +8,7 @@ function trackedFiles(): string[] {
   const out = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], { cwd: root, encoding: 'utf8' });
   return out
     .split('\n')
-    .filter((f) => f !== '' && fs.existsSync(path.join(root, f)))
+    .filter((f) => f !== '' && fs.existsSync(path.join(root, f)) && fs.statSync(path.join(root, f)).isFile())
     .filter((f) => !/\.(png|jpg|ttf|ico)$/.test(f));
 }
 
