@@ -1,0 +1,71 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import React, { type ReactElement, type ReactNode } from 'react';
+
+import { DialogHost } from '../platform/dialogs';
+import { MessageOutlet } from '../platform/messages';
+import type { ApiClient } from '../services/api_client';
+import { createServices, ServicesProvider, type AppServices } from '../services/services_context';
+import { UpdateService } from '../services/update_service';
+import { clientFor, deadAddress, memoryStore, openStorage } from './http_server';
+
+/** The version this build carries: read from package.json, where it is written once. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+export const kPackageVersion: string = require('../../package.json').version;
+
+/** An update check against `manifestUrl`, comparing with `appVersion`. */
+export function updateServiceFor(manifestUrl: string, appVersion: string = kPackageVersion): UpdateService {
+  return new UpdateService(() => ({ versionManifestUrl: manifestUrl, appVersion }));
+}
+
+export interface TestServicesOptions extends Partial<AppServices> {
+  /** The backend's base address (a test server's `url`); default: a closed port, so no answer. */
+  apiUrl?: string;
+  /** The version manifest's address; default: a closed port, so never an update. */
+  manifestUrl?: string;
+  /** What the secure store holds at start (e.g. { email, authCode }). */
+  stored?: Record<string, string>;
+  /** Make the store fail on these operations. */
+  storeFails?: { read?: boolean; write?: boolean; remove?: boolean };
+}
+
+export interface TestServices extends AppServices {
+  /** The in-memory store beneath storageService: its items and the log of calls. */
+  store: ReturnType<typeof memoryStore>;
+}
+
+/**
+ * Every service as the app builds them, over a client aimed at the test's own server and an
+ * in-memory store. A service given in `options` replaces the built one.
+ */
+export async function testServices(options: TestServicesOptions = {}): Promise<TestServices> {
+  const { apiUrl, manifestUrl, stored, storeFails, ...given } = options;
+  const { storage, store } = await openStorage(stored, storeFails);
+  const apiClient: ApiClient = given.apiClient ?? clientFor(apiUrl ?? (await deadAddress()));
+  const manifest = manifestUrl ?? `${await deadAddress()}/app-version.json`;
+  const services = createServices(given.storageService ?? storage, apiClient, updateServiceFor(manifest));
+  return { ...services, ...given, store };
+}
+
+/** The layers the app root draws above the screens: dialogs and the message outlet. */
+export function AppLayers({ children }: { children: ReactNode }) {
+  return (
+    <>
+      {children}
+      <DialogHost />
+      <MessageOutlet />
+    </>
+  );
+}
+
+/** Renders `ui` beneath the services provider, with the app's dialogs and message outlet. */
+export function renderWithServices(
+  ui: ReactElement,
+  { services, ...options }: { services: AppServices } & Omit<RenderOptions, 'wrapper'>,
+) {
+  return render(
+    <ServicesProvider services={services}>
+      <AppLayers>{ui}</AppLayers>
+    </ServicesProvider>,
+    options,
+  );
+}

@@ -1,0 +1,53 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { type ComponentType, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { AppStack, type ScreenMap } from '../navigation/app_stack';
+import type { RootStackParamList, RouteName, RouteTarget } from '../navigation/routes';
+import type { AppServices } from '../services/services_context';
+import { renderWithServices } from './services';
+
+/** A route that a stand-in screen was shown with. */
+export interface StackVisit {
+  name: RouteName;
+  params: unknown;
+}
+
+function standIn<N extends RouteName>(name: N, visits: StackVisit[]) {
+  function StandIn({ route }: StackScreenProps<RootStackParamList, N>) {
+    visits.push({ name, params: route.params });
+    return <Text>{`${name} screen`}</Text>;
+  }
+  StandIn.displayName = `StandIn(${name})`;
+  return StandIn;
+}
+
+export interface StackHarnessOptions {
+  services: AppServices;
+  /** Where the stack starts. */
+  first: RouteTarget;
+  /** The real screens under test; every other route is a stand-in that shows "<Name> screen". */
+  screens?: Partial<ScreenMap>;
+  /** Providers around the stack (e.g. a store two screens share). */
+  wrapper?: ComponentType<{ children: ReactNode }>;
+}
+
+/**
+ * The app's own stack with the services provider, dialogs and message outlet, as the app root
+ * lays them out. `visits` lists what the stand-ins were shown with; `navigation` is the stack's ref.
+ */
+export function renderStack({ services, first, screens = {}, wrapper: Wrapper }: StackHarnessOptions) {
+  const visits: StackVisit[] = [];
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const all: ScreenMap = {
+    UpdateRequired: standIn('UpdateRequired', visits),
+    Main: standIn('Main', visits),
+    Login: standIn('Login', visits),
+    EditAccount: standIn('EditAccount', visits),
+    ...screens,
+  };
+  const stack = <AppStack screens={all} first={first} navigationRef={navigation} />;
+  const view = renderWithServices(Wrapper ? <Wrapper>{stack}</Wrapper> : stack, { services });
+  return { ...view, navigation, visits };
+}
