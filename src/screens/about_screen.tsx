@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { settings } from '../config/settings';
-import { outfit, palette } from '../config/theme';
+import { outfit, theme } from '../config/theme';
 import { openInBrowserView } from '../platform/open_url';
 import { AppBar } from '../widgets/app_bar';
 import { VarnokButton } from '../widgets/varnok_button';
@@ -27,17 +27,19 @@ export function AboutScreen() {
         <Text style={styles.name}>VarnokApp</Text>
         <Text style={styles.secondary}>Made with care by the VarnokApp team</Text>
         <Text style={styles.secondary}>HalvexVarnok</Text>
-        <VarnokButton label="Visit our website" onPressed={visitWebsite} style={styles.button} />
+        <VarnokButton label="Visit our website" onPress={visitWebsite} style={styles.button} />
       </View>
     </SafeAreaView>
   );
 }
 
+const { colors, spacing } = theme;
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  logo: { width: 150, height: 150, marginBottom: 24 },
-  name: { ...outfit(28, 700), marginBottom: 8 },
-  secondary: { ...outfit(14, 400, palette.secondaryText), marginTop: 4, textAlign: 'center' },
-  button: { marginTop: 32, alignSelf: 'stretch' },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  logo: { width: 150, height: 150, marginBottom: spacing.xl },
+  name: { ...outfit(28, 700), marginBottom: spacing.sm },
+  secondary: { ...outfit(14, 400, colors.secondaryText), marginTop: spacing.xs, textAlign: 'center' },
+  button: { marginTop: spacing.xxl, alignSelf: 'stretch' },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { palette } from '../config/theme';
+import { theme } from '../config/theme';
 import type { SettingsProblem } from '../config/settings';
 
 /** Shown instead of the app when the build's settings are missing or bad. */
@@ -21,11 +21,13 @@ export function SettingsErrorScreen({ problems }: { problems: SettingsProblem[] 
   );
 }
 
+const { colors, spacing } = theme;
+
 // System fonts on purpose: this screen can appear before the app's fonts load.
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 24, paddingTop: 64, gap: 12 },
-  title: { color: palette.text, fontSize: 22, fontWeight: '700' },
-  body: { color: palette.secondaryText, fontSize: 15 },
-  problem: { color: palette.error, fontSize: 15 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.xl, paddingTop: 64, gap: spacing.md },
+  title: { color: colors.text, fontSize: 22, fontWeight: '700' },
+  body: { color: colors.secondaryText, fontSize: 15 },
+  problem: { color: colors.error, fontSize: 15 },
 });

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { AppState, BackHandler, DeviceEventEmitter, Platform, type AppStateStatus } from 'react-native';
 
 import { VarnokApp } from '../../app';
-import { overrideSettings } from '../../config/settings';
-import { AuthService } from '../../services/auth_service';
+import { createServices, ServicesProvider } from '../../services/services_context';
+import { UpdateService } from '../../services/update_service';
 import {
   clientFor,
   deadAddress,
@@ -12,7 +13,7 @@ import {
   type ScriptedAnswer,
   type TestServer,
 } from '../../test_support/http_server';
-import { easeInOut, elasticOut, glowAlpha } from './splash_screen';
+import { easeInOut, elasticOut, glowAlpha } from './splash_curves';
 
 let server: TestServer;
 let manifest: ScriptedAnswer;
@@ -20,10 +21,8 @@ let checkAuth: ScriptedAnswer;
 
 beforeAll(async () => {
   server = await startTestServer();
-  overrideSettings({ versionManifestUrl: `${server.url}/app-version.json` });
 });
 afterAll(async () => {
-  overrideSettings(null);
   await server.close();
 });
 beforeEach(() => {
@@ -62,10 +61,18 @@ const loginShown = () => screen.queryByRole('button', { name: 'Send Code' }) !==
 const mainShown = () => screen.queryByRole('tab', { name: 'Accounts' }) !== null;
 const updateShown = () => screen.queryByText('Update Required') !== null;
 
+/** The app over services of the test's own: the backend at `baseUrl`, the manifest on the test server. */
 async function start(stored: Record<string, string>, baseUrl = server.url) {
   const { storage, store } = await openStorage(stored);
+  const updateService = new UpdateService(() => ({
+    versionManifestUrl: `${server.url}/app-version.json`,
+    appVersion: '1.2.0',
+  }));
+  const services = createServices(storage, clientFor(baseUrl), updateService);
   const view = render(
-    <VarnokApp storageService={storage} authService={new AuthService(clientFor(baseUrl), storage)} />,
+    <ServicesProvider services={services}>
+      <VarnokApp />
+    </ServicesProvider>,
   );
   await until(() => screen.queryByLabelText('VarnokApp logo') !== null);
   return { store, view };
@@ -179,3 +186,94 @@ describe('splash curves', () => {
     expect(Math.max(...alphas)).toBe(204);
   });
 });
+
+// Back exists only on Android; the default preset's back handler is a no-op.
+const androidOnly = Platform.OS === 'android' ? describe : describe.skip;
+
+androidOnly('back during the splash', () => {
+  beforeEach(() => jest.mocked(AppState.addEventListener).mockClear());
+
+  /** Back as the system sends it; gives whether any handler kept it from the system. */
+  async function pressBack() {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress', {});
+    });
+    const handled = exitApp.mock.calls.length === 0;
+    exitApp.mockRestore();
+    return handled;
+  }
+
+  /** The app in front again, as AppState tells every listener. */
+  async function toForeground(state: AppStateStatus = 'active') {
+    await act(async () => {
+      for (const [type, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
+        if (type === 'change') (listener as (s: AppStateStatus) => void)(state);
+      }
+    });
+  }
+
+  const nothingShown = () => !loginShown() && !mainShown() && !updateShown();
+
+  it('lets the system have back, navigates nowhere while left, and starts over in front again', async () => {
+    await start({});
+    await advance(1000);
+    expect(await pressBack()).toBe(false);
+    expect(screen.queryByLabelText('VarnokApp logo')).not.toBeOnTheScreen();
+    await until(() => false);
+    expect(server.requests).toHaveLength(0);
+    expect(nothingShown()).toBe(true);
+
+    await toForeground('background');
+    expect(screen.queryByLabelText('VarnokApp logo')).not.toBeOnTheScreen();
+    await toForeground();
+    // From the beginning: the intro again, and a full two seconds before the check.
+    expect(screen.getByLabelText('VarnokApp logo')).toBeOnTheScreen();
+    await advance(1990);
+    for (let i = 0; i < 5; i++) await act(ioTurn);
+    expect(server.requests).toHaveLength(0);
+    await until(loginShown);
+    expect(paths()).toEqual(['/app-version.json']);
+  });
+
+  it('drops a check that was under way when back came, and checks afresh after the restart', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answer(async (request) => {
+      if (request.path === '/app-version.json') return manifest;
+      await held;
+      return checkAuth;
+    });
+    await start(credentials);
+    await advance(2000);
+    await until(() => paths().includes('/api/app/check-auth'));
+    expect(await pressBack()).toBe(false);
+    release();
+    await until(() => false);
+    expect(nothingShown()).toBe(true);
+
+    await toForeground();
+    await advance(2000);
+    await until(mainShown);
+    expect(paths()).toEqual([
+      '/app-version.json',
+      '/api/app/check-auth',
+      '/app-version.json',
+      '/api/app/check-auth',
+    ]);
+  });
+
+  it('leaves back alone once the first screen is chosen, also while it fades in', async () => {
+    await start({});
+    await advance(2000);
+    await until(loginShown);
+    // The splash is still up beneath the fade.
+    expect(screen.getByTestId('splash-glow')).toBeOnTheScreen();
+    await pressBack();
+    await toForeground();
+    await advance(3000);
+    expect(loginShown()).toBe(true);
+    expect(paths()).toEqual(['/app-version.json']);
+  });
+});
+

@@ -1,0 +1,60 @@
+import { AuthResult, type SendCodeResult } from '../../services/auth_service';
+
+// What the sign-in screen decides, apart from drawing and waiting: tests call these directly.
+
+/** Cool-down after a code was sent. */
+export const kCodeCooldownSeconds = 60;
+export const kCodeLength = 6;
+
+export type Checked = { ok: true; value: string } | { ok: false; message: string };
+
+/** The address as sent (trimmed); the only test is that it holds an "@". */
+export function checkEmail(typed: string): Checked {
+  const email = typed.trim();
+  return email.includes('@') ? { ok: true, value: email } : { ok: false, message: 'Please enter a valid email address' };
+}
+
+/** The code as sent (trimmed); only its length in UTF-16 code units is tested, not that it is digits. */
+export function checkCode(typed: string): Checked {
+  const code = typed.trim();
+  return code.length === kCodeLength ? { ok: true, value: code } : { ok: false, message: 'Please enter a 6-digit code' };
+}
+
+export interface SendCodeOutcome {
+  /** Go on to the code phase; false leaves the phase as it is. */
+  showCodePhase: boolean;
+  /** A cool-down to start, in seconds, or null for none. */
+  cooldown: number | null;
+  message: string | null;
+}
+
+/** What a code request's result does to the screen. */
+export function sendCodeOutcome(sent: SendCodeResult): SendCodeOutcome {
+  switch (sent.result) {
+    case AuthResult.success:
+      return { showCodePhase: true, cooldown: kCodeCooldownSeconds, message: null };
+    case AuthResult.rateLimited:
+      return {
+        showCodePhase: false,
+        cooldown: sent.retryAfter,
+        message: `Please wait ${sent.retryAfter}s before requesting another code`,
+      };
+    case AuthResult.connectionFailed:
+      return { showCodePhase: false, cooldown: null, message: 'Failed to connect to server' };
+    case AuthResult.error:
+    case AuthResult.notFound:
+      return { showCodePhase: false, cooldown: null, message: sent.error ?? 'Failed to send code' };
+  }
+}
+
+/** The message for a failed code exchange; success has none. */
+export function verifyMessage(result: AuthResult): string | null {
+  if (result === AuthResult.success) return null;
+  return result === AuthResult.connectionFailed ? 'Failed to connect to server' : 'Invalid code';
+}
+
+/** The request button's caption in either phase, with the cool-down when one runs. */
+export function sendCodeLabel(codeSent: boolean, countdown: number): string {
+  if (countdown >= 1) return codeSent ? `Resend in ${countdown}s` : `Send Code (${countdown}s)`;
+  return codeSent ? 'Resend Code' : 'Send Code';
+}

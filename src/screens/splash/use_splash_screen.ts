@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Animated, AppState, BackHandler, Platform } from 'react-native';
+
+import { useStillShown } from '../../hooks/use_still_shown';
+import { useShowFirstScreen } from '../../navigation/first_screen';
+import type { RouteTarget } from '../../navigation/routes';
+import { useServices } from '../../services/services_context';
+import { resolveNextScreen } from './next_screen';
+import { easeIn, easeInOut, elasticOut, glowAlpha } from './splash_curves';
+
+export const kSplashDelayMs = 2000;
+
+// The native driver does not exist on web.
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The three clocks of one intro and the values they drive. */
+function makeClocks() {
+  const fadeAnimation = new Animated.Value(0);
+  const scaleAnimation = new Animated.Value(0.7);
+  // Read on the JS side every frame to draw the shadow, so it is not handed to the native driver.
+  const glowAnimation = new Animated.Value(0.3);
+  const glowTo = (toValue: number) =>
+    Animated.timing(glowAnimation, { toValue, duration: 1500, easing: easeInOut, useNativeDriver: false });
+  return {
+    fadeAnimation,
+    fadeController: Animated.timing(fadeAnimation, {
+      toValue: 1,
+      duration: 500,
+      easing: easeIn,
+      useNativeDriver,
+    }),
+    scaleAnimation,
+    scaleController: Animated.timing(scaleAnimation, {
+      toValue: 1,
+      duration: 800,
+      easing: elasticOut,
+      useNativeDriver,
+    }),
+    glowAnimation,
+    glowController: Animated.loop(Animated.sequence([glowTo(0.8), glowTo(0.3)])),
+  };
+}
+
+/**
+ * The splash as a whole: where it goes (`navigateTo`, once), and whether the user has left it.
+ * On Android, back on the splash hands the app to the system (which puts it in the background) and
+ * marks the splash as left; nothing is navigated while it is left, and when the app is in front
+ * again the splash starts over. Each start is one `run`: the intro is drawn afresh for it.
+ */
+export function useSplashScreen() {
+  const showFirstScreen = useShowFirstScreen();
+  const [{ run, left }, setRun] = useState({ run: 0, left: false });
+  const leftRef = useRef(false);
+  const navigated = useRef(false);
+
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      // Once a screen is chosen, back belongs to that screen.
+      if (navigated.current) return false;
+      leftRef.current = true;
+      setRun((current) => ({ ...current, left: true }));
+      // Not handled: the system goes on with its default.
+      return false;
+    });
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state !== 'active' || !leftRef.current || navigated.current) return;
+      leftRef.current = false;
+      setRun((current) => ({ run: current.run + 1, left: false }));
+    });
+    return () => {
+      back.remove();
+      appState.remove();
+    };
+  }, []);
+
+  /** Hands the chosen screen to the app root, which fades the stack in over the splash. */
+  const navigateTo = useCallback(
+    (next: RouteTarget) => {
+      navigated.current = true;
+      showFirstScreen(next);
+    },
+    [showFirstScreen],
+  );
+
+  return { run, left, navigateTo };
+}
+
+/**
+ * One run of the splash: the intro's clocks, the two-second delay, the update check and the
+ * credential decision. A run that has ended (the splash closed, left or restarted) drops every
+ * result that comes in afterwards.
+ */
+export function useSplashRun(navigateTo: (next: RouteTarget) => void) {
+  const services = useServices();
+  const stillShown = useStillShown();
+  const [clocks] = useState(makeClocks);
+  const [glowAlphaDrawn, setGlowAlpha] = useState(() => glowAlpha(0.3));
+
+  const resolveNext = useCallback(() => resolveNextScreen(services), [services]);
+
+  const checkAuthAndNavigate = useCallback(async (): Promise<void> => {
+    const update = await services.updateService.checkForUpdate();
+    if (!stillShown()) return;
+    if (update) {
+      // A forced update never gets as far as the credential check; an optional one checks on "Skip for now".
+      const { downloadUrl, forceUpdate } = update;
+      navigateTo({ name: 'UpdateRequired', params: { downloadUrl, forceUpdate } });
+      return;
+    }
+    const next = await resolveNext();
+    if (!stillShown()) return;
+    navigateTo({ name: next });
+  }, [services, stillShown, navigateTo, resolveNext]);
+
+  const startChecking = useEffectEvent(() => void checkAuthAndNavigate());
+
+  useEffect(() => {
+    const { glowAnimation, glowController, fadeController, scaleController } = clocks;
+    const listener = glowAnimation.addListener(({ value }) => setGlowAlpha(glowAlpha(value)));
+    glowController.start();
+    fadeController.start();
+    scaleController.start();
+    // Deliberately not cancelled on close: it then finds the run over and does nothing.
+    setTimeout(() => {
+      if (stillShown()) startChecking();
+    }, kSplashDelayMs);
+    return () => {
+      glowAnimation.removeListener(listener);
+      glowController.stop();
+      fadeController.stop();
+      scaleController.stop();
+    };
+  }, [clocks, stillShown]);
+
+  return { ...clocks, glowAlpha: glowAlphaDrawn, checkAuthAndNavigate, resolveNextScreen: resolveNext };
+}

@@ -1,0 +1,43 @@
+import { useCallback, useEffect } from 'react';
+import { BackHandler } from 'react-native';
+
+import { useStillShown } from '../../hooks/use_still_shown';
+import { useAppNavigation, useAppRoute } from '../../navigation/routes';
+import { replaceWithFade } from '../../navigation/transitions';
+import { openExternal } from '../../platform/open_url';
+import { useServices } from '../../services/services_context';
+import { resolveNextScreen } from '../splash/next_screen';
+
+/**
+ * The update screen's state: the two values it was shown with, and its operations. It is the only
+ * screen of the stack (the splash replaced itself by it).
+ */
+export function useUpdateRequiredScreen() {
+  const { downloadUrl, forceUpdate } = useAppRoute<'UpdateRequired'>().params;
+  const services = useServices();
+  const navigation = useAppNavigation();
+  const stillShown = useStillShown();
+
+  useEffect(() => {
+    if (!forceUpdate) return;
+    // Backing out would walk past a forced update: refused while the screen is up.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [forceUpdate]);
+
+  /**
+   * Hands the address to the system browser. The manifest is outside input, so anything but an
+   * absolute http(s) address opens nothing; the outcome is not shown either way.
+   */
+  const openDownload = useCallback(() => openExternal(downloadUrl), [downloadUrl]);
+
+  /** "Skip for now": the credential check the splash left out, then the screen it gives fades in. */
+  const onContinue = useCallback(async () => {
+    const next = await resolveNextScreen(services);
+    // A second tap's check may land after the first has already replaced this screen.
+    if (!stillShown() || !navigation.isFocused()) return;
+    replaceWithFade(navigation, next);
+  }, [services, stillShown, navigation]);
+
+  return { downloadUrl, forceUpdate, openDownload, onContinue: forceUpdate ? undefined : onContinue };
+}
