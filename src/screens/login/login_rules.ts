@@ -11,13 +11,17 @@ export type Checked = { ok: true; value: string } | { ok: false; message: string
 /** The address as sent (trimmed); the only test is that it holds an "@". */
 export function checkEmail(typed: string): Checked {
   const email = typed.trim();
-  return email.includes('@') ? { ok: true, value: email } : { ok: false, message: 'Please enter a valid email address' };
+  return email.includes('@')
+    ? { ok: true, value: email }
+    : { ok: false, message: 'Please enter a valid email address' };
 }
 
 /** The code as sent (trimmed); only its length in UTF-16 code units is tested, not that it is digits. */
 export function checkCode(typed: string): Checked {
   const code = typed.trim();
-  return code.length === kCodeLength ? { ok: true, value: code } : { ok: false, message: 'Please enter a 6-digit code' };
+  return code.length === kCodeLength
+    ? { ok: true, value: code }
+    : { ok: false, message: 'Please enter a 6-digit code' };
 }
 
 export interface SendCodeOutcome {

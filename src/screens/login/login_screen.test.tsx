@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Platform, ScrollView } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { kMessageDurationMs, MessageOutlet } from '../../platform/messages';
-import * as navigation from '../../platform/navigation';
+import { kMessageDurationMs } from '../../platform/messages';
 import { AuthResult, SendCodeResult, type AuthService } from '../../services/auth_service';
-import type { StorageService } from '../../services/storage_service';
+import { testServices } from '../../test_support/services';
+import { renderStack } from '../../test_support/stack_harness';
 import { LoginScreen } from './login_screen';
-import { Routes } from '../routes';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
 function deferred<T>(): Deferred<T> {
@@ -16,42 +16,29 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve };
 }
 
-const storageService = {} as StorageService;
 let auth: { sendLoginCode: jest.Mock; verifyCode: jest.Mock };
-let replaceStandard: jest.SpyInstance;
+let stack: ReturnType<typeof renderStack>;
 
-function Harness() {
-  const [shown, setShown] = useState(true);
-  return (
-    <>
-      {shown ? (
-        <LoginScreen storageService={storageService} authService={auth as unknown as AuthService} />
-      ) : null}
-      <Pressable accessibilityRole="button" onPress={() => setShown(false)}>
-        <Text>Leave</Text>
-      </Pressable>
-      <MessageOutlet />
-    </>
-  );
-}
-
-beforeEach(() => {
-  jest.useFakeTimers();
+beforeEach(async () => {
   auth = {
     sendLoginCode: jest.fn(async () => new SendCodeResult(AuthResult.success)),
     verifyCode: jest.fn(async () => AuthResult.success),
   };
-  replaceStandard = jest.spyOn(navigation, 'replaceStandard').mockImplementation(() => {});
-  render(<Harness />);
+  const services = await testServices({ authService: auth as unknown as AuthService });
+  jest.useFakeTimers();
+  stack = renderStack({ services, first: { name: 'Login' }, screens: { Login: LoginScreen } });
+  await act(async () => {});
 });
 afterEach(async () => {
   // Let any message expire so none leaks into the next test.
   await act(async () => {
     jest.advanceTimersByTime(kMessageDurationMs);
   });
-  replaceStandard.mockRestore();
   jest.useRealTimers();
 });
+
+/** Routes the stack went to after the sign-in screen (stand-ins note their visits). */
+const wentTo = () => stack.visits.map((v) => v.name);
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const message = () => screen.queryByRole('alert');
@@ -177,10 +164,11 @@ describe('verifying the code', () => {
     fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
     await press('Verify');
     expect(auth.verifyCode).toHaveBeenCalledWith('ann@example.com', '123456');
-    expect(replaceStandard).toHaveBeenCalledWith(Routes.main, {
-      storageService,
-      authService: auth,
-    });
+    await advance(1000);
+    expect(screen.getByText('Main screen')).toBeOnTheScreen();
+    // Replaced: nothing to go back to.
+    expect(stack.navigation.getState()?.routes.map((r) => r.name)).toEqual(['Main']);
+    expect(screen.queryByLabelText('Verification Code')).not.toBeOnTheScreen();
     expect(message()).not.toBeOnTheScreen();
   });
 
@@ -214,11 +202,20 @@ describe('verifying the code', () => {
     expect(message()).toHaveTextContent(text);
     expect(screen.getByLabelText('Verification Code')).toHaveDisplayValue('654321');
     expect(button('Verify')).toBeEnabled();
-    expect(replaceStandard).not.toHaveBeenCalled();
+    expect(wentTo()).toEqual([]);
   });
 });
 
 describe('leaving the screen', () => {
+  /** The stack moves on without the sign-in screen (as a sign-out elsewhere would clear it). */
+  async function leave() {
+    act(() =>
+      stack.navigation.reset({ index: 0, routes: [{ name: 'EditAccount', params: { username: 'x' } }] }),
+    );
+    await advance(1000);
+    expect(screen.queryByLabelText('Email')).not.toBeOnTheScreen();
+  }
+
   it.each([
     ['code request', 'send'],
     ['verification', 'verify'],
@@ -229,18 +226,19 @@ describe('leaving the screen', () => {
       auth.verifyCode.mockReturnValue(pending.promise);
       fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
       await press('Verify');
-      await press('Leave');
+      await leave();
       await act(async () => pending.resolve(AuthResult.success));
     } else {
       const pending = deferred<SendCodeResult>();
       auth.sendLoginCode.mockReturnValue(pending.promise);
       await requestCode();
-      await press('Leave');
+      await leave();
       await act(async () => pending.resolve(new SendCodeResult(AuthResult.rateLimited, 30)));
     }
     await advance(2000);
     expect(message()).not.toBeOnTheScreen();
-    expect(replaceStandard).not.toHaveBeenCalled();
+    expect(wentTo()).toEqual(['EditAccount']);
+    expect(stack.navigation.getState()?.routes.map((r) => r.name)).toEqual(['EditAccount']);
   });
 
   it('stops the cool-down timer', async () => {
@@ -250,9 +248,38 @@ describe('leaving the screen', () => {
     expect(started).toHaveBeenCalledTimes(1);
     const timer = started.mock.results[0].value;
     expect(cleared).not.toHaveBeenCalledWith(timer);
-    await press('Leave');
+    await leave();
     expect(cleared).toHaveBeenCalledWith(timer);
     started.mockRestore();
     cleared.mockRestore();
+  });
+});
+
+describe('the platform around the fields', () => {
+  const scrollOf = (node: ReactTestInstance) => {
+    let at: ReactTestInstance | null = node;
+    while (at && at.type !== ScrollView) at = at.parent;
+    return at;
+  };
+
+  it('keeps the fields and the buttons under them in the keyboard-aware scroll view', async () => {
+    const scroll = scrollOf(screen.getByLabelText('Email'));
+    expect(scroll?.props.bottomOffset).toBeGreaterThan(0);
+    await requestCode();
+    for (const control of [screen.getByLabelText('Verification Code'), button('Verify'), button(/^Resend/)]) {
+      expect(scrollOf(control)).toBe(scroll);
+    }
+  });
+
+  it("offers a mailed code and a stored address to fill in, in each platform's terms", async () => {
+    expect(screen.getByLabelText('Email')).toHaveProp('autoComplete', 'email');
+    await requestCode();
+    const field = screen.getByLabelText('Verification Code');
+    if (Platform.OS === 'android') {
+      expect(field).toHaveProp('autoComplete', 'sms-otp');
+    } else {
+      expect(field).toHaveProp('autoComplete', 'one-time-code');
+      expect(field).toHaveProp('textContentType', 'oneTimeCode');
+    }
   });
 });

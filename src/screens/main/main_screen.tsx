@@ -29,7 +29,11 @@ export function MainScreen() {
   // Messages shown while this screen is up sit above the bar, never over a tab.
   useMessageInset(kBottomBarHeight + insets.bottom);
   const bar = theme.bottomNavigation;
-  const pages = [<AccountsScreen key="accounts" />, <RankingsScreen key="rankings" />, <AboutScreen key="about" />];
+  const pages = [
+    <AccountsScreen key="accounts" />,
+    <RankingsScreen key="rankings" />,
+    <AboutScreen key="about" />,
+  ];
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>

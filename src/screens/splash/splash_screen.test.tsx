@@ -276,4 +276,3 @@ androidOnly('back during the splash', () => {
     expect(paths()).toEqual(['/app-version.json']);
   });
 });
-

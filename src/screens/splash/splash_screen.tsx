@@ -8,17 +8,13 @@ import { useSplashRun, useSplashScreen } from './use_splash_screen';
 /** The first screen of every start: the logo's intro, then the screen it chose fades in over it. */
 export function SplashScreen() {
   const { run, left, navigateTo } = useSplashScreen();
-  return (
-    <View style={styles.screen}>{left ? null : <SplashIntro key={run} navigateTo={navigateTo} />}</View>
-  );
+  return <View style={styles.screen}>{left ? null : <SplashIntro key={run} navigateTo={navigateTo} />}</View>;
 }
 
 function SplashIntro({ navigateTo }: { navigateTo: Parameters<typeof useSplashRun>[0] }) {
   const splash = useSplashRun(navigateTo);
   return (
-    <Animated.View
-      style={{ opacity: splash.fadeAnimation, transform: [{ scale: splash.scaleAnimation }] }}
-    >
+    <Animated.View style={{ opacity: splash.fadeAnimation, transform: [{ scale: splash.scaleAnimation }] }}>
       <View
         testID="splash-glow"
         style={[styles.box, { boxShadow: glowShadow(theme.colors.accent, splash.glowAlpha) }]}

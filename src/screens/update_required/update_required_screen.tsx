@@ -24,11 +24,7 @@ export function UpdateRequiredScreen() {
         <Text style={styles.message}>
           {'A new version of VarnokApp is available.\nPlease update to continue.'}
         </Text>
-        <VarnokButton
-          label="Download Update"
-          onPress={() => void openDownload()}
-          style={styles.button}
-        />
+        <VarnokButton label="Download Update" onPress={() => void openDownload()} style={styles.button} />
         {onContinue ? (
           <Pressable
             accessibilityRole="button"
