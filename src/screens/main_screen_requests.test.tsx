@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { overrideSettings } from '../config/settings';
-import { ApiClient } from '../services/api_client';
-import { AuthService } from '../services/auth_service';
-import { openStorage, startTestServer, type TestServer } from '../test_support/http_server';
+import { startTestServer, type TestServer } from '../test_support/http_server';
+import { testServices } from '../test_support/services';
+import { renderStack } from '../test_support/stack_harness';
+import { AccountsStoreProvider } from './accounts/accounts_store';
 import { MainScreen } from './main/main_screen';
 
 // The main screen with its real pages, against a real server.
@@ -20,18 +19,22 @@ describe('MainScreen with its pages', () => {
           }
         : { status: 200, body: [] },
     );
-    overrideSettings({ apiBaseUrl: server.url });
   });
   afterAll(async () => {
-    overrideSettings(null);
     await server.close();
   });
 
   it('requests the account list and the first ranking at once, and not again on tab changes', async () => {
-    const { storage } = await openStorage({ email: 'demo@varnok.test', authCode: 'c0de' });
-    render(
-      <MainScreen storageService={storage} authService={new AuthService(ApiClient.instance, storage)} />,
-    );
+    const services = await testServices({
+      apiUrl: server.url,
+      stored: { email: 'demo@varnok.test', authCode: 'c0de' },
+    });
+    renderStack({
+      services,
+      first: { name: 'Main' },
+      screens: { Main: MainScreen },
+      wrapper: AccountsStoreProvider,
+    });
     expect(await screen.findByText('bob1')).toBeOnTheScreen();
     const sent = () => server.requests.map((r) => (r.query ? `${r.path}?${r.query}` : r.path)).sort();
     expect(sent()).toEqual(['/api/app/accounts', '/api/rankings/players?server=VarnokUS']);

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
-import { Text, TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { AuthService } from '../../services/auth_service';
-import type { StorageService } from '../../services/storage_service';
+import { kMessageDurationMs, MessageOutlet, showMessage } from '../../platform/messages';
 import { MainScreen } from './main_screen';
 
 // Stand-ins for the two pages owned elsewhere: they count their mounts and hold their own state.
@@ -23,19 +24,34 @@ function MockRankingsScreen() {
 }
 
 jest.mock('../accounts/accounts_screen', () => ({ AccountsScreen: MockAccountsScreen }));
-jest.mock('../rankings_screen', () => ({ RankingsScreen: MockRankingsScreen }));
+jest.mock('../rankings/rankings_screen', () => ({ RankingsScreen: MockRankingsScreen }));
 
 const mounts = mockMounts;
 const accountsProps = mockAccountsProps;
 
-const storageService = {} as StorageService;
-const authService = {} as AuthService;
+// A phone of 390 by 844 with a gesture bar below the app.
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, right: 0, bottom: 34, left: 0 },
+};
+
+/** The main screen as the app shows it, with the app's message outlet and a way to close it. */
+function App() {
+  const [shown, setShown] = useState(true);
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      {shown ? <MainScreen /> : null}
+      <Pressable accessibilityRole="button" accessibilityLabel="Close main" onPress={() => setShown(false)} />
+      <MessageOutlet />
+    </SafeAreaProvider>
+  );
+}
 
 beforeEach(async () => {
   mounts.accounts = 0;
   mounts.rankings = 0;
   accountsProps.length = 0;
-  render(<MainScreen storageService={storageService} authService={authService} />);
+  render(<App />);
   // The icon font settles asynchronously.
   await act(async () => {});
 });
@@ -46,8 +62,6 @@ const visible = (text: string) => screen.queryByText(text) !== null;
 describe('MainScreen', () => {
   it('creates all three pages at once and shows Accounts', () => {
     expect(mounts).toEqual({ accounts: 1, rankings: 1 });
-    expect(accountsProps[0]).toEqual({ storageService, authService });
-    expect((accountsProps[0] as { storageService: unknown }).storageService).toBe(storageService);
     expect(screen.getByText('HalvexVarnok', { includeHiddenElements: true })).toBeTruthy();
     expect(tab('Accounts')).toBeSelected();
     expect(screen.getByLabelText('Search')).toBeOnTheScreen();
@@ -77,5 +91,38 @@ describe('MainScreen', () => {
     fireEvent.press(tab('Accounts'));
     expect(tab('Accounts')).toBeSelected();
     expect(accountsProps).toHaveLength(renders);
+  });
+});
+
+describe('a message on the main screen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.advanceTimersByTime(kMessageDurationMs));
+    jest.useRealTimers();
+  });
+
+  /** Vertical extent, from the window's top, of the message box and of the bottom bar. */
+  function boxes() {
+    const { height } = metrics.frame;
+    const outlet = StyleSheet.flatten(screen.getByTestId('message-outlet').props.style);
+    const message = StyleSheet.flatten(screen.getByRole('alert').props.style);
+    // The message box is one line of text in its padding; 20 is more than the line needs.
+    const messageBottom = height - (outlet.bottom as number) - (outlet.paddingBottom as number);
+    const messageTop = messageBottom - 2 * (message.paddingVertical as number) - 20;
+    const bar = screen.getByTestId('bottom-navigation').children[0] as ReactTestInstance;
+    const barHeight = StyleSheet.flatten(bar.props.style).height as number;
+    return { message: [messageTop, messageBottom], barTop: height - metrics.insets.bottom - barHeight };
+  }
+
+  it('sits above the bottom navigation bar, clear of every tab, and drops back once the screen is gone', () => {
+    act(() => showMessage('Copied to clipboard'));
+    const { message, barTop } = boxes();
+    expect(message[1]).toBeLessThanOrEqual(barTop);
+    expect(message[0]).toBeGreaterThan(metrics.insets.top);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close main' }));
+    act(() => showMessage('Signed out'));
+    const outlet = StyleSheet.flatten(screen.getByTestId('message-outlet').props.style);
+    expect(outlet.paddingBottom).toBeLessThan(metrics.insets.bottom + 64);
   });
 });

@@ -7,7 +7,7 @@ import { outfit, theme } from '../../config/theme';
 import { useMessageInset } from '../../platform/messages';
 import { AboutScreen } from '../about_screen';
 import { AccountsScreen } from '../accounts/accounts_screen';
-import { RankingsScreen } from '../rankings_screen';
+import { RankingsScreen } from '../rankings/rankings_screen';
 import { KeptPage } from './kept_page';
 import { useMainScreen } from './use_main_screen';
 
