@@ -14,12 +14,12 @@ import { Account } from '../models/account';
 import { showMessage } from '../platform/messages';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
-import { RankingsService } from '../services/rankings_service';
+import { createServices, ServicesProvider } from '../services/services_context';
 import type { StorageService } from '../services/storage_service';
 import { openStorage } from '../test_support/http_server';
 import { ScreenHarness } from '../test_support/screen_harness';
 import { LoginScreen } from './login/login_screen';
-import { RankingsScreen } from './rankings_screen';
+import { RankingsScreen } from './rankings/rankings_screen';
 import { Routes } from './routes';
 
 // Long enough for the slow-answer cases below, which wait out real clocks.
@@ -272,6 +272,16 @@ describe('edit account screen', () => {
 });
 
 describe('rankings screen', () => {
+  /** The screen over a client of its own, which reads the backend's address from the settings. */
+  async function showRankings() {
+    const { storage } = await openStorage();
+    render(
+      <ServicesProvider services={createServices(storage, new ApiClient())}>
+        <RankingsScreen />
+      </ServicesProvider>,
+    );
+  }
+
   it.each<[string, Fault]>([
     ['a 500', { status: 500 }],
     ['a connection reset', { reset: true }],
@@ -279,7 +289,7 @@ describe('rankings screen', () => {
     ['an answer slower than the limit', { delayMs: 5000 }],
   ])('%s: "No data", no message, and the next load works', async (_, f) => {
     await fault('/api/rankings/players', { ...f, times: 1 });
-    render(<RankingsScreen rankingsService={new RankingsService(ApiClient.instance)} />);
+    await showRankings();
     expect(await screen.findByText('No data', {}, { timeout: kLimitMs + 4000 })).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Ashenmoor' }));
@@ -295,7 +305,7 @@ describe('rankings screen', () => {
       contentType: 'text/plain',
       body: '[{"name":"Ærendil","class":"Rôdeur","guild":"Éclat"}]',
     });
-    render(<RankingsScreen rankingsService={new RankingsService(ApiClient.instance)} />);
+    await showRankings();
     expect(await screen.findByText('Ærendil', {}, { timeout: 4000 })).toBeOnTheScreen();
     expect(screen.getByText('Rôdeur')).toBeOnTheScreen();
   });

@@ -11,15 +11,15 @@ import { kMessageDurationMs, MessageOutlet } from '../platform/messages';
 import * as navigation from '../platform/navigation';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
-import { RankingsService } from '../services/rankings_service';
 import type { StorageService } from '../services/storage_service';
+import { createServices, ServicesProvider } from '../services/services_context';
 import { UpdateService } from '../services/update_service';
 import { okJson, ScriptedClient, type Answer, type SentRequest } from '../test_support/generated_answers';
 import { openStorage } from '../test_support/http_server';
 import { ScreenHarness } from '../test_support/screen_harness';
 import { AccountsScreen } from './accounts/accounts_screen';
 import { LoginScreen } from './login/login_screen';
-import { RankingsScreen } from './rankings_screen';
+import { RankingsScreen } from './rankings/rankings_screen';
 import { SplashScreen } from './splash/splash_screen';
 
 const credentials = { email: 'player@example.com', authCode: 'code' };
@@ -278,10 +278,13 @@ describe('rankings screen', () => {
     screen.root.findAll((node) => (node.type as unknown) === 'RNCViewPager')[0];
 
   async function show() {
+    const { storage } = await openStorage();
     render(
-      <Closable>
-        <RankingsScreen rankingsService={new RankingsService(requests.client)} />
-      </Closable>,
+      <ServicesProvider services={createServices(storage, requests.client)}>
+        <Closable>
+          <RankingsScreen />
+        </Closable>
+      </ServicesProvider>,
     );
     await settle();
   }

@@ -11,7 +11,7 @@ import { kMessageDurationMs, MessageOutlet } from '../platform/messages';
 import * as navigation from '../platform/navigation';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
-import { RankingsService } from '../services/rankings_service';
+import { createServices, ServicesProvider } from '../services/services_context';
 import type { StorageService } from '../services/storage_service';
 import {
   answerOf,
@@ -27,7 +27,7 @@ import {
 import { openStorage } from '../test_support/http_server';
 import { ScreenHarness } from '../test_support/screen_harness';
 import { LoginScreen } from './login/login_screen';
-import { RankingsScreen } from './rankings_screen';
+import { RankingsScreen } from './rankings/rankings_screen';
 
 const kRuns = 40;
 // Each case renders a screen afresh; a slow machine needs more than the default five seconds.
@@ -244,7 +244,12 @@ describe('rankings screen', () => {
     await everyAnswer('rankings: players', fc.tuple(players, players), async ([first, second]) => {
       const answers = [first, second];
       client.next = () => answers.shift() ?? null;
-      render(<RankingsScreen rankingsService={new RankingsService(client)} />);
+      const { storage } = await openStorage();
+      render(
+        <ServicesProvider services={createServices(storage, client)}>
+          <RankingsScreen />
+        </ServicesProvider>,
+      );
       await settle();
       expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: 'Ashenmoor' }));

@@ -3,16 +3,44 @@ import React from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { RankingsScreen } from './rankings_screen';
-import { MessageOutlet } from '../platform/messages';
-import { RankingsService } from '../services/rankings_service';
+import { MessageOutlet } from '../../platform/messages';
+import type { ApiClient } from '../../services/api_client';
+import { RankingsService, type TopPlayer } from '../../services/rankings_service';
+import { createServices, ServicesProvider } from '../../services/services_context';
 import {
   clientFor,
   deadAddress,
+  openStorage,
   startTestServer,
   type RecordedRequest,
   type ScriptedAnswer,
   type TestServer,
-} from '../test_support/http_server';
+} from '../../test_support/http_server';
+
+/** The service the screen gets, noting each player load so a test can wait for one to finish. */
+class NotedRankings extends RankingsService {
+  readonly playerLoads: Promise<TopPlayer[]>[] = [];
+
+  getPlayers(server: string): Promise<TopPlayer[]> {
+    const load = super.getPlayers(server);
+    this.playerLoads.push(load);
+    return load;
+  }
+}
+
+let rankings: NotedRankings;
+
+async function renderRankings(client: ApiClient) {
+  const { storage } = await openStorage();
+  rankings = new NotedRankings(client);
+  const services = { ...createServices(storage, client), rankingsService: rankings };
+  render(
+    <ServicesProvider services={services}>
+      <RankingsScreen />
+      <MessageOutlet />
+    </ServicesProvider>,
+  );
+}
 
 /** Rankings that name the server and the visit, so a test can tell which answer is on view. */
 function demoAnswer(request: RecordedRequest, visit: number): ScriptedAnswer {
@@ -28,16 +56,13 @@ function demoAnswer(request: RecordedRequest, visit: number): ScriptedAnswer {
 
 let server: TestServer;
 
-async function open(answer: (request: RecordedRequest, visit: number) => ScriptedAnswer = demoAnswer) {
+async function open(
+  answer: (request: RecordedRequest, visit: number) => ScriptedAnswer | Promise<ScriptedAnswer> = demoAnswer,
+) {
   server = await startTestServer();
   let visit = 0;
   server.answer((request) => answer(request, ++visit));
-  render(
-    <>
-      <RankingsScreen rankingsService={new RankingsService(clientFor(server.url))} />
-      <MessageOutlet />
-    </>,
-  );
+  await renderRankings(clientFor(server.url));
 }
 
 afterEach(async () => {
@@ -183,18 +208,23 @@ describe('RankingsScreen', () => {
       guild: 'G',
     }));
     await open(() => ({ body: fifty }));
-    await settledOn('Player 1');
-    // A viewport tall enough for every row, so the lazy list builds them all.
-    const list = screen.root.findAll(
-      (node) => (node.type as unknown) === 'RCTScrollView' && !node.props.role,
-    )[0];
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 4000 } } });
-    fireEvent(list, 'contentSizeChange', 400, 50 * 64);
-    // The list grows its window a batch at a time: wait until a batch adds nothing.
-    let rows = -1;
-    for (let i = 0; i < 40 && rows !== screen.queryAllByText(/^Player \d+$/).length; i++) {
-      rows = screen.queryAllByText(/^Player \d+$/).length;
-      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+    // The list grows its window a batch at a time, on timers: on a fake clock (set before the list
+    // exists, so all of its timers are fake) each batch comes on demand. Node's I/O keeps running.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await act(async () => void (await rankings.playerLoads[0]));
+      expect(screen.getByText('Player 1')).toBeOnTheScreen();
+      // A viewport tall enough for every row, so the lazy list builds them all.
+      const list = screen.root.findAll(
+        (node) => (node.type as unknown) === 'RCTScrollView' && !node.props.role,
+      )[0];
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 4000 } } });
+      fireEvent(list, 'contentSizeChange', 400, 50 * 64);
+      for (let batch = 0; batch < 50 && jest.getTimerCount() > 0; batch++) {
+        await act(async () => void jest.runOnlyPendingTimers());
+      }
+    } finally {
+      jest.useRealTimers();
     }
     const ranks = screen.getAllByText(/^\d+$/).map((node) => Number(node.props.children));
     const names = screen.getAllByText(/^Player \d+$/).map((node) => String(node.props.children));
@@ -216,12 +246,7 @@ describe('RankingsScreen', () => {
 
   it('shows "No data" and no message on each tab when the backend cannot be reached', async () => {
     server = await startTestServer();
-    render(
-      <>
-        <RankingsScreen rankingsService={new RankingsService(clientFor(await deadAddress()))} />
-        <MessageOutlet />
-      </>,
-    );
+    await renderRankings(clientFor(await deadAddress()));
     await settledOn('No data');
     tapTab('Guilds', 1);
     scrollState('idle');
@@ -232,30 +257,53 @@ describe('RankingsScreen', () => {
   });
 
   describe('overlapping loads of one tab', () => {
-    // The two requests may reach the server in either order, so the answers name only their server.
-    const slowFirstServer = (delays: Record<string, number>) => (request: RecordedRequest) => {
-      const server = new URLSearchParams(request.query).get('server') ?? '';
-      return { body: [{ name: `Kael ${server}` }], delayMs: delays[server] };
-    };
-    const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    // Each server's answer waits until the test lets it go, so the order of arrival is the test's.
+    function heldAnswers(...held: string[]) {
+      const release = new Map<string, () => void>();
+      const gates = new Map(
+        held.map((name) => [name, new Promise<void>((resolve) => release.set(name, resolve))]),
+      );
+      return {
+        answer: async (request: RecordedRequest): Promise<ScriptedAnswer> => {
+          const name = new URLSearchParams(request.query).get('server') ?? '';
+          await gates.get(name);
+          return { body: [{ name: `Kael ${name}` }] };
+        },
+        release: (name: string) => release.get(name)!(),
+      };
+    }
+    /** Until the screen has taken in the answer to its `n`th player load (counting from 0). */
+    const playerLoadDone = (n: number) =>
+      act(async () => {
+        await waitFor(() => expect(rankings.playerLoads.length).toBeGreaterThan(n));
+        await rankings.playerLoads[n];
+      });
 
     it('keeps the newer result when the older one answers last', async () => {
-      await open(slowFirstServer({ VarnokUS: 400, Ashenmoor: 0 }));
+      const held = heldAnswers('VarnokUS');
+      await open(held.answer);
       fireEvent.press(screen.getByRole('button', { name: 'Ashenmoor' }));
       await settledOn('Kael Ashenmoor');
-      await waitFor(() => expect(server.requests).toHaveLength(2));
-      await wait(600);
+      held.release('VarnokUS');
+      await playerLoadDone(0);
+      expect(await rankings.playerLoads[0]).toEqual([expect.objectContaining({ name: 'Kael VarnokUS' })]);
       expect(screen.getByText('Kael Ashenmoor')).toBeOnTheScreen();
       expect(screen.queryByText('Kael VarnokUS')).not.toBeOnTheScreen();
+      expect(loading()).not.toBeOnTheScreen();
     });
 
     it('stays busy when the older one answers first, until the newer one lands', async () => {
-      await open(slowFirstServer({ VarnokUS: 0, Ashenmoor: 500 }));
+      const held = heldAnswers('VarnokUS', 'Ashenmoor');
+      await open(held.answer);
       fireEvent.press(screen.getByRole('button', { name: 'Ashenmoor' }));
-      await wait(200);
+      await waitFor(() => expect(server.requests).toHaveLength(2));
+      held.release('VarnokUS');
+      await playerLoadDone(0);
       expect(loading()).toBeOnTheScreen();
       expect(screen.queryByText('Kael VarnokUS')).not.toBeOnTheScreen();
+      held.release('Ashenmoor');
       await settledOn('Kael Ashenmoor');
+      expect(screen.queryByText('Kael VarnokUS')).not.toBeOnTheScreen();
     });
   });
 });

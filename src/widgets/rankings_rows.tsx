@@ -1,0 +1,112 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { outfit, theme } from '../config/theme';
+
+/** Every rankings row has this height, so the lists can place rows without measuring them. */
+export const kRankingRowHeight = 64;
+
+/** A page's text when its ranking is empty. */
+export function NoData() {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.noData}>No data</Text>
+    </View>
+  );
+}
+
+/** A scrolling list of fixed-height rows, in the order given. */
+export function RankingList<T>({
+  data,
+  renderRow,
+}: {
+  data: readonly T[];
+  renderRow: (item: T, index: number) => React.ReactElement;
+}) {
+  return (
+    <FlatList
+      data={data}
+      keyExtractor={(_, i) => String(i)}
+      renderItem={({ item, index }) => renderRow(item, index)}
+      getItemLayout={(_, index) => ({ length: kRankingRowHeight, offset: kRankingRowHeight * index, index })}
+      contentContainerStyle={styles.listContent}
+    />
+  );
+}
+
+/** A ranked row: the rank in a circle, a title over a subtitle, a text at the end. */
+export function RankedRow({
+  rank,
+  title,
+  subtitle,
+  trailing,
+}: {
+  rank: number;
+  title: string;
+  subtitle: string;
+  trailing: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={[styles.leading, styles.rankCircle]}>
+        <Text style={styles.rank}>{rank}</Text>
+      </View>
+      <View style={styles.grow}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      <Text style={styles.trailing} numberOfLines={1}>
+        {trailing}
+      </Text>
+    </View>
+  );
+}
+
+/** A guild-war row: a trophy, the guild, its standing. It carries no rank. */
+export function GuildWarRow({ name, standing }: { name: string; standing: string }) {
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name="emoji-events" size={24} color={theme.colors.accent} style={styles.leading} />
+      <Text style={[styles.title, styles.grow]} numberOfLines={1}>
+        {name}
+      </Text>
+      <Text style={styles.standing}>{standing}</Text>
+    </View>
+  );
+}
+
+const { colors, spacing } = theme;
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noData: outfit(16, 400, colors.muted),
+  listContent: { paddingVertical: spacing.sm },
+  row: {
+    height: kRankingRowHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+  },
+  leading: { marginRight: spacing.lg },
+  rankCircle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
+  rank: outfit(14, 700, colors.accent),
+  grow: { flex: 1 },
+  title: outfit(16, 500, colors.text),
+  subtitle: outfit(13, 400, colors.secondaryText),
+  trailing: { ...outfit(13, 400, colors.muted), marginLeft: spacing.md, maxWidth: '40%' },
+  standing: { ...outfit(16, 700, colors.accent), marginLeft: spacing.md },
+});
