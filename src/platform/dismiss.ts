@@ -18,16 +18,18 @@ function onEscape(event: KeyboardEvent) {
 export function useDismissKeys(active: boolean, dismiss: () => void): void {
   useEffect(() => {
     if (!active) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      dismiss();
-      return true;
-    });
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => subscription.remove();
+    if (Platform.OS !== 'web') {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        dismiss();
+        return true;
+      });
+      return () => subscription.remove();
+    }
+    if (typeof document === 'undefined') return;
     escapeHandlers.push(dismiss);
     // Capture: a focused text field stops key events from bubbling up to the document.
     if (escapeHandlers.length === 1) document.addEventListener('keydown', onEscape, true);
     return () => {
-      subscription.remove();
       escapeHandlers.splice(escapeHandlers.lastIndexOf(dismiss), 1);
       if (escapeHandlers.length === 0) document.removeEventListener('keydown', onEscape, true);
     };

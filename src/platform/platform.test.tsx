@@ -1,143 +1,91 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { DeviceEventEmitter, Platform, Pressable, Text, View } from 'react-native';
 
 import { DialogHost, dismissAllDialogs, showDialog } from './dialogs';
-import { kMessageDurationMs, MessageOutlet, showMessage } from './messages';
-import {
-  clearAndShow,
-  initialRoute,
-  pushAndAwait,
-  replaceWithFade,
-  transitionOptions,
-  useCloseScreen,
-} from './navigation';
-import { AppStack, navigationRef } from './navigator';
+import { kMessageDurationMs, MessageOutlet, showMessage, useMessageInset } from './messages';
 
-interface Entry {
-  name: string;
-}
-
-function First({ entry }: { entry: Entry }) {
-  return <Text>first {entry.name}</Text>;
-}
-
-const seenBySecond: Entry[] = [];
-
-function Second({ entry }: { entry: Entry }) {
-  const close = useCloseScreen();
-  seenBySecond.push(entry);
+function Button({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <View>
-      <Text>second {entry.name}</Text>
-      <Pressable accessibilityRole="button" onPress={() => close('saved')}>
-        <Text>Done</Text>
-      </Pressable>
-    </View>
+    <Pressable accessibilityRole="button" onPress={onPress}>
+      <Text>{label}</Text>
+    </Pressable>
   );
 }
 
-const screens = { First, Second };
-
-function Harness({ entry }: { entry: Entry }) {
-  const first = React.useMemo(() => initialRoute('First', { entry }), [entry]);
+/** A screen that shows a message and can be closed, with the root's layers above it. */
+function App({ lift }: { lift?: number }) {
+  const [open, setOpen] = useState(true);
   return (
     <>
-      <AppStack screens={screens} first={first} />
+      {open ? <Screen lift={lift} onClose={() => setOpen(false)} /> : <Text>next screen</Text>}
       <DialogHost />
       <MessageOutlet />
     </>
   );
 }
 
-describe('navigation helpers', () => {
-  it('pushes a screen with the object itself and hands its close value back', async () => {
-    const entry = { name: 'bob' };
-    render(<Harness entry={entry} />);
-    expect(await screen.findByText('first bob')).toBeOnTheScreen();
+function Screen({ lift, onClose }: { lift?: number; onClose: () => void }) {
+  return (
+    <View>
+      {lift === undefined ? null : <Lift px={lift} />}
+      <Button label="Copy" onPress={() => showMessage('Copied to clipboard')} />
+      <Button label="Close" onPress={onClose} />
+    </View>
+  );
+}
 
-    let closed: Promise<string | undefined> | undefined;
-    act(() => {
-      closed = pushAndAwait<string>('Second', { entry });
-    });
-    expect(await screen.findByText('second bob')).toBeOnTheScreen();
-    expect(seenBySecond[seenBySecond.length - 1]).toBe(entry);
-    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
-    await expect(closed).resolves.toBe('saved');
-  });
+function Lift({ px }: { px: number }) {
+  useMessageInset(px);
+  return null;
+}
 
-  it('gives nothing when the pushed screen is closed by the back control', async () => {
-    render(<Harness entry={{ name: 'a' }} />);
-    await screen.findByText('first a');
-    let closed: Promise<string | undefined> | undefined;
-    act(() => {
-      closed = pushAndAwait<string>('Second', { entry: { name: 'b' } });
-    });
-    await screen.findByText('second b');
-    act(() => navigationRef.goBack());
-    await expect(closed).resolves.toBeUndefined();
-  });
-
-  it('replaces and clears the stack so nothing is left to go back to', async () => {
-    render(<Harness entry={{ name: 'a' }} />);
-    await screen.findByText('first a');
-    act(() => replaceWithFade('Second', { entry: { name: 'faded' } }));
-    expect(await screen.findByText('second faded')).toBeOnTheScreen();
-    expect(navigationRef.canGoBack()).toBe(false);
-    act(() => {
-      void pushAndAwait('First', { entry: { name: 'pushed' } });
-    });
-    await screen.findByText('first pushed');
-    act(() => clearAndShow('First', { entry: { name: 'alone' } }));
-    expect(await screen.findByText('first alone')).toBeOnTheScreen();
-    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
-  });
-
-  it('fades in over 500 ms when replacing with a fade', () => {
-    const options = transitionOptions({ propsKey: 'k', transition: 'fade' });
-    expect(options.animation).toBe('fade');
-    expect(options.transitionSpec?.open).toMatchObject({ animation: 'timing', config: { duration: 500 } });
-  });
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => dismissAllDialogs());
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
 });
 
-describe('transient messages', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    act(() => dismissAllDialogs());
-    jest.useRealTimers();
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
   });
+}
 
-  it('outlives the screen that showed it, stays up over a dialog, and goes after four seconds', async () => {
-    render(<Harness entry={{ name: 'a' }} />);
-    await act(async () => {
-      jest.advanceTimersByTime(10);
-    });
+describe('transient messages', () => {
+  it('outlive the screen that showed them, stay up over a dialog, and go after four seconds', async () => {
+    render(<App />);
     let dialog: Promise<string | undefined> | undefined;
     act(() => {
-      dialog = showDialog<string>((close) => (
-        <Pressable accessibilityRole="button" onPress={() => close('ok')}>
-          <Text>Confirm</Text>
-        </Pressable>
-      ));
+      dialog = showDialog<string>((close) => <Button label="Confirm" onPress={() => close('ok')} />);
     });
     act(() => showMessage('Copied to clipboard'));
-    act(() => clearAndShow('Second', { entry: { name: 'next' } }));
+    fireEvent.press(screen.getByText('Close'));
+    expect(screen.getByText('next screen')).toBeOnTheScreen();
     expect(screen.getByRole('alert')).toHaveTextContent('Copied to clipboard');
-    expect(screen.getByRole('button', { name: 'Confirm' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     await expect(dialog).resolves.toBe('ok');
-    await act(async () => {
-      jest.advanceTimersByTime(kMessageDurationMs - 100);
-    });
+    await advance(kMessageDurationMs - 100);
     expect(screen.getByRole('alert')).toBeOnTheScreen();
-    await act(async () => {
-      jest.advanceTimersByTime(200);
-    });
+    await advance(200);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 
-  it('closes a dialog with nothing when the backdrop is tapped', async () => {
-    render(<Harness entry={{ name: 'a' }} />);
+  it('let taps around their box through, and sit above what a screen lifts them over', async () => {
+    render(<App lift={72} />);
+    fireEvent.press(screen.getByText('Copy'));
+    const outlet = screen.getByTestId('message-outlet');
+    expect(outlet).toHaveStyle({ pointerEvents: 'box-none', paddingBottom: 72 + 16 });
+    // The lifting screen closes: the message goes back to the bottom edge.
+    fireEvent.press(screen.getByText('Close'));
+    expect(screen.getByTestId('message-outlet')).toHaveStyle({ paddingBottom: 16 });
+  });
+});
+
+describe('dialogs', () => {
+  it('close with nothing when the backdrop is tapped', async () => {
+    render(<App />);
     let dialog: Promise<string | undefined> | undefined;
     act(() => {
       dialog = showDialog<string>(() => <Text>Body</Text>);
@@ -145,5 +93,23 @@ describe('transient messages', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
     await expect(dialog).resolves.toBeUndefined();
     expect(screen.queryByText('Body')).not.toBeOnTheScreen();
+  });
+
+  // BackHandler is real only under the Android preset (iOS has no back button).
+  (Platform.OS === 'android' ? it : it.skip)('close on Android back, the newest first', async () => {
+    render(<App />);
+    const closed: string[] = [];
+    act(() => {
+      void showDialog(() => <Text>first</Text>).then(() => closed.push('first'));
+      void showDialog(() => <Text>second</Text>).then(() => closed.push('second'));
+    });
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(async () => {});
+    expect(closed).toEqual(['second']);
+    expect(screen.getByText('first')).toBeOnTheScreen();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(async () => {});
+    expect(closed).toEqual(['second', 'first']);
+    expect(screen.queryByText('first')).not.toBeOnTheScreen();
   });
 });

@@ -4,7 +4,6 @@
 // bytes also pass through fetch.
 import * as fc from 'fast-check';
 
-import { overrideSettings } from '../config/settings';
 import { AccountInfo } from '../models/account';
 import {
   answerOf,
@@ -470,8 +469,9 @@ function fakeManifestFetch(c: ManifestCase) {
 }
 
 describe('UpdateService.checkForUpdate', () => {
-  beforeAll(() => overrideSettings({ versionManifestUrl: 'http://127.0.0.1:9/app-version.json' }));
-  afterAll(() => overrideSettings(null));
+  // The version the expected outcomes compare against.
+  const updateFor = (versionManifestUrl: string) =>
+    new UpdateService(() => ({ versionManifestUrl, appVersion: '1.2.0' }));
   afterEach(() => {
     jest.restoreAllMocks();
     jest.useRealTimers();
@@ -486,7 +486,9 @@ describe('UpdateService.checkForUpdate', () => {
         cases++;
         fetchSpy.mockImplementation(fakeManifestFetch(c));
         let outcome: { value: AppVersionInfo | null } | undefined;
-        const check = UpdateService.checkForUpdate().then((value) => (outcome = { value }));
+        const check = updateFor('http://127.0.0.1:9/app-version.json')
+          .checkForUpdate()
+          .then((value) => (outcome = { value }));
         for (let i = 0; i < 5; i++) await Promise.resolve();
         // Whatever happens, the limit ends it.
         jest.advanceTimersByTime(kManifestTimeLimitMs);
@@ -501,14 +503,14 @@ describe('UpdateService.checkForUpdate', () => {
 
   it('reads generated manifests the same over real HTTP', async () => {
     const server = await startTestServer();
-    overrideSettings({ versionManifestUrl: `${server.url}/app-version.json` });
+    const updateService = updateFor(`${server.url}/app-version.json`);
     let cases = 0;
     try {
       await fc.assert(
         fc.asyncProperty(answerOf([shapes.manifest], [], true), async (answer) => {
           cases++;
           server.answer(toScripted(answer, false, 0));
-          expect(await UpdateService.checkForUpdate()).toEqual(expectedManifest({ answer, stall: 'none' }));
+          expect(await updateService.checkForUpdate()).toEqual(expectedManifest({ answer, stall: 'none' }));
         }),
         { numRuns: kWireRuns * 2 },
       );

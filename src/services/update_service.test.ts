@@ -1,7 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { overrideSettings } from '../config/settings';
 import { AppVersionInfo, isNewerVersion, UpdateService } from './update_service';
 import {
   deadAddress,
@@ -9,15 +8,17 @@ import {
   type ScriptedAnswer,
   type TestServer,
 } from '../test_support/http_server';
+import { updateServiceFor } from '../test_support/services';
 
 let server: TestServer;
 
+let updateService: UpdateService;
+
 beforeAll(async () => {
   server = await startTestServer();
-  overrideSettings({ versionManifestUrl: `${server.url}/app-version.json` });
+  updateService = updateServiceFor(`${server.url}/app-version.json`, '1.2.0');
 });
 afterAll(async () => {
-  overrideSettings(null);
   await server.close();
 });
 beforeEach(() => {
@@ -29,7 +30,7 @@ afterEach(() => {
 
 function manifest(answer: ScriptedAnswer) {
   server.answer(answer);
-  return UpdateService.checkForUpdate();
+  return updateService.checkForUpdate();
 }
 
 // Node's own I/O must keep running while the clock is faked.
@@ -110,6 +111,16 @@ describe('UpdateService.checkForUpdate', () => {
     expect(request.headers['content-type']).toBeUndefined();
   });
 
+  it('asks without cookies', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    try {
+      await manifest({ body: { latestVersion: '1.2.0' } });
+      expect(fetchSpy.mock.calls.map(([, init]) => init?.credentials)).toEqual(['omit']);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
   it('fills in defaults for missing or null members', async () => {
     expect(await manifest({ body: { latestVersion: '2.0.0', forceUpdate: null } })).toEqual(
       new AppVersionInfo('2.0.0', false, ''),
@@ -135,18 +146,14 @@ describe('UpdateService.checkForUpdate', () => {
   });
 
   it('gives none when the website is unreachable', async () => {
-    overrideSettings({ versionManifestUrl: `${await deadAddress()}/app-version.json` });
-    try {
-      expect(await UpdateService.checkForUpdate()).toBeNull();
-    } finally {
-      overrideSettings({ versionManifestUrl: `${server.url}/app-version.json` });
-    }
+    const unreachable = updateServiceFor(`${await deadAddress()}/app-version.json`, '1.2.0');
+    expect(await unreachable.checkForUpdate()).toBeNull();
   });
 
   it('gives up at 5 s on a website that answers after 6 s', async () => {
     fakeClock();
     server.answer({ delayMs: 6000, body: { latestVersion: '9.0.0' } });
-    const check = UpdateService.checkForUpdate();
+    const check = updateService.checkForUpdate();
     while (server.requests.length === 0) await ioTurn();
     jest.advanceTimersByTime(4990);
     expect((await settledAfter(check)).done).toBe(false);
@@ -166,16 +173,14 @@ describe('UpdateService.checkForUpdate', () => {
         resolve(`http://127.0.0.1:${(stalled!.address() as AddressInfo).port}`),
       );
     });
-    overrideSettings({ versionManifestUrl: `${address}/app-version.json` });
     try {
       fakeClock();
-      const check = UpdateService.checkForUpdate();
+      const check = updateServiceFor(`${address}/app-version.json`, '1.2.0').checkForUpdate();
       for (let i = 0; i < 50; i++) await ioTurn();
       expect((await settledAfter(check)).done).toBe(false);
       jest.advanceTimersByTime(5000);
       expect(await settledAfter(check)).toEqual({ done: true, value: null });
     } finally {
-      overrideSettings({ versionManifestUrl: `${server.url}/app-version.json` });
       stalled!.closeAllConnections();
       await new Promise((r) => stalled!.close(r));
     }

@@ -1,4 +1,5 @@
-import { kAppVersion, settings } from '../config/settings';
+import { appVersion } from '../config/app_version';
+import { settings } from '../config/settings';
 import {
   booleanMember,
   JsonShapeError,
@@ -29,28 +30,55 @@ export class AppVersionInfo {
   }
 }
 
-/** Pieces of a dotted version; throws unless every piece is plain decimal digits. */
-function versionPieces(version: string): string[] {
+/**
+ * Pieces of a dotted version, each read as an integer of any size: an optional minus sign and decimal
+ * digits. Throws on anything else (an empty piece, letters, a suffix such as -beta, a plus sign, spaces).
+ */
+function versionPieces(version: string): bigint[] {
   return version.split('.').map((piece) => {
-    if (!/^[0-9]+$/.test(piece)) throw new JsonShapeError('version piece is not an integer');
-    // Compared as numbers of any size: without leading zeros, longer is larger.
-    return piece.replace(/^0+(?=.)/, '');
+    if (!/^-?[0-9]+$/.test(piece)) throw new JsonShapeError('version piece is not an integer');
+    return BigInt(piece);
   });
 }
 
-function compareDigits(a: string, b: string): number {
-  if (a.length !== b.length) return a.length - b.length;
-  return a < b ? -1 : a > b ? 1 : 0;
+/** True when `version` is newer than `own`; the first three pieces count, missing ones are 0. */
+export function isNewerVersion(version: string, own: string): boolean {
+  const published = versionPieces(version);
+  const mine = versionPieces(own);
+  for (let i = 0; i < 3; i++) {
+    const a = published[i] ?? 0n;
+    const b = mine[i] ?? 0n;
+    if (a !== b) return a > b;
+  }
+  return false;
 }
 
+export interface UpdateConfig {
+  versionManifestUrl: string;
+  /** This build's version, compared against the published one. */
+  appVersion: string;
+}
+
+const appUpdateConfig = (): UpdateConfig => ({
+  versionManifestUrl: settings().versionManifestUrl,
+  appVersion: appVersion(),
+});
+
 export class UpdateService {
+  /** `config` is for tests; the app's service reads the build settings and its own version. */
+  constructor(private readonly _config: () => UpdateConfig = appUpdateConfig) {}
+
   /** A newer published version, or null when current or when anything about the check fails. */
-  static async checkForUpdate(): Promise<AppVersionInfo | null> {
+  async checkForUpdate(): Promise<AppVersionInfo | null> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), kManifestTimeLimitMs);
     try {
-      // A plain GET: no API headers, no body.
-      const response = await fetch(settings().versionManifestUrl, { signal: controller.signal });
+      const config = this._config();
+      // A plain GET: no API headers, no body, no cookies.
+      const response = await fetch(config.versionManifestUrl, {
+        signal: controller.signal,
+        credentials: 'omit',
+      });
       if (response.status !== 200) {
         controller.abort();
         return null;
@@ -59,22 +87,11 @@ export class UpdateService {
       const json = parseJsonObject(decodeBody(bytes, response.headers.get('content-type') ?? undefined));
       if (json === null) return null;
       const info = AppVersionInfo.fromJson(json);
-      return UpdateService._isNewerVersion(info.latestVersion) ? info : null;
+      return isNewerVersion(info.latestVersion, config.appVersion) ? info : null;
     } catch {
       return null;
     } finally {
       clearTimeout(timer);
     }
-  }
-
-  /** True when `version` is newer than this app; the first three pieces count, missing ones are 0. */
-  static _isNewerVersion(version: string): boolean {
-    const published = versionPieces(version);
-    const own = versionPieces(kAppVersion);
-    for (let i = 0; i < 3; i++) {
-      const order = compareDigits(published[i] ?? '0', own[i] ?? '0');
-      if (order !== 0) return order > 0;
-    }
-    return false;
   }
 }

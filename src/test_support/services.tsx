@@ -9,7 +9,6 @@ import { UpdateService } from '../services/update_service';
 import { clientFor, deadAddress, memoryStore, openStorage } from './http_server';
 
 /** The version this build carries: read from package.json, where it is written once. */
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 export const kPackageVersion: string = require('../../package.json').version;
 
 /** An update check against `manifestUrl`, comparing with `appVersion`. */

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, VarnokTheme } from '../config/theme';
+import { theme } from '../config/theme';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -19,17 +19,23 @@ export function IconButton({
   onPress: () => void;
   size?: number;
 }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    // The browser's tooltip. react-native-web drops a `title` prop, so it goes on the element itself.
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as Partial<HTMLElement> | null;
+    node?.setAttribute?.('title', label);
+  }, [label]);
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
-      // The browser shows it as the tooltip.
-      {...{ title: label }}
       onPress={onPress}
       hitSlop={4}
       style={({ pressed }) => [styles.iconButton, pressed ? styles.iconButtonPressed : null]}
     >
-      <MaterialIcons name={icon} size={size} color={VarnokTheme.darkTheme.appBar.foreground} />
+      <MaterialIcons name={icon} size={size} color={theme.appBar.foreground} />
     </Pressable>
   );
 }
@@ -45,14 +51,13 @@ export function AppBar({
   actions?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
-  const theme = VarnokTheme.darkTheme.appBar;
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: theme.background }]}>
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
       {leading}
       <Text
         accessibilityRole="header"
         numberOfLines={1}
-        style={[theme.title, styles.title, leading ? null : styles.titleAlone]}
+        style={[theme.appBar.title, styles.title, leading ? null : styles.titleAlone]}
       >
         {title}
       </Text>
@@ -62,9 +67,15 @@ export function AppBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
-  title: { flex: 1, paddingHorizontal: 12 },
-  titleAlone: { paddingLeft: 12 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: theme.spacing.xs,
+    minHeight: 56,
+    backgroundColor: theme.appBar.background,
+  },
+  title: { flex: 1, paddingHorizontal: theme.spacing.md },
+  titleAlone: { paddingLeft: theme.spacing.md },
   iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  iconButtonPressed: { backgroundColor: palette.surface },
+  iconButtonPressed: { backgroundColor: theme.colors.surface },
 });
