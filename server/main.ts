@@ -31,7 +31,9 @@ async function main() {
 main().catch((err: unknown) => {
   const e = err as NodeJS.ErrnoException;
   if (e?.code === 'EADDRINUSE') {
-    console.error(`Cannot listen: ${e.message}. Another server is running there; stop it or set VARNOK_API_PORT / VARNOK_WEB_PORT.`);
+    console.error(
+      `Cannot listen: ${e.message}. Another server is running there; stop it or set VARNOK_API_PORT / VARNOK_WEB_PORT.`,
+    );
   } else {
     console.error(`Server failed to start: ${e?.message ?? String(err)}`);
   }

@@ -77,7 +77,9 @@ async function main() {
     const creds: { email: string; authCode: string }[] = [];
     for (const email of emails) {
       await call('POST', '/api/app/send-code', { email });
-      const outbox = await fetch(`${server.apiUrl}/dev/outbox?email=${encodeURIComponent(email)}`).then((r) => r.json());
+      const outbox = await fetch(`${server.apiUrl}/dev/outbox?email=${encodeURIComponent(email)}`).then((r) =>
+        r.json(),
+      );
       const verified = await call('POST', '/api/app/verify-code', { email, code: outbox[0].code });
       creds.push(JSON.parse(verified.text));
     }
@@ -92,9 +94,18 @@ async function main() {
       const user = c % USERS;
       const auth = creds[user];
       const slot = Math.floor(c / USERS);
-      const own = Array.from({ length: ACCOUNTS_PER_CLIENT }, (_, k) => `soak${user}_${slot * ACCOUNTS_PER_CLIENT + k}`);
+      const own = Array.from(
+        { length: ACCOUNTS_PER_CLIENT },
+        (_, k) => `soak${user}_${slot * ACCOUNTS_PER_CLIENT + k}`,
+      );
       for (const name of own) {
-        expected.set(name, { password: 'start1', email: 'start@x.test', comment: 'start', category: 'start', warehouse: 'wh-start' });
+        expected.set(name, {
+          password: 'start1',
+          email: 'start@x.test',
+          comment: 'start',
+          category: 'start',
+          warehouse: 'wh-start',
+        });
       }
       let seq = 0;
       while (Date.now() < deadline) {
@@ -114,7 +125,12 @@ async function main() {
           expect('save-account', r.status, [200]);
           if (r.status === 200) {
             const e = expected.get(name)!;
-            Object.assign(e, { password: tag.slice(0, 16), email: `${tag}@x.test`, comment: `${tag} ünï 🐉`, category: tag });
+            Object.assign(e, {
+              password: tag.slice(0, 16),
+              email: `${tag}@x.test`,
+              comment: `${tag} ünï 🐉`,
+              category: tag,
+            });
           }
         } else if (pick < 0.35) {
           const pw = `b${c}x${seq}`.slice(0, 16);
@@ -156,23 +172,42 @@ async function main() {
     const elapsed = (performance.now() - started) / 1000;
 
     // No lost write: each account holds what its one client last saw succeed.
-    type Row = { username: string; password: string; email: string; comment: string; category: string; warehouse_password: string };
+    type Row = {
+      username: string;
+      password: string;
+      email: string;
+      comment: string;
+      category: string;
+      warehouse_password: string;
+    };
     const rows = server.db
-      .prepare("SELECT username, password, email, comment, category, warehouse_password FROM accounts WHERE username LIKE 'soak%'")
+      .prepare(
+        "SELECT username, password, email, comment, category, warehouse_password FROM accounts WHERE username LIKE 'soak%'",
+      )
       .all() as Row[];
     for (const row of rows) {
       const e = expected.get(row.username);
       if (!e) continue;
-      const got = { password: row.password, email: row.email, comment: row.comment, category: row.category, warehouse: row.warehouse_password };
+      const got = {
+        password: row.password,
+        email: row.email,
+        comment: row.comment,
+        category: row.category,
+        warehouse: row.warehouse_password,
+      };
       if (JSON.stringify(got) !== JSON.stringify(e)) {
         fail(problems, `${row.username}: holds ${JSON.stringify(got)}, last write was ${JSON.stringify(e)}`);
       }
       // Consistent row: e-mail, comment and category come from one save.
-      if (row.category !== 'start' && (row.email !== `${row.category}@x.test` || !row.comment.startsWith(`${row.category} `))) {
+      if (
+        row.category !== 'start' &&
+        (row.email !== `${row.category}@x.test` || !row.comment.startsWith(`${row.category} `))
+      ) {
         fail(problems, `${row.username}: mixed values ${JSON.stringify(row)}`);
       }
     }
-    if (rows.length !== USERS * clientsPerUser * ACCOUNTS_PER_CLIENT) fail(problems, `account count is ${rows.length}`);
+    if (rows.length !== USERS * clientsPerUser * ACCOUNTS_PER_CLIENT)
+      fail(problems, `account count is ${rows.length}`);
 
     // The limits still hold after the load.
     const first = await call('POST', '/api/app/send-code', { email: emails[0] });
@@ -183,15 +218,28 @@ async function main() {
     if (!(retry >= 1 && retry <= 60)) fail(problems, `retryAfter after soak is ${retry}`);
     const inv = { ...creds[1], username: 'soak1_0' };
     await call('POST', '/api/app/send-inv-code', inv);
-    expect('second send-inv-code after soak', (await call('POST', '/api/app/send-inv-code', inv)).status, [429]);
+    expect(
+      'second send-inv-code after soak',
+      (await call('POST', '/api/app/send-inv-code', inv)).status,
+      [429],
+    );
     const noKey = await fetch(`${server.apiUrl}/api/app/accounts`, { method: 'POST', body: '{}' });
     expect('request without key after soak', noKey.status, [401]);
 
     const sorted = [...latencies].sort((a, b) => a - b);
     const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
-    console.log(`Requests: ${latencies.length} in ${elapsed.toFixed(1)} s = ${(latencies.length / elapsed).toFixed(0)} per second`);
-    console.log(`Latency: p50 ${pct(0.5).toFixed(1)} ms, p99 ${pct(0.99).toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1) ?? 0} ms`);
-    console.log(`Statuses: ${[...statuses].sort().map(([s, n]) => `${s}×${n}`).join(', ')}`);
+    console.log(
+      `Requests: ${latencies.length} in ${elapsed.toFixed(1)} s = ${(latencies.length / elapsed).toFixed(0)} per second`,
+    );
+    console.log(
+      `Latency: p50 ${pct(0.5).toFixed(1)} ms, p99 ${pct(0.99).toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1) ?? 0} ms`,
+    );
+    console.log(
+      `Statuses: ${[...statuses]
+        .sort()
+        .map(([s, n]) => `${s}×${n}`)
+        .join(', ')}`,
+    );
   } finally {
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });

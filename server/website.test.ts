@@ -46,12 +46,18 @@ describe('product website', () => {
   it('changes the manifest while running through /dev/manifest, and resets it', async () => {
     const change = (body: unknown) => t.post('/dev/manifest', body, { key: null });
     expect((await change({ latestVersion: '2.0.0', forceUpdate: true })).status).toBe(200);
-    expect((await t.web('/app-version.json')).json).toMatchObject({ latestVersion: '2.0.0', forceUpdate: true });
+    expect((await t.web('/app-version.json')).json).toMatchObject({
+      latestVersion: '2.0.0',
+      forceUpdate: true,
+    });
     // Wrong types and missing members are served as asked, for the app's malformed-manifest cases.
     await change({ forceUpdate: 'yes', remove: ['downloadUrl'] });
     expect((await t.web('/app-version.json')).json).toEqual({ latestVersion: '2.0.0', forceUpdate: 'yes' });
     await change({ reset: true });
-    expect((await t.web('/app-version.json')).json).toMatchObject({ latestVersion: '1.2.0', forceUpdate: false });
+    expect((await t.web('/app-version.json')).json).toMatchObject({
+      latestVersion: '1.2.0',
+      forceUpdate: false,
+    });
   });
 });
 
