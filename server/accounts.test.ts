@@ -288,3 +288,65 @@ describe('bulk-password', () => {
     expect(new Set(passwords(names))).toEqual(new Set(['final1']));
   });
 });
+
+describe('texts that are not well-formed UTF-16', () => {
+  // Raw JSON text: the escape reaches the server as a lone surrogate, which storing would change.
+  const lone = '"ab\\ud800c"';
+  const own = { username: 'AltChar05', password: 'secret1', accountEmail: 'mail@example.test', comment: 'c' };
+  const members: [string, 'POST' | 'PUT', Record<string, unknown>][] = [
+    ['send-code', 'POST', { email: DEMO_EMAIL }],
+    ['verify-code', 'POST', { email: DEMO_EMAIL, code: '123456' }],
+    ['check-auth', 'POST', {}],
+    ['accounts', 'POST', {}],
+    ['save-account', 'PUT', { ...own, category: 'Main' }],
+    ['clear-auth', 'POST', { username: 'AltChar05' }],
+    ['clear-warehouse', 'POST', { username: 'AltChar05' }],
+    ['send-inv-code', 'POST', { username: 'AltChar05' }],
+    ['unlock-inventory', 'POST', { username: 'AltChar05', code: '123456' }],
+    ['bulk-password', 'PUT', { newPassword: 'valid1', usernames: ['AltChar05'] }],
+  ];
+  const cases = members.flatMap(([route, method, extra]) => {
+    const body: Record<string, unknown> = ['send-code', 'verify-code'].includes(route)
+      ? extra
+      : { ...demo, ...extra };
+    return Object.keys(body).map((name) => [route, name, method, body] as const);
+  });
+  let address = 0;
+
+  it.each(cases)(
+    '%s answers 400 to a lone surrogate in "%s", and changes nothing',
+    async (route, name, method, body) => {
+      const text = JSON.stringify({ ...body, [name]: Array.isArray(body[name]) ? ['MARK'] : 'MARK' }).replace(
+        '"MARK"',
+        lone,
+      );
+      const before = t.allAccounts();
+      const mailed = (await t.outbox(DEMO_EMAIL)).length;
+      // A fresh address each time, so the throttle on the code requests stays out of the way.
+      const res = await t.from(`127.0.1.${++address}`, method, `/api/app/${route}`, text);
+      expect([res.status, res.json]).toEqual([
+        400,
+        { error: 'Texts must be well-formed Unicode (no lone surrogates)' },
+      ]);
+      expect(t.allAccounts()).toEqual(before);
+      expect(await t.outbox(DEMO_EMAIL)).toHaveLength(mailed);
+    },
+  );
+
+  it.each([
+    ['a member name', `{"\\udc00":1}`],
+    ['a nested value', `{"extra":{"deep":[1,["x\\udbff"]]}}`],
+  ])('answers 400 to a lone surrogate in %s', async (_, extra) => {
+    const text = JSON.stringify(demo).replace(/}$/, `,"wrap":${extra}}`);
+    expect((await t.request('POST', '/api/app/accounts', text)).status).toBe(400);
+  });
+
+  it('takes an escaped surrogate pair as the character it spells', async () => {
+    const text = JSON.stringify({ ...demo, ...own, category: 'MARK' }).replace(
+      '"MARK"',
+      '"\\ud83d\\udc09 x"',
+    );
+    expect((await t.request('PUT', '/api/app/save-account', text)).status).toBe(200);
+    expect(t.account('AltChar05')!.category).toBe('🐉 x');
+  });
+});
