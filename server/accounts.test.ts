@@ -29,14 +29,28 @@ describe('account list', () => {
     const res = await t.post('/api/app/accounts', second);
     expect(res.status).toBe(200);
     expect(res.json).toEqual([
-      { username: 'Rowanheart', password: 'rowan1', email: 'rowan@mail.test', comment: 'Only character', category: 'Main' },
+      {
+        username: 'Rowanheart',
+        password: 'rowan1',
+        email: 'rowan@mail.test',
+        comment: 'Only character',
+        category: 'Main',
+      },
       { username: 'Valewind', password: 'vale22', email: 'rowan@mail.test', comment: '', category: '' },
-      { username: 'Thornmere', password: 'thorn3', email: 'rowan@mail.test', comment: 'Crafter', category: 'Crafting' },
+      {
+        username: 'Thornmere',
+        password: 'thorn3',
+        email: 'rowan@mail.test',
+        comment: 'Crafter',
+        category: 'Crafting',
+      },
     ]);
 
     const mine = (await t.post('/api/app/accounts', demo)).json as { username: string; category: string }[];
     const names = mine.map((a) => a.username);
-    expect(names).toEqual(expect.arrayContaining(['Hexblade', 'hexblade', 'Ærendil', '龍の騎士', 'bench000300']));
+    expect(names).toEqual(
+      expect.arrayContaining(['Hexblade', 'hexblade', 'Ærendil', '龍の騎士', 'bench000300']),
+    );
     expect(names).not.toContain('Rowanheart');
     expect(mine.some((a) => a.category === '')).toBe(true);
     expect(mine.some((a) => a.category === 'NONE')).toBe(true);
@@ -49,23 +63,29 @@ describe('ownership', () => {
     ['clear-auth', (u) => t.post('/api/app/clear-auth', { ...demo, username: u })],
     ['clear-warehouse', (u) => t.post('/api/app/clear-warehouse', { ...demo, username: u })],
     ['send-inv-code', (u) => t.post('/api/app/send-inv-code', { ...demo, username: u })],
-    ['unlock-inventory', (u) => t.post('/api/app/unlock-inventory', { ...demo, username: u, code: '123456' })],
+    [
+      'unlock-inventory',
+      (u) => t.post('/api/app/unlock-inventory', { ...demo, username: u, code: '123456' }),
+    ],
     [
       'bulk-password',
       (u) => t.put('/api/app/bulk-password', { ...demo, newPassword: 'taken99', usernames: ['Hexblade', u] }),
     ],
   ];
 
-  it.each(requests)('%s on another user’s or an unknown account answers 403 and changes nothing', async (_, send) => {
-    const before = t.allAccounts();
-    // "rowanheart" differs from the other user's account only in case: it is nobody's.
-    for (const username of ['Rowanheart', 'rowanheart', 'no-such-account']) {
-      expect([username, (await send(username)).status]).toEqual([username, 403]);
-    }
-    expect(t.allAccounts()).toEqual(before);
-    const mailed = [...(await t.outbox(DEMO_EMAIL)), ...(await t.outbox(SECOND_EMAIL))];
-    expect(mailed.filter((m) => m.kind === 'inventory')).toEqual([]);
-  });
+  it.each(requests)(
+    '%s on another user’s or an unknown account answers 403 and changes nothing',
+    async (_, send) => {
+      const before = t.allAccounts();
+      // "rowanheart" differs from the other user's account only in case: it is nobody's.
+      for (const username of ['Rowanheart', 'rowanheart', 'no-such-account']) {
+        expect([username, (await send(username)).status]).toEqual([username, 403]);
+      }
+      expect(t.allAccounts()).toEqual(before);
+      const mailed = [...(await t.outbox(DEMO_EMAIL)), ...(await t.outbox(SECOND_EMAIL))];
+      expect(mailed.filter((m) => m.kind === 'inventory')).toEqual([]);
+    },
+  );
 });
 
 describe('save-account', () => {
@@ -122,13 +142,17 @@ describe('save-account', () => {
   });
 
   it('stores values trimmed, as the edit screen checks them', async () => {
-    expect((await save('AltChar03', { password: '  pass12  ', comment: ' hi ', category: '\tTab ' })).status).toBe(200);
+    expect(
+      (await save('AltChar03', { password: '  pass12  ', comment: ' hi ', category: '\tTab ' })).status,
+    ).toBe(200);
     expect(t.account('AltChar03')).toMatchObject({ password: 'pass12', comment: 'hi', category: 'Tab' });
   });
 
   it('refuses a missing or non-text member', async () => {
     expect((await save('AltChar04', { password: undefined })).status).toBe(400);
-    expect((await t.put('/api/app/save-account', { ...demo, username: 'AltChar04', password: 123 })).status).toBe(400);
+    expect(
+      (await t.put('/api/app/save-account', { ...demo, username: 'AltChar04', password: 123 })).status,
+    ).toBe(400);
   });
 });
 
@@ -144,7 +168,8 @@ describe('clear and unlock', () => {
   });
 
   it('unlocks with the mailed code once; wrong codes 400; nothing pending or not locked 429', async () => {
-    const unlock = (code: string) => t.post('/api/app/unlock-inventory', { ...demo, username: 'BankMule2', code });
+    const unlock = (code: string) =>
+      t.post('/api/app/unlock-inventory', { ...demo, username: 'BankMule2', code });
     const request = () => t.post('/api/app/send-inv-code', { ...demo, username: 'BankMule2' });
     expect(t.account('BankMule2')!.inventory_locked).toBe(1);
     expect((await unlock('123456')).status).toBe(429);
@@ -233,7 +258,12 @@ describe('bulk-password', () => {
       requests.push(bulk(`bulk${i}`, names));
       const target = names[i % names.length];
       requests.push(
-        save(target, { password: `save${i}`, accountEmail: `save${i}@x.test`, comment: `save${i}`, category: `save${i}` }),
+        save(target, {
+          password: `save${i}`,
+          accountEmail: `save${i}@x.test`,
+          comment: `save${i}`,
+          category: `save${i}`,
+        }),
       );
     }
     const answers = await Promise.all(requests);
@@ -256,5 +286,67 @@ describe('bulk-password', () => {
     // The write that comes last is what stays.
     expect((await bulk('final1', names)).status).toBe(200);
     expect(new Set(passwords(names))).toEqual(new Set(['final1']));
+  });
+});
+
+describe('texts that are not well-formed UTF-16', () => {
+  // Raw JSON text: the escape reaches the server as a lone surrogate, which storing would change.
+  const lone = '"ab\\ud800c"';
+  const own = { username: 'AltChar05', password: 'secret1', accountEmail: 'mail@example.test', comment: 'c' };
+  const members: [string, 'POST' | 'PUT', Record<string, unknown>][] = [
+    ['send-code', 'POST', { email: DEMO_EMAIL }],
+    ['verify-code', 'POST', { email: DEMO_EMAIL, code: '123456' }],
+    ['check-auth', 'POST', {}],
+    ['accounts', 'POST', {}],
+    ['save-account', 'PUT', { ...own, category: 'Main' }],
+    ['clear-auth', 'POST', { username: 'AltChar05' }],
+    ['clear-warehouse', 'POST', { username: 'AltChar05' }],
+    ['send-inv-code', 'POST', { username: 'AltChar05' }],
+    ['unlock-inventory', 'POST', { username: 'AltChar05', code: '123456' }],
+    ['bulk-password', 'PUT', { newPassword: 'valid1', usernames: ['AltChar05'] }],
+  ];
+  const cases = members.flatMap(([route, method, extra]) => {
+    const body: Record<string, unknown> = ['send-code', 'verify-code'].includes(route)
+      ? extra
+      : { ...demo, ...extra };
+    return Object.keys(body).map((name) => [route, name, method, body] as const);
+  });
+  let address = 0;
+
+  it.each(cases)(
+    '%s answers 400 to a lone surrogate in "%s", and changes nothing',
+    async (route, name, method, body) => {
+      const text = JSON.stringify({ ...body, [name]: Array.isArray(body[name]) ? ['MARK'] : 'MARK' }).replace(
+        '"MARK"',
+        lone,
+      );
+      const before = t.allAccounts();
+      const mailed = (await t.outbox(DEMO_EMAIL)).length;
+      // A fresh address each time, so the throttle on the code requests stays out of the way.
+      const res = await t.from(`127.0.1.${++address}`, method, `/api/app/${route}`, text);
+      expect([res.status, res.json]).toEqual([
+        400,
+        { error: 'Texts must be well-formed Unicode (no lone surrogates)' },
+      ]);
+      expect(t.allAccounts()).toEqual(before);
+      expect(await t.outbox(DEMO_EMAIL)).toHaveLength(mailed);
+    },
+  );
+
+  it.each([
+    ['a member name', `{"\\udc00":1}`],
+    ['a nested value', `{"extra":{"deep":[1,["x\\udbff"]]}}`],
+  ])('answers 400 to a lone surrogate in %s', async (_, extra) => {
+    const text = JSON.stringify(demo).replace(/}$/, `,"wrap":${extra}}`);
+    expect((await t.request('POST', '/api/app/accounts', text)).status).toBe(400);
+  });
+
+  it('takes an escaped surrogate pair as the character it spells', async () => {
+    const text = JSON.stringify({ ...demo, ...own, category: 'MARK' }).replace(
+      '"MARK"',
+      '"\\ud83d\\udc09 x"',
+    );
+    expect((await t.request('PUT', '/api/app/save-account', text)).status).toBe(200);
+    expect(t.account('AltChar05')!.category).toBe('🐉 x');
   });
 });

@@ -5,7 +5,10 @@ import { SERVERS } from './demo_data';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const RESEND_MS = 60 * 1000;
+/** Wrong tries one client address has on one mailed code. */
 export const MAX_CODE_TRIES = 5;
+/** Wrong tries all addresses together have on one mailed code: bounds guessing from many addresses. */
+export const MAX_CODE_TRIES_ALL = 4 * MAX_CODE_TRIES;
 export const MAX_BULK_ACCOUNTS = 255;
 
 export interface MailedCode {
@@ -18,6 +21,8 @@ export interface MailedCode {
 export interface ApiContext {
   db: Db;
   now: () => number;
+  /** Key of the HMAC that mailed codes are stored under; kept outside the database. */
+  codeSecret: Buffer;
   /** Hands a code to the "mail" system: the dev outbox and console, or just a notice. */
   mail: (address: string, entry: MailedCode) => void;
 }
@@ -32,6 +37,8 @@ export interface Reply {
 export interface ApiInput {
   body: Record<string, unknown>;
   query: URLSearchParams;
+  /** The client's address as the throttle counts it (see clientKey). */
+  client: string;
 }
 
 type Handler = (ctx: ApiContext, input: ApiInput) => Reply;
@@ -39,6 +46,7 @@ type Handler = (ctx: ApiContext, input: ApiInput) => Reply;
 const ok = (json: unknown = { success: true }): Reply => ({ status: 200, json });
 const fail = (status: number, error: string): Reply => ({ status, json: { error } });
 
+/** For auth codes: 256 random bits need no key, a plain hash already cannot be reversed. */
 export function sha256(text: string): string {
   return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
 }
@@ -65,14 +73,27 @@ function retryAfter(ctx: ApiContext, sentAt: number): number {
 
 /**
  * One table of mailed six-digit codes, each keyed by its owner (a user for sign-in, an account for
- * unlocking). Stored only as hashes; a code lasts CODE_TTL_MS, works once and dies after
- * MAX_CODE_TRIES wrong tries. Table and column names come from this file alone, never from a request.
+ * unlocking). Stored only as an HMAC under the server's code secret (a million codes are tried in
+ * moments against a plain hash); a code lasts CODE_TTL_MS and works once.
+ *
+ * Wrong tries count per client address: an address that has used up its MAX_CODE_TRIES is done with
+ * that code, while the owner can still use it from elsewhere, so a stranger who floods wrong guesses
+ * cannot lock the owner out. MAX_CODE_TRIES_ALL wrong tries from all addresses kill the code.
+ * Table and column names come from this file alone, never from a request.
  */
 class MailedCodes {
   constructor(
     private readonly table: 'login_codes' | 'inventory_codes',
     private readonly owner: 'user_id' | 'account_id',
   ) {}
+
+  private digest(ctx: ApiContext, ownerId: number, code: string): string {
+    // The owner is part of the message, so equal codes of two owners never share a stored value.
+    return crypto
+      .createHmac('sha256', ctx.codeSecret)
+      .update(`${this.table}:${ownerId}:${code}`, 'utf8')
+      .digest('hex');
+  }
 
   /** Seconds left before another code may be mailed, or null when one may be mailed now. */
   waitLeft(ctx: ApiContext, ownerId: number): number | null {
@@ -82,52 +103,82 @@ class MailedCodes {
     return pending && ctx.now() - pending.sent_at < RESEND_MS ? retryAfter(ctx, pending.sent_at) : null;
   }
 
-  /** A fresh code for the owner, replacing any earlier one; the caller mails it. */
+  /** A fresh code for the owner, replacing any earlier one and its counted tries; the caller mails it. */
   issue(ctx: ApiContext, ownerId: number): string {
     const code = sixDigitCode();
     const now = ctx.now();
-    ctx.db
-      .prepare(
-        `INSERT INTO ${this.table} (${this.owner}, code_hash, expires_at, tries_left, sent_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(${this.owner}) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-           tries_left = excluded.tries_left, sent_at = excluded.sent_at`,
-      )
-      .run(ownerId, sha256(code), now + CODE_TTL_MS, MAX_CODE_TRIES, now);
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO ${this.table} (${this.owner}, code_hash, expires_at, tries_left, sent_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(${this.owner}) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+             tries_left = excluded.tries_left, sent_at = excluded.sent_at`,
+        )
+        .run(ownerId, this.digest(ctx, ownerId, code), now + CODE_TTL_MS, MAX_CODE_TRIES_ALL, now);
+      this.forgetTries(ctx, ownerId);
+    })();
     return code;
   }
 
-  /** The live code's hash: mailed, not used, not expired, tries left. */
-  private live(ctx: ApiContext, ownerId: number): string | null {
+  private forgetTries(ctx: ApiContext, ownerId: number) {
+    ctx.db.prepare('DELETE FROM code_tries WHERE kind = ? AND owner_id = ?').run(this.table, ownerId);
+  }
+
+  private wrongFrom(ctx: ApiContext, ownerId: number, client: string): number {
+    const row = ctx.db
+      .prepare('SELECT wrong FROM code_tries WHERE kind = ? AND owner_id = ? AND client = ?')
+      .get(this.table, ownerId, client) as { wrong: number } | undefined;
+    return row?.wrong ?? 0;
+  }
+
+  /** The live code's digest for this client: mailed, not used, not expired, tries left for it. */
+  private live(ctx: ApiContext, ownerId: number, client: string): string | null {
     const row = ctx.db
       .prepare(`SELECT code_hash, expires_at, tries_left FROM ${this.table} WHERE ${this.owner} = ?`)
       .get(ownerId) as { code_hash: string | null; expires_at: number; tries_left: number } | undefined;
     if (!row || row.code_hash === null || row.expires_at <= ctx.now() || row.tries_left <= 0) return null;
+    if (this.wrongFrom(ctx, ownerId, client) >= MAX_CODE_TRIES) return null;
     return row.code_hash;
   }
 
-  hasLive(ctx: ApiContext, ownerId: number): boolean {
-    return this.live(ctx, ownerId) !== null;
+  hasLive(ctx: ApiContext, ownerId: number, client: string): boolean {
+    return this.live(ctx, ownerId, client) !== null;
   }
 
   /**
-   * Checks `code` against the live one. A wrong code uses up a try (the last one kills the code; the
-   * resend limit still counts from when it was mailed). The right one is used up, and `onMatch` runs in
-   * the same transaction.
+   * Checks `code` against the live one. A wrong code uses up a try of this address and one of all
+   * (the last of all kills the code; the resend limit still counts from when it was mailed). The
+   * right one is used up, and `onMatch` runs in the same transaction.
    */
-  redeem(ctx: ApiContext, ownerId: number, code: string, onMatch: () => void): 'none' | 'wrong' | 'ok' {
-    const hash = this.live(ctx, ownerId);
-    if (hash === null) return 'none';
-    if (!sameSecret(sha256(code), hash)) {
-      ctx.db
-        .prepare(
-          `UPDATE ${this.table} SET tries_left = tries_left - 1,
-             code_hash = CASE WHEN tries_left - 1 <= 0 THEN NULL ELSE code_hash END WHERE ${this.owner} = ?`,
-        )
-        .run(ownerId);
+  redeem(
+    ctx: ApiContext,
+    ownerId: number,
+    code: string,
+    client: string,
+    onMatch: () => void,
+  ): 'none' | 'wrong' | 'ok' {
+    const stored = this.live(ctx, ownerId, client);
+    if (stored === null) return 'none';
+    if (!sameSecret(this.digest(ctx, ownerId, code), stored)) {
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            `INSERT INTO code_tries (kind, owner_id, client, wrong) VALUES (?, ?, ?, 1)
+             ON CONFLICT(kind, owner_id, client) DO UPDATE SET wrong = wrong + 1`,
+          )
+          .run(this.table, ownerId, client);
+        ctx.db
+          .prepare(
+            `UPDATE ${this.table} SET tries_left = tries_left - 1,
+               code_hash = CASE WHEN tries_left - 1 <= 0 THEN NULL ELSE code_hash END WHERE ${this.owner} = ?`,
+          )
+          .run(ownerId);
+      })();
       return 'wrong';
     }
     ctx.db.transaction(() => {
       ctx.db.prepare(`UPDATE ${this.table} SET code_hash = NULL WHERE ${this.owner} = ?`).run(ownerId);
+      this.forgetTries(ctx, ownerId);
       onMatch();
     })();
     return 'ok';
@@ -206,7 +257,7 @@ const sendCode: Handler = (ctx, { body }) => {
   return ok();
 };
 
-const verifyCode: Handler = (ctx, { body }) => {
+const verifyCode: Handler = (ctx, { body, client }) => {
   const email = text(body, 'email');
   const code = text(body, 'code');
   if (!email || code === undefined) return fail(400, 'email and code are required');
@@ -214,7 +265,7 @@ const verifyCode: Handler = (ctx, { body }) => {
   const invalid = fail(401, 'Invalid or expired code');
   if (!user) return invalid;
   const authCode = crypto.randomBytes(32).toString('hex');
-  const outcome = loginCodes.redeem(ctx, user.id, code, () => {
+  const outcome = loginCodes.redeem(ctx, user.id, code, client, () => {
     ctx.db
       .prepare('INSERT INTO sessions (code_hash, user_id, created_at) VALUES (?, ?, ?)')
       .run(sha256(authCode), user.id, ctx.now());
@@ -292,12 +343,13 @@ const sendInventoryCode: Handler = (ctx, input) => {
   return ok();
 };
 
-const unlockInventory = withAccount((ctx, account, { body }) => {
+const unlockInventory = withAccount((ctx, account, { body, client }) => {
   const code = text(body, 'code');
   if (code === undefined) return fail(400, 'code is required');
-  if (!inventoryCodes.hasLive(ctx, account.id)) return fail(429, 'No unlock code pending for this account');
+  if (!inventoryCodes.hasLive(ctx, account.id, client))
+    return fail(429, 'No unlock code pending for this account');
   if (!account.inventory_locked) return fail(429, 'Inventory is not locked');
-  const outcome = inventoryCodes.redeem(ctx, account.id, code, () => {
+  const outcome = inventoryCodes.redeem(ctx, account.id, code, client, () => {
     ctx.db.prepare('UPDATE accounts SET inventory_locked = 0 WHERE id = ?').run(account.id);
   });
   if (outcome !== 'ok') return fail(400, 'Invalid unlock code');
@@ -369,18 +421,20 @@ const guildWar: Handler = (ctx) => {
 export interface Route {
   method: 'GET' | 'POST' | 'PUT';
   handler: Handler;
+  /** Counted against the client address's token bucket (the requests that mail or check a code). */
+  throttled?: boolean;
 }
 
 export const ROUTES: Record<string, Route> = {
-  '/api/app/send-code': { method: 'POST', handler: sendCode },
-  '/api/app/verify-code': { method: 'POST', handler: verifyCode },
+  '/api/app/send-code': { method: 'POST', handler: sendCode, throttled: true },
+  '/api/app/verify-code': { method: 'POST', handler: verifyCode, throttled: true },
   '/api/app/check-auth': { method: 'POST', handler: checkAuth },
   '/api/app/accounts': { method: 'POST', handler: listAccounts },
   '/api/app/save-account': { method: 'PUT', handler: saveAccount },
   '/api/app/clear-auth': { method: 'POST', handler: clearAuth },
   '/api/app/clear-warehouse': { method: 'POST', handler: clearWarehouse },
   '/api/app/send-inv-code': { method: 'POST', handler: sendInventoryCode },
-  '/api/app/unlock-inventory': { method: 'POST', handler: unlockInventory },
+  '/api/app/unlock-inventory': { method: 'POST', handler: unlockInventory, throttled: true },
   '/api/app/bulk-password': { method: 'PUT', handler: bulkPassword },
   '/api/rankings/players': { method: 'GET', handler: players },
   '/api/rankings/guilds': { method: 'GET', handler: guilds },

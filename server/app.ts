@@ -1,17 +1,21 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type ApiContext, type MailedCode, type Reply, ROUTES, sameSecret } from './api';
+import { loadCodeSecret } from './code_secret';
 import { defaultSettings, type Settings } from './config';
 import { type Db, emailKey, openDatabase, seedDemoData, seedGeneratedAccounts } from './db';
 import {
   answerPreflight,
   BodyError,
+  ClientGone,
+  inspectJson,
   JSON_TYPE,
   parseJsonObject,
   readBody,
   setCors,
   writeBody,
 } from './http_util';
+import { AddressThrottle, clientKey } from './throttle';
 import { downloadPage, homePage, notFoundPage } from './website';
 
 export interface ServerOptions extends Partial<Settings> {
@@ -49,6 +53,28 @@ export interface Fault {
 
 type ManifestValues = Record<'latestVersion' | 'forceUpdate' | 'downloadUrl', unknown>;
 const MANIFEST_KEYS = ['latestVersion', 'forceUpdate', 'downloadUrl'] as const;
+/** Levels of arrays/objects a manifest value may have: enough for any malformed-manifest case. */
+export const MAX_MANIFEST_DEPTH = 4;
+/** Idle time before a kept-alive connection is closed. */
+const KEEP_ALIVE_MS = 5_000;
+
+/**
+ * Time limits and a connection cap, so clients that never finish a request cannot hold the server.
+ * Node checks the limits every `connectionsCheckingInterval`, so that follows the limit.
+ */
+function makeServer(settings: Settings, handler: http.RequestListener): http.Server {
+  const server = http.createServer(
+    {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(10_000, settings.requestTimeoutMs),
+      keepAliveTimeout: KEEP_ALIVE_MS,
+      connectionsCheckingInterval: Math.max(25, Math.min(1_000, Math.floor(settings.requestTimeoutMs / 4))),
+    },
+    handler,
+  );
+  server.maxConnections = settings.maxConnections;
+  return server;
+}
 
 function listen(server: http.Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -115,12 +141,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const settings: Settings = { ...defaultSettings(), ...given };
   if (!settings.apiKey) throw new Error('No API key: set VARNOK_API_KEY, or EXPO_PUBLIC_API_KEY in .env');
 
+  const codeSecret = loadCodeSecret(settings.codeSecret, settings.dbPath, log);
   const db = openDatabase(settings.dbPath);
   if (seedDemoData(db)) log('Seeded the demo data into an empty database');
   if (settings.seedAccounts > 0) {
     const started = Date.now();
     const added = seedGeneratedAccounts(db, settings.seedAccounts);
-    log(`Generated accounts: ${added} added (${settings.seedAccounts} requested) in ${Date.now() - started} ms`);
+    log(
+      `Generated accounts: ${added} added (${settings.seedAccounts} requested) in ${Date.now() - started} ms`,
+    );
   }
 
   const outbox = new Map<string, MailedCode[]>();
@@ -129,10 +158,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let manifestOverride: Partial<ManifestValues> = {};
   let manifestRemoved = new Set<string>();
   let webUrl = '';
+  const throttle = new AddressThrottle(settings.throttleBurst, settings.throttlePerMinute, now);
 
   const ctx: ApiContext = {
     db,
     now,
+    codeSecret: codeSecret.key,
     mail(address, entry) {
       if (settings.dev) {
         const key = emailKey(address);
@@ -188,7 +219,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return { handled: true };
     }
     if (fault.status !== undefined || fault.badJson || fault.body !== undefined) {
-      const text = fault.body ?? (fault.badJson ? '{"broken": [1, 2' : JSON.stringify({ error: 'Injected fault' }));
+      const text =
+        fault.body ?? (fault.badJson ? '{"broken": [1, 2' : JSON.stringify({ error: 'Injected fault' }));
       const type = fault.contentType ?? (fault.latin1 ? 'application/json' : JSON_TYPE);
       writeBody(res, fault.status ?? 200, text, type, fault.latin1);
       return { handled: true };
@@ -202,7 +234,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     writeBody(res, reply.status, text, type, fault?.latin1);
   }
 
-  const sendJson = (res: http.ServerResponse, status: number, json: unknown) => sendReply(res, { status, json });
+  const sendJson = (res: http.ServerResponse, status: number, json: unknown) =>
+    sendReply(res, { status, json });
 
   async function handleDev(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
     if (url.pathname === '/dev/outbox' && req.method === 'GET') {
@@ -239,6 +272,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         manifestOverride = {};
         manifestRemoved = new Set();
       }
+      // A value nested thousands deep would break serving the manifest itself until a reset.
+      const tooDeep = MANIFEST_KEYS.find((k) => k in body && inspectJson(body[k]).depth > MAX_MANIFEST_DEPTH);
+      if (tooDeep) {
+        return sendJson(res, 400, { error: `${tooDeep} may nest at most ${MAX_MANIFEST_DEPTH} levels deep` });
+      }
       for (const k of MANIFEST_KEYS) {
         if (k in body) {
           manifestOverride[k] = body[k];
@@ -246,7 +284,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         }
       }
       if (body.remove !== undefined) {
-        if (!Array.isArray(body.remove)) return sendJson(res, 400, { error: 'remove must be an array of names' });
+        if (!Array.isArray(body.remove))
+          return sendJson(res, 400, { error: 'remove must be an array of names' });
         for (const k of body.remove) if (typeof k === 'string') manifestRemoved.add(k);
       }
       return sendReply(res, { status: 200, raw: manifest() });
@@ -259,14 +298,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return typeof given === 'string' && sameSecret(given, settings.apiKey);
   }
 
+  /**
+   * The dev switches show mailed codes and change answers, so a browser may use them only from the
+   * dev web app's own origin: other pages get no CORS grant, and a request that names another origin
+   * (a page's form post or no-cors fetch, which needs no grant to be sent) is refused. Tools that
+   * send no Origin (curl, the tests) are let through.
+   */
+  async function onDev(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+    const origin = req.headers.origin;
+    const allowed = origin !== undefined && settings.devOrigins.includes(origin);
+    if (allowed) setCors(res, origin);
+    if (!settings.dev) return sendJson(res, 404, { error: 'Not found' });
+    if (origin !== undefined && !allowed) return sendJson(res, 403, { error: 'Origin not allowed' });
+    if (req.method === 'OPTIONS') {
+      if (allowed) return answerPreflight(res, origin);
+      return writeBody(res, 204, '', 'text/plain; charset=utf-8');
+    }
+    return handleDev(req, res, url);
+  }
+
   async function onApi(req: http.IncomingMessage, res: http.ServerResponse) {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname.startsWith('/dev/')) return onDev(req, res, url);
     setCors(res);
     if (req.method === 'OPTIONS') return answerPreflight(res);
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname.startsWith('/dev/')) {
-      if (!settings.dev) return sendJson(res, 404, { error: 'Not found' });
-      return handleDev(req, res, url);
-    }
     const { handled, fault } = await applyFault(url.pathname, req, res);
     if (handled) return;
     if (!keyOk(req)) return sendReply(res, { status: 401, json: { error: 'Invalid API key' } }, fault);
@@ -276,8 +331,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       res.setHeader('Allow', `${route.method}, OPTIONS`);
       return sendReply(res, { status: 405, json: { error: 'Method not allowed' } }, fault);
     }
+    const client = clientKey(req.socket.remoteAddress);
+    if (route.throttled) {
+      // Before the body is even read: a guess over the address's budget never reaches a code.
+      const wait = throttle.take(client);
+      if (wait !== null) {
+        res.setHeader('Retry-After', String(wait));
+        return sendReply(
+          res,
+          { status: 429, json: { error: 'Too many requests from this address', retryAfter: wait } },
+          fault,
+        );
+      }
+    }
     const body = route.method === 'GET' ? {} : parseJsonObject(await readBody(req));
-    sendReply(res, route.handler(ctx, { body, query: url.searchParams }), fault);
+    sendReply(res, route.handler(ctx, { body, query: url.searchParams, client }), fault);
   }
 
   async function onWeb(req: http.IncomingMessage, res: http.ServerResponse) {
@@ -303,18 +371,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     (fn: (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>) =>
     (req: http.IncomingMessage, res: http.ServerResponse) => {
       fn(req, res).catch((err: unknown) => {
+        if (err instanceof ClientGone) {
+          // Nobody is left to answer, and nothing was done: a note, not an error.
+          log(`${req.method} ${req.url?.split('?')[0]}: ${err.message}; nothing done`);
+          return;
+        }
         if (err instanceof BodyError) {
           sendJson(res, err.status, { error: err.message });
           if (err.status === 413) res.once('finish', () => req.destroy());
           return;
         }
-        log(`Internal error on ${req.method} ${req.url?.split('?')[0]}: ${(err as Error)?.stack ?? String(err)}`);
+        log(
+          `Internal error on ${req.method} ${req.url?.split('?')[0]}: ${(err as Error)?.stack ?? String(err)}`,
+        );
         sendJson(res, 500, { error: 'Internal error' });
       });
     };
 
-  const apiServer = http.createServer(guard(onApi));
-  const webServer = http.createServer(guard(onWeb));
+  const apiServer = makeServer(settings, guard(onApi));
+  const webServer = makeServer(settings, guard(onWeb));
   let apiPort: number;
   let webPort: number;
   try {

@@ -1,7 +1,11 @@
-import { ROUTES, sha256 } from './api';
-import { startServer } from './app';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { MAX_CODE_TRIES, MAX_CODE_TRIES_ALL, ROUTES, sha256 } from './api';
+import { type RunningServer, startServer } from './app';
+import { CODE_SECRET_FILE, type Settings, settingsFromEnv } from './config';
 import { DEMO_EMAIL, SECOND_EMAIL } from './demo_data';
-import { startTestServer, type TestClient } from './test_support';
+import { startTestServer, TEST_KEY, type TestClient } from './test_support';
 
 let t: TestClient;
 beforeAll(async () => {
@@ -50,7 +54,13 @@ describe('credentials on account requests', () => {
     t.advance(61);
     const demo = await t.signIn(DEMO_EMAIL);
     const second = await t.signIn(SECOND_EMAIL);
-    const own = { username: 'Hexblade', password: 'abc123', accountEmail: 'x@y.z', comment: '', category: '' };
+    const own = {
+      username: 'Hexblade',
+      password: 'abc123',
+      accountEmail: 'x@y.z',
+      comment: '',
+      category: '',
+    };
     const extra = { ...own, code: '000000', newPassword: 'abcdef', usernames: ['Hexblade'] };
     const wrong = [
       {},
@@ -96,11 +106,13 @@ describe('sign-in codes', () => {
     // Stored only as its hash.
     const rows = t.server.db.prepare('SELECT code_hash FROM sessions').all() as { code_hash: string }[];
     expect(rows.map((r) => r.code_hash)).toContain(sha256(first.json.authCode));
-    expect(JSON.stringify(t.server.db.prepare('SELECT * FROM sessions').all())).not.toContain(first.json.authCode);
-
-    expect((await t.post('/api/app/check-auth', { email: SECOND_EMAIL, authCode: first.json.authCode })).status).toBe(
-      200,
+    expect(JSON.stringify(t.server.db.prepare('SELECT * FROM sessions').all())).not.toContain(
+      first.json.authCode,
     );
+
+    expect(
+      (await t.post('/api/app/check-auth', { email: SECOND_EMAIL, authCode: first.json.authCode })).status,
+    ).toBe(200);
     const again = await t.post('/api/app/verify-code', { email: SECOND_EMAIL, code: mail.code });
     expect(again.status).toBe(401);
   });
@@ -140,7 +152,9 @@ describe('sign-in codes', () => {
     for (let i = 0; i < wrongTries; i++) {
       expect((await t.post('/api/app/verify-code', { email: DEMO_EMAIL, code: wrongCode })).status).toBe(401);
     }
-    expect((await t.post('/api/app/verify-code', { email: DEMO_EMAIL, code: mail.code })).status).toBe(expected);
+    expect((await t.post('/api/app/verify-code', { email: DEMO_EMAIL, code: mail.code })).status).toBe(
+      expected,
+    );
   });
 
   it.each([
@@ -191,10 +205,174 @@ describe('without the dev switch', () => {
           expect([p, res.status]).toEqual([p, 404]);
         }
       }
-      const accounts = await fetch(`${server.apiUrl}/api/app/accounts`, { method: 'POST', headers, body: '{}' });
+      const accounts = await fetch(`${server.apiUrl}/api/app/accounts`, {
+        method: 'POST',
+        headers,
+        body: '{}',
+      });
       expect(accounts.status).toBe(401);
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('a stranger flooding the code requests from one address', () => {
+  let s: TestClient;
+  beforeEach(async () => {
+    s = await startTestServer();
+  });
+  afterEach(() => s.close());
+
+  const user = '127.0.0.3';
+  const stranger = '127.0.0.2';
+  const verify = (from: string, code: string) =>
+    s.from(from, 'POST', '/api/app/verify-code', { email: DEMO_EMAIL, code });
+  const mailedCode = async () => (await s.outbox(DEMO_EMAIL))[0].code;
+  const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  /** Sends `n` wrong guesses from the stranger, 50 at a time; gives how many got each status. */
+  async function flood(n: number, code: string): Promise<Record<number, number>> {
+    const counts: Record<number, number> = {};
+    for (let sent = 0; sent < n; sent += 50) {
+      const batch = await Promise.all(
+        Array.from({ length: Math.min(50, n - sent) }, () => verify(stranger, wrong(code))),
+      );
+      for (const r of batch) counts[r.status] = (counts[r.status] ?? 0) + 1;
+    }
+    return counts;
+  }
+
+  it('cannot burn the user’s code: the right code from the user’s address still signs in', async () => {
+    expect((await s.from(user, 'POST', '/api/app/send-code', { email: DEMO_EMAIL })).status).toBe(200);
+    const code = await mailedCode();
+    // 10 requests fit the address's bucket: 5 count as wrong tries, then the code is closed to that
+    // address (401, not counted); the other 290 are throttled before they are read.
+    expect(await flood(300, code)).toEqual({ 401: 10, 429: 290 });
+    const throttled = await verify(stranger, code);
+    expect(throttled.status).toBe(429);
+    expect(throttled.json).toEqual({ error: 'Too many requests from this address', retryAfter: 6 });
+    expect(throttled.headers.get('retry-after')).toBe('6');
+    // A minute later the bucket is full again, but even the right code no longer works from there.
+    s.advance(60);
+    expect(await flood(9, code)).toEqual({ 401: 9 });
+    expect((await verify(stranger, code)).status).toBe(401);
+
+    const row = s.server.db.prepare('SELECT tries_left FROM login_codes').get() as { tries_left: number };
+    expect(row.tries_left).toBe(MAX_CODE_TRIES_ALL - MAX_CODE_TRIES);
+    const signedIn = await verify(user, code);
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.json.email).toBe(DEMO_EMAIL);
+  });
+
+  it('gives each address its five tries on each new code, and all addresses together twenty', async () => {
+    await s.from(user, 'POST', '/api/app/send-code', { email: DEMO_EMAIL });
+    const code = await mailedCode();
+    const others = ['127.0.0.10', '127.0.0.11', '127.0.0.12', '127.0.0.13'];
+    for (const [i, from] of others.entries()) {
+      for (let k = 0; k < MAX_CODE_TRIES; k++) expect((await verify(from, wrong(code))).status).toBe(401);
+      // Until the twentieth wrong try the code is still good for the user.
+      if (i < others.length - 1)
+        expect(s.server.db.prepare('SELECT code_hash FROM login_codes').get()).not.toEqual({
+          code_hash: null,
+        });
+    }
+    expect((await verify(user, code)).status).toBe(401);
+
+    // A new code gives every address its tries back.
+    s.advance(61);
+    await s.from(user, 'POST', '/api/app/send-code', { email: DEMO_EMAIL });
+    const next = await mailedCode();
+    expect((await verify(others[0], wrong(next))).status).toBe(401);
+    expect((await verify(others[0], next)).status).toBe(200);
+  });
+
+  it.each([
+    ['/api/app/send-code', { email: 'nobody@varnok.test' }],
+    ['/api/app/verify-code', { email: DEMO_EMAIL, code: '000000' }],
+    [
+      '/api/app/unlock-inventory',
+      { email: DEMO_EMAIL, authCode: 'f'.repeat(64), username: 'Hexblade', code: '000000' },
+    ],
+  ])('%s: ten at once per address, then one every 6 s; other addresses are not slowed', async (p, body) => {
+    const statuses = [];
+    for (let i = 0; i < 11; i++) statuses.push((await s.from(stranger, 'POST', p, body)).status);
+    expect(statuses.slice(0, 10)).not.toContain(429);
+    expect(statuses[10]).toBe(429);
+    expect((await s.from(user, 'POST', p, body)).status).not.toBe(429);
+    s.advance(6);
+    expect((await s.from(stranger, 'POST', p, body)).status).not.toBe(429);
+    expect((await s.from(stranger, 'POST', p, body)).status).toBe(429);
+    // The other requests are not counted.
+    expect((await s.from(stranger, 'POST', '/api/app/check-auth', {})).status).toBe(401);
+  });
+
+  it('throttles nothing when the bucket is turned off', async () => {
+    const open = await startTestServer({ throttleBurst: 0 });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, () =>
+          open.from(stranger, 'POST', '/api/app/send-code', { email: 'nobody@varnok.test' }),
+        ),
+      );
+      expect(new Set(answers.map((a) => a.status))).toEqual(new Set([400]));
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+describe('stored codes', () => {
+  it('keeps mailed codes as an HMAC under a key file beside the database, made once and reused', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnok-secret-'));
+    const dbPath = path.join(dir, 'codes.db');
+    const lines: string[] = [];
+    const start = (extra: Partial<Settings> = {}) =>
+      startServer({ dbPath, apiKey: TEST_KEY, dev: true, log: (l) => lines.push(l), ...extra });
+    const post = (server: RunningServer, p: string, body: unknown) =>
+      fetch(server.apiUrl + p, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-API-Key': TEST_KEY },
+        body: JSON.stringify(body),
+      });
+    try {
+      let server = await start();
+      const keyFile = path.join(dir, CODE_SECRET_FILE);
+      expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+      const key = fs.readFileSync(keyFile, 'utf8');
+      expect(key).toMatch(/^[0-9a-f]{64}\n$/);
+      expect(lines.join('\n')).not.toContain(key.trim());
+
+      expect((await post(server, '/api/app/send-code', { email: DEMO_EMAIL })).status).toBe(200);
+      const { code } = (await (await fetch(`${server.apiUrl}/dev/outbox?email=${DEMO_EMAIL}`)).json())[0];
+      const rows = JSON.stringify(server.db.prepare('SELECT * FROM login_codes').all());
+      expect(rows).not.toContain(sha256(code));
+      expect(rows).not.toContain(code);
+      expect(fs.readFileSync(dbPath).includes(key.trim())).toBe(false);
+      await server.close();
+
+      // Another key reads the same row as a different code: the key, not the database, holds it.
+      server = await start({ codeSecret: 'another key of at least thirty-two characters' });
+      expect((await post(server, '/api/app/verify-code', { email: DEMO_EMAIL, code })).status).toBe(401);
+      await server.close();
+
+      // The key file is reused on the next start, so the pending code still works.
+      server = await start();
+      expect(fs.readFileSync(keyFile, 'utf8')).toBe(key);
+      expect((await post(server, '/api/app/verify-code', { email: DEMO_EMAIL, code })).status).toBe(200);
+      await server.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [{ VARNOK_CODE_SECRET: 'too short' }, /at least 32/],
+    [{ VARNOK_THROTTLE_BURST: '-1' }, /VARNOK_THROTTLE_BURST/],
+    [{ VARNOK_THROTTLE_PER_MINUTE: '0' }, /VARNOK_THROTTLE_PER_MINUTE/],
+    [{ VARNOK_REQUEST_TIMEOUT_MS: '5s' }, /VARNOK_REQUEST_TIMEOUT_MS/],
+    [{ VARNOK_DEV_ORIGINS: 'http://127.0.0.1:8081/' }, /VARNOK_DEV_ORIGINS/],
+  ])('refuses the setting %j at start-up', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
   });
 });

@@ -18,10 +18,35 @@ export interface Settings {
   dev: boolean;
   /** Generated accounts added to the demo user (for benchmarks). */
   seedAccounts: number;
+  /**
+   * Key of the HMAC that mailed codes are stored under. Empty: read from (or made into) the file
+   * CODE_SECRET_FILE beside the database; a throw-away database gets a throw-away key.
+   */
+  codeSecret: string;
+  /**
+   * Per-address token bucket on the code requests (send-code, verify-code, unlock-inventory):
+   * this many at once, refilled at `throttlePerMinute`. 0 turns the bucket off.
+   */
+  throttleBurst: number;
+  throttlePerMinute: number;
+  /** Longest time a client may take to send one whole request (headers and body). */
+  requestTimeoutMs: number;
+  /** Open connections each port accepts; further ones are dropped. */
+  maxConnections: number;
+  /** Web origins that may use /dev/* from a browser (the dev web app's own). */
+  devOrigins: string[];
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_DB_PATH = path.join(REPO_ROOT, 'server', 'data', 'varnok.db');
+/** Name of the generated code key, in the database's folder. */
+export const CODE_SECRET_FILE = 'code_secret';
+/** A key given as a setting must be at least this long (a generated one is 64 hex digits). */
+export const MIN_CODE_SECRET_LENGTH = 32;
+
+export function defaultDevOrigins(webPort: string = process.env.EXPO_WEB_PORT ?? '8081'): string[] {
+  return [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`];
+}
 
 /** Reads KEY=value lines of a dotenv file; comments and blank lines are skipped. */
 export function readDotEnv(file: string): Record<string, string> {
@@ -61,6 +86,12 @@ export function defaultSettings(): Settings {
     downloadUrl: '',
     dev: false,
     seedAccounts: 0,
+    codeSecret: '',
+    throttleBurst: 10,
+    throttlePerMinute: 10,
+    requestTimeoutMs: 15_000,
+    maxConnections: 256,
+    devOrigins: defaultDevOrigins(),
   };
 }
 
@@ -71,6 +102,35 @@ function parsePort(name: string, value: string): number {
   return Number(value);
 }
 
+function parseWhole(name: string, value: string, min: number, max: number): number {
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function parseOrigins(name: string, value: string): string[] {
+  const origins = value
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const o of origins) {
+    let url: URL | undefined;
+    try {
+      url = new URL(o);
+    } catch {
+      url = undefined;
+    }
+    // An origin is scheme, host and port only, exactly as a browser sends it in the Origin header.
+    if (!url || url.origin !== o) {
+      throw new Error(
+        `${name} must list origins like http://127.0.0.1:8081, separated by commas; got "${o}"`,
+      );
+    }
+  }
+  return origins;
+}
+
 function parseFlag(name: string, value: string): boolean {
   if (value === '1' || value.toLowerCase() === 'true') return true;
   if (value === '0' || value.toLowerCase() === 'false' || value === '') return false;
@@ -78,7 +138,7 @@ function parseFlag(name: string, value: string): boolean {
 }
 
 /** Settings of the command-line server: the VARNOK_* variables over the documented defaults. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+export function settingsFromEnv(env: Record<string, string | undefined> = process.env): Settings {
   const s = defaultSettings();
   s.apiPort = 5000;
   s.webPort = 5001;
@@ -89,7 +149,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (env.VARNOK_DB) s.dbPath = path.resolve(env.VARNOK_DB);
   if (env.VARNOK_API_KEY) s.apiKey = env.VARNOK_API_KEY;
   if (env.VARNOK_LATEST_VERSION) s.latestVersion = env.VARNOK_LATEST_VERSION;
-  if (env.VARNOK_FORCE_UPDATE !== undefined) s.forceUpdate = parseFlag('VARNOK_FORCE_UPDATE', env.VARNOK_FORCE_UPDATE);
+  if (env.VARNOK_FORCE_UPDATE !== undefined)
+    s.forceUpdate = parseFlag('VARNOK_FORCE_UPDATE', env.VARNOK_FORCE_UPDATE);
   if (env.VARNOK_DOWNLOAD_URL) s.downloadUrl = env.VARNOK_DOWNLOAD_URL;
   if (env.VARNOK_DEV !== undefined) s.dev = parseFlag('VARNOK_DEV', env.VARNOK_DEV);
   if (env.VARNOK_SEED_ACCOUNTS) {
@@ -98,5 +159,30 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     }
     s.seedAccounts = Number(env.VARNOK_SEED_ACCOUNTS);
   }
+  if (env.VARNOK_CODE_SECRET) {
+    if (env.VARNOK_CODE_SECRET.length < MIN_CODE_SECRET_LENGTH) {
+      throw new Error(`VARNOK_CODE_SECRET must be at least ${MIN_CODE_SECRET_LENGTH} characters long`);
+    }
+    s.codeSecret = env.VARNOK_CODE_SECRET;
+  }
+  if (env.VARNOK_THROTTLE_BURST !== undefined) {
+    s.throttleBurst = parseWhole('VARNOK_THROTTLE_BURST', env.VARNOK_THROTTLE_BURST, 0, 1_000_000);
+  }
+  if (env.VARNOK_THROTTLE_PER_MINUTE !== undefined) {
+    s.throttlePerMinute = parseWhole(
+      'VARNOK_THROTTLE_PER_MINUTE',
+      env.VARNOK_THROTTLE_PER_MINUTE,
+      1,
+      1_000_000,
+    );
+  }
+  if (env.VARNOK_REQUEST_TIMEOUT_MS !== undefined) {
+    s.requestTimeoutMs = parseWhole('VARNOK_REQUEST_TIMEOUT_MS', env.VARNOK_REQUEST_TIMEOUT_MS, 100, 600_000);
+  }
+  if (env.VARNOK_MAX_CONNECTIONS !== undefined) {
+    s.maxConnections = parseWhole('VARNOK_MAX_CONNECTIONS', env.VARNOK_MAX_CONNECTIONS, 1, 100_000);
+  }
+  if (env.VARNOK_DEV_ORIGINS !== undefined)
+    s.devOrigins = parseOrigins('VARNOK_DEV_ORIGINS', env.VARNOK_DEV_ORIGINS);
   return s;
 }

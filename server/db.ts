@@ -37,7 +37,7 @@ CREATE TABLE IF NOT EXISTS accounts (
   inventory_locked INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS accounts_by_user ON accounts(user_id, id);
--- One row per user: the pending sign-in code (hashed) and when the last one was mailed.
+-- One row per user: the pending sign-in code (as an HMAC under the code secret) and when the last one was mailed.
 CREATE TABLE IF NOT EXISTS login_codes (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   code_hash TEXT,
@@ -57,6 +57,15 @@ CREATE TABLE IF NOT EXISTS inventory_codes (
   expires_at INTEGER NOT NULL,
   tries_left INTEGER NOT NULL,
   sent_at INTEGER NOT NULL
+);
+-- Wrong tries on the pending code of an owner (kind names the code table), per client address;
+-- cleared when a new code is mailed or the code is used.
+CREATE TABLE IF NOT EXISTS code_tries (
+  kind TEXT NOT NULL,
+  owner_id INTEGER NOT NULL,
+  client TEXT NOT NULL,
+  wrong INTEGER NOT NULL,
+  PRIMARY KEY (kind, owner_id, client)
 );
 CREATE TABLE IF NOT EXISTS players (
   server TEXT NOT NULL,
@@ -127,7 +136,9 @@ export function seedDemoData(db: Db): boolean {
   if (n > 0) return false;
   db.transaction(() => {
     for (const u of DEMO_USERS) insertUser(db, u.email, u.accounts());
-    const addPlayer = db.prepare('INSERT INTO players (server, rank, name, class, guild) VALUES (?, ?, ?, ?, ?)');
+    const addPlayer = db.prepare(
+      'INSERT INTO players (server, rank, name, class, guild) VALUES (?, ?, ?, ?, ?)',
+    );
     const addGuild = db.prepare(
       'INSERT INTO guilds (server, rank, guild_name, level, members) VALUES (?, ?, ?, ?, ?)',
     );
@@ -148,8 +159,7 @@ export function seedDemoData(db: Db): boolean {
 export function seedGeneratedAccounts(db: Db, count: number): number {
   if (count <= 0) return 0;
   const user = db.prepare('SELECT id FROM users WHERE email_key = ?').get(emailKey(DEMO_EMAIL)) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   if (!user) return 0;
   const add = db.prepare(
     `INSERT OR IGNORE INTO accounts (user_id, username, password, email, comment, category,
@@ -160,8 +170,14 @@ export function seedGeneratedAccounts(db: Db, count: number): number {
   db.transaction(() => {
     for (let i = 1; i <= count; i++) {
       const name = `bench${String(i).padStart(6, '0')}`;
-      added += add.run(user.id, name, `pw${i % 100000}`, `${name}@mail.test`, i % 7 === 0 ? '' : `Generated ${i}`, categories[i % 5])
-        .changes;
+      added += add.run(
+        user.id,
+        name,
+        `pw${i % 100000}`,
+        `${name}@mail.test`,
+        i % 7 === 0 ? '' : `Generated ${i}`,
+        categories[i % 5],
+      ).changes;
     }
   })();
   return added;

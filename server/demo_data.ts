@@ -23,18 +23,84 @@ const LONG_COMMENT =
 
 function demoAccounts(): SeedAccount[] {
   const list: SeedAccount[] = [
-    { username: 'Hexblade', password: 'ember42', email: 'hex@mail.test', comment: LONG_COMMENT, category: 'Main' },
-    { username: 'hexblade', password: 'frost17', email: 'hex.alt@mail.test', comment: 'Same name, lower case', category: 'Main' },
-    { username: 'Ærendil', password: 'grüße9', email: 'aerendil@mail.test', comment: 'Elf ranger — ünïcödé', category: 'Main' },
-    { username: 'Nightglass', password: 'n1ghtgl4ss', email: 'night@mail.test', comment: '', category: 'Main' },
-    { username: 'Stonewarden', password: 'st0ne!', email: 'stone@mail.test', comment: 'Tank', category: 'Main' },
-    { username: 'NoCategory1', password: 'plain123', email: 'nocat@mail.test', comment: 'Empty category', category: '' },
+    {
+      username: 'Hexblade',
+      password: 'ember42',
+      email: 'hex@mail.test',
+      comment: LONG_COMMENT,
+      category: 'Main',
+    },
+    {
+      username: 'hexblade',
+      password: 'frost17',
+      email: 'hex.alt@mail.test',
+      comment: 'Same name, lower case',
+      category: 'Main',
+    },
+    {
+      username: 'Ærendil',
+      password: 'grüße9',
+      email: 'aerendil@mail.test',
+      comment: 'Elf ranger — ünïcödé',
+      category: 'Main',
+    },
+    {
+      username: 'Nightglass',
+      password: 'n1ghtgl4ss',
+      email: 'night@mail.test',
+      comment: '',
+      category: 'Main',
+    },
+    {
+      username: 'Stonewarden',
+      password: 'st0ne!',
+      email: 'stone@mail.test',
+      comment: 'Tank',
+      category: 'Main',
+    },
+    {
+      username: 'NoCategory1',
+      password: 'plain123',
+      email: 'nocat@mail.test',
+      comment: 'Empty category',
+      category: '',
+    },
     { username: 'NoCategory2', password: 'plain456', email: 'nocat2@mail.test', comment: '', category: '' },
-    { username: 'LiteralNone', password: 'none789', email: 'none@mail.test', comment: 'Category is the word NONE', category: 'NONE' },
-    { username: '龍の騎士', password: 'ryu2024', email: 'ryu@mail.test', comment: '日本サーバー 🐉', category: 'Overseas' },
-    { username: 'Ashmarket', password: 'coins99', email: 'trade@mail.test', comment: 'Auction house', category: 'Traders' },
-    { username: 'Goldvein', password: 'vein77', email: 'trade@mail.test', comment: '50% off on Sundays', category: 'Traders' },
-    { username: "O'Malley", password: 'quote1', email: 'omalley@mail.test', comment: 'Name with a quote', category: 'Traders' },
+    {
+      username: 'LiteralNone',
+      password: 'none789',
+      email: 'none@mail.test',
+      comment: 'Category is the word NONE',
+      category: 'NONE',
+    },
+    {
+      username: '龍の騎士',
+      password: 'ryu2024',
+      email: 'ryu@mail.test',
+      comment: '日本サーバー 🐉',
+      category: 'Overseas',
+    },
+    {
+      username: 'Ashmarket',
+      password: 'coins99',
+      email: 'trade@mail.test',
+      comment: 'Auction house',
+      category: 'Traders',
+    },
+    {
+      username: 'Goldvein',
+      password: 'vein77',
+      email: 'trade@mail.test',
+      comment: '50% off on Sundays',
+      category: 'Traders',
+    },
+    {
+      username: "O'Malley",
+      password: 'quote1',
+      email: 'omalley@mail.test',
+      comment: 'Name with a quote',
+      category: 'Traders',
+    },
   ];
   const classes = ['Warrior', 'Mage', 'Ranger', 'Cleric', 'Rogue', 'Paladin'];
   for (let i = 1; i <= 14; i++) {
@@ -66,9 +132,21 @@ function demoAccounts(): SeedAccount[] {
 
 function secondAccounts(): SeedAccount[] {
   return [
-    { username: 'Rowanheart', password: 'rowan1', email: 'rowan@mail.test', comment: 'Only character', category: 'Main' },
+    {
+      username: 'Rowanheart',
+      password: 'rowan1',
+      email: 'rowan@mail.test',
+      comment: 'Only character',
+      category: 'Main',
+    },
     { username: 'Valewind', password: 'vale22', email: 'rowan@mail.test', comment: '', category: '' },
-    { username: 'Thornmere', password: 'thorn3', email: 'rowan@mail.test', comment: 'Crafter', category: 'Crafting' },
+    {
+      username: 'Thornmere',
+      password: 'thorn3',
+      email: 'rowan@mail.test',
+      comment: 'Crafter',
+      category: 'Crafting',
+    },
   ].map((a) => ({ warehousePassword: 'wh0000', authPassword: 'au0000', inventoryLocked: true, ...a }));
 }
 
@@ -81,10 +159,36 @@ const NAME_A = ['Kael', 'Mira', 'Tor', 'Syl', 'Bran', 'Ysa', 'Dren', 'Lio', 'Vex
 const NAME_B = ['dor', 'wyn', 'ric', 'ith', 'gar', 'elle', 'mund', 'ara', 'os', 'ven'];
 const CLASSES = ['Warrior', 'Mage', 'Ranger', 'Cleric', 'Rogue', 'Paladin', 'Necromancer'];
 const GUILDS = [
-  'Ironveil', 'Ashen Crown', 'Stormreach', 'Emberfall', 'Silent Oath', 'Duskwatch', 'Frostmantle', 'Gilded Fang',
-  'Hollow Star', 'Runeborn', 'Thornguard', 'Black Lantern', 'Sunforge', 'Wolfsbane', 'Crimson Tide', 'Moonward',
-  'Starfall', 'Grimhold', 'Ravenmark', 'Saltwind', 'Obsidian Pact', 'Brightmoor', 'Deepdelve', 'Ivory Spire',
-  'Knights of Ær', 'Mistral', 'Cinderhall', 'Verdant Hand', 'Skyrend', 'Last Light',
+  'Ironveil',
+  'Ashen Crown',
+  'Stormreach',
+  'Emberfall',
+  'Silent Oath',
+  'Duskwatch',
+  'Frostmantle',
+  'Gilded Fang',
+  'Hollow Star',
+  'Runeborn',
+  'Thornguard',
+  'Black Lantern',
+  'Sunforge',
+  'Wolfsbane',
+  'Crimson Tide',
+  'Moonward',
+  'Starfall',
+  'Grimhold',
+  'Ravenmark',
+  'Saltwind',
+  'Obsidian Pact',
+  'Brightmoor',
+  'Deepdelve',
+  'Ivory Spire',
+  'Knights of Ær',
+  'Mistral',
+  'Cinderhall',
+  'Verdant Hand',
+  'Skyrend',
+  'Last Light',
 ];
 
 export interface SeedPlayer {

@@ -4,13 +4,15 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 export const MAX_BODY_BYTES = 1024 * 1024;
 
 /** The web build runs at another origin; the key header is what makes a request count, not cookies. */
-export function setCors(res: http.ServerResponse): void {
-  res.setHeader('Access-Control-Allow-Origin', '*');
+export function setCors(res: http.ServerResponse, origin = '*'): void {
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  if (origin !== '*') res.setHeader('Vary', 'Origin');
 }
 
-export function answerPreflight(res: http.ServerResponse): void {
+export function answerPreflight(res: http.ServerResponse, origin = '*'): void {
   res.writeHead(204, {
-    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Origin': origin,
+    ...(origin === '*' ? {} : { Vary: 'Origin' }),
     'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
     'Access-Control-Allow-Headers': 'Content-Type, X-API-Key',
     'Access-Control-Max-Age': '600',
@@ -57,31 +59,67 @@ export class BodyError extends Error {
   }
 }
 
+/** The client hung up (or was cut off at the time limit) before its body was whole: nobody to answer. */
+export class ClientGone extends Error {
+  constructor() {
+    super('the connection closed before the whole body arrived');
+  }
+}
+
 export function readBody(req: http.IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let failed = false;
+    let settled = false;
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      fn();
+    };
     req.on('data', (chunk: Buffer) => {
-      if (failed) return;
+      if (settled) return;
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        failed = true;
-        reject(new BodyError(413, 'Request body too large'));
+        settle(() => reject(new BodyError(413, 'Request body too large')));
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (err) => {
-      if (!failed) {
-        failed = true;
-        reject(err);
-      }
-    });
+    req.on('end', () => settle(() => resolve(Buffer.concat(chunks))));
+    // An abort shows as 'error' ("aborted", ECONNRESET) and then 'close'; either without 'end' means gone.
+    req.on('error', () => settle(() => reject(new ClientGone())));
+    req.on('close', () => settle(() => reject(new ClientGone())));
   });
+}
+
+export interface JsonShape {
+  /** Every text, member names included, is well-formed UTF-16 (no lone surrogate). */
+  wellFormed: boolean;
+  /** Levels of arrays and objects: 0 for a plain value, 1 for [1], 2 for [[1]] and so on. */
+  depth: number;
+}
+
+/** Looks through a parsed JSON value without recursion, so no depth of nesting can overflow the stack. */
+export function inspectJson(value: unknown): JsonShape {
+  let wellFormed = true;
+  let depth = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, level] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (!v.isWellFormed()) wellFormed = false;
+    } else if (Array.isArray(v)) {
+      depth = Math.max(depth, level + 1);
+      for (const item of v) stack.push([item, level + 1]);
+    } else if (v !== null && typeof v === 'object') {
+      depth = Math.max(depth, level + 1);
+      for (const [k, item] of Object.entries(v)) {
+        if (!k.isWellFormed()) wellFormed = false;
+        stack.push([item, level + 1]);
+      }
+    }
+  }
+  return { wellFormed, depth };
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -103,5 +141,9 @@ export function parseJsonObject(bytes: Buffer): Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new BodyError(400, 'Body must be a JSON object');
   }
+  // "\ud800" escapes pass JSON.parse as lone surrogates, which SQLite and every encoder would turn
+  // into something else than was sent.
+  if (!inspectJson(value).wellFormed)
+    throw new BodyError(400, 'Texts must be well-formed Unicode (no lone surrogates)');
   return value as Record<string, unknown>;
 }

@@ -9,6 +9,11 @@ async function main() {
   console.log(`Website listening on ${server.webUrl}`);
   console.log(`Database: ${settings.dbPath}`);
   console.log(`Demo user: ${DEMO_EMAIL} (second user: ${SECOND_EMAIL})`);
+  console.log(
+    settings.throttleBurst > 0
+      ? `Throttle: ${settings.throttleBurst} code requests at once per client address, then ${settings.throttlePerMinute} a minute`
+      : 'Throttle off (VARNOK_THROTTLE_BURST=0)',
+  );
   if (settings.dev) {
     console.log(`Dev switches on: mailed codes are printed here as "[dev mail] ..." lines`);
     console.log(`  and listed at ${server.apiUrl}/dev/outbox?email=${encodeURIComponent(DEMO_EMAIL)}`);
@@ -31,7 +36,9 @@ async function main() {
 main().catch((err: unknown) => {
   const e = err as NodeJS.ErrnoException;
   if (e?.code === 'EADDRINUSE') {
-    console.error(`Cannot listen: ${e.message}. Another server is running there; stop it or set VARNOK_API_PORT / VARNOK_WEB_PORT.`);
+    console.error(
+      `Cannot listen: ${e.message}. Another server is running there; stop it or set VARNOK_API_PORT / VARNOK_WEB_PORT.`,
+    );
   } else {
     console.error(`Server failed to start: ${e?.message ?? String(err)}`);
   }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { type RunningServer, type ServerOptions, startServer } from './app';
@@ -61,6 +62,53 @@ export class TestClient {
     return { status: res.status, headers: res.headers, text, json };
   }
 
+  /**
+   * A request from the given local address: Linux routes all of 127/8 to loopback, so 127.0.0.2,
+   * 127.0.0.3 … are separate clients for the server's per-address counts.
+   */
+  from(
+    localAddress: string,
+    method: string,
+    p: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ) {
+    const url = new URL(this.server.apiUrl + p);
+    const text = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+    return new Promise<Answer>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname + url.search,
+          method,
+          localAddress,
+          agent: false,
+          headers: { 'Content-Type': 'application/json', 'X-API-Key': TEST_KEY, ...headers },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const t = Buffer.concat(chunks).toString('utf8');
+            let json: unknown;
+            try {
+              json = JSON.parse(t);
+            } catch {
+              json = undefined;
+            }
+            const h = new Headers();
+            for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+            resolve({ status: res.statusCode ?? 0, headers: h, text: t, json });
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(text);
+    });
+  }
+
   post(p: string, body: unknown = {}, opts?: { key?: string | null }) {
     return this.request('POST', p, body, opts);
   }
@@ -93,8 +141,7 @@ export class TestClient {
 
   account(username: string): Record<string, unknown> | undefined {
     return this.server.db.prepare('SELECT * FROM accounts WHERE username = ?').get(username) as
-      | Record<string, unknown>
-      | undefined;
+      Record<string, unknown> | undefined;
   }
 
   allAccounts(): Record<string, unknown>[] {

@@ -46,12 +46,18 @@ describe('product website', () => {
   it('changes the manifest while running through /dev/manifest, and resets it', async () => {
     const change = (body: unknown) => t.post('/dev/manifest', body, { key: null });
     expect((await change({ latestVersion: '2.0.0', forceUpdate: true })).status).toBe(200);
-    expect((await t.web('/app-version.json')).json).toMatchObject({ latestVersion: '2.0.0', forceUpdate: true });
+    expect((await t.web('/app-version.json')).json).toMatchObject({
+      latestVersion: '2.0.0',
+      forceUpdate: true,
+    });
     // Wrong types and missing members are served as asked, for the app's malformed-manifest cases.
     await change({ forceUpdate: 'yes', remove: ['downloadUrl'] });
     expect((await t.web('/app-version.json')).json).toEqual({ latestVersion: '2.0.0', forceUpdate: 'yes' });
     await change({ reset: true });
-    expect((await t.web('/app-version.json')).json).toMatchObject({ latestVersion: '1.2.0', forceUpdate: false });
+    expect((await t.web('/app-version.json')).json).toMatchObject({
+      latestVersion: '1.2.0',
+      forceUpdate: false,
+    });
   });
 });
 
@@ -159,4 +165,84 @@ describe('generated accounts', () => {
       await big.close();
     }
   });
+});
+
+describe('dev switches in a browser', () => {
+  const foreign = 'http://evil.example';
+  const own = ['http://127.0.0.1:8081', 'http://localhost:8081'];
+  const send = (method: string, p: string, origin?: string, body?: unknown) =>
+    fetch(t.server.apiUrl + p, {
+      method,
+      headers: {
+        ...(origin ? { Origin: origin } : {}),
+        ...(method === 'OPTIONS' ? { 'Access-Control-Request-Method': 'POST' } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const requests: [string, string, unknown][] = [
+    ['GET', `/dev/outbox?email=${encodeURIComponent('demo@varnok.test')}`, undefined],
+    ['GET', '/dev/faults', undefined],
+    ['POST', '/dev/faults', { path: '/api/app/accounts', status: 500 }],
+    ['POST', '/dev/manifest', { forceUpdate: true }],
+    ['OPTIONS', '/dev/faults', undefined],
+  ];
+  afterEach(async () => {
+    await t.post('/dev/faults', { clear: true }, { key: null });
+    await t.post('/dev/manifest', { reset: true }, { key: null });
+  });
+
+  it.each(requests)(
+    '%s %s from a foreign page: no CORS grant, refused, nothing changed',
+    async (method, p, body) => {
+      const res = await send(method, p, foreign, body);
+      expect(res.status).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect((await t.get('/dev/faults', { key: null })).json).toEqual({});
+      expect((await t.web('/app-version.json')).json.forceUpdate).toBe(false);
+    },
+  );
+
+  it.each(requests)(
+    '%s %s from the dev web app gets its own origin back; tools without one get none',
+    async (method, p, body) => {
+      for (const origin of own) {
+        const res = await send(method, p, origin, body);
+        expect([origin, res.status < 300]).toEqual([origin, true]);
+        expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+        expect(res.headers.get('vary')).toBe('Origin');
+      }
+      const tool = await send(method, p, undefined, body);
+      expect(tool.status).toBeLessThan(300);
+      expect(tool.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+
+  it('follows the dev origins setting', async () => {
+    const other = await startTestServer({ devOrigins: ['http://192.168.1.20:8081'] });
+    try {
+      const at = (origin: string) =>
+        fetch(`${other.server.apiUrl}/dev/faults`, { headers: { Origin: origin } }).then((r) => r.status);
+      expect(await at('http://192.168.1.20:8081')).toBe(200);
+      expect(await at(own[0])).toBe(403);
+    } finally {
+      await other.close();
+    }
+  });
+
+  const nested = (levels: number) => '['.repeat(levels) + '"1.3.0"' + ']'.repeat(levels);
+
+  it.each([
+    [4, 200],
+    [5, 400],
+    [20_000, 400],
+  ])(
+    'a manifest value nested %i levels deep answers %i, and the manifest is still served',
+    async (levels, status) => {
+      const res = await t.post('/dev/manifest', `{"latestVersion":${nested(levels)}}`, { key: null });
+      expect(res.status).toBe(status);
+      const served = await t.web('/app-version.json');
+      expect(served.status).toBe(200);
+      expect(served.json.latestVersion).toEqual(status === 200 ? JSON.parse(nested(levels)) : '1.2.0');
+    },
+  );
 });

@@ -2,7 +2,6 @@
 import * as fc from 'fast-check';
 
 import { ApiClient, ApiResponse, type JsonBody } from '../services/api_client';
-import { decodeBody } from '../services/text_codec';
 import { kTestApiKey, type ScriptedAnswer } from './http_server';
 
 /** One answer as the server sends it; null stands for no response (refused, reset, timed out). */
@@ -14,9 +13,56 @@ export interface WireAnswer {
 }
 export type Answer = WireAnswer | null;
 
-/** The body as the client hands it to the services. */
+/**
+ * Which Node decoding stands for each charset label the generated content types use. The test's
+ * own table, not the app's decoder: the properties compare the services with it, so a decoding fault
+ * in the app shows up as a mismatch instead of being copied into the expectation.
+ */
+const kCharsets: Readonly<Record<string, 'utf8' | 'latin1' | 'utf16le'>> = {
+  'utf-8': 'utf8',
+  'iso-8859-1': 'latin1',
+  'utf-16le': 'utf16le',
+  // Not a charset at all: read as UTF-8 (the app's chosen fallback).
+  nonsense: 'utf8',
+};
+
+function charsetLabel(contentType: string | undefined): string | null {
+  for (const param of (contentType ?? '').split(';').slice(1)) {
+    const [name, ...rest] = param.split('=');
+    if (name.trim().toLowerCase() === 'charset')
+      return rest.join('=').trim().replace(/^"|"$/g, '').toLowerCase();
+  }
+  return null;
+}
+
+function isJsonMime(contentType: string | undefined): boolean {
+  const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return mime === 'application/json' || mime.endsWith('+json');
+}
+
+/**
+ * The body as the client must hand it to the services, decoded with Node's Buffer: the charset the
+ * content type names; UTF-8 for JSON that names none; ISO-8859-1 for anything else that names none.
+ * As the WHATWG decoders do (the app's choice for text that is not valid in its charset), invalid
+ * UTF-8 and UTF-16 become U+FFFD and a leading byte-order mark is dropped.
+ */
 export function bodyText(answer: WireAnswer): string {
-  return decodeBody(answer.bytes, answer.contentType);
+  const label = charsetLabel(answer.contentType) ?? (isJsonMime(answer.contentType) ? 'utf-8' : 'iso-8859-1');
+  const encoding = kCharsets[label];
+  if (encoding === undefined) throw new Error(`The test decoder has no entry for the charset "${label}"`);
+  const bytes = Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.byteLength);
+  if (encoding === 'latin1') return bytes.toString('latin1');
+  let text: string;
+  if (encoding === 'utf8') {
+    text = bytes.toString('utf8');
+  } else {
+    // Buffer keeps lone surrogates and drops an odd last byte; a UTF-16 decoder replaces both, the cut
+    // last unit and a high surrogate left waiting before it with one U+FFFD together.
+    let units = bytes.subarray(0, bytes.length & ~1).toString('utf16le');
+    if (bytes.length % 2 === 1) units = units.replace(/[\uD800-\uDBFF]$/, '') + '\uFFFD';
+    text = units.toWellFormed();
+  }
+  return text.startsWith('\uFEFF') ? text.slice(1) : text;
 }
 
 /** The decoded body as JSON, or `invalid` when it is none. */
@@ -51,9 +97,25 @@ export const awkwardNumber = fc.constantFrom(
   '0.000001',
 );
 
+/**
+ * Texts as the backend may send them: mostly ASCII, often with characters beyond it (Latin-1, other
+ * scripts, emoji), which is where a body decoded in the wrong charset reads differently.
+ */
+export function anyText(maxLength: number): fc.Arbitrary<string> {
+  const latin1 = fc.integer({ min: 0xa0, max: 0xff }).map((c) => String.fromCharCode(c));
+  return fc.oneof(
+    { weight: 3, arbitrary: fc.string({ maxLength }) },
+    {
+      weight: 2,
+      arbitrary: fc.string({ maxLength, unit: fc.oneof(fc.string({ minLength: 1, maxLength: 1 }), latin1) }),
+    },
+    { weight: 1, arbitrary: fc.string({ maxLength, unit: 'grapheme' }) },
+  );
+}
+
 /** Raw JSON of one member value: anything from the right type to something else entirely. */
 export const rawValue: fc.Arbitrary<string> = fc.oneof(
-  { weight: 4, arbitrary: fc.string({ maxLength: 12 }).map((s) => JSON.stringify(s)) },
+  { weight: 4, arbitrary: anyText(12).map((s) => JSON.stringify(s)) },
   { weight: 2, arbitrary: fc.constant('null') },
   { weight: 3, arbitrary: fc.integer({ min: -1000, max: 100000 }).map(String) },
   { weight: 1, arbitrary: fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)) },
@@ -65,11 +127,7 @@ export const rawValue: fc.Arbitrary<string> = fc.oneof(
 /** A JSON object text built member by member, so raw numbers like 1e400 survive; `absent` members are left out. */
 export function objectText(members: fc.Arbitrary<[string, string | undefined]>[]): fc.Arbitrary<string> {
   return fc
-    .tuple(
-      fc.tuple(...members),
-      fc.array(fc.tuple(fc.string({ maxLength: 6 }), rawValue), { maxLength: 2 }),
-      space,
-    )
+    .tuple(fc.tuple(...members), fc.array(fc.tuple(anyText(6), rawValue), { maxLength: 2 }), space)
     .map(
       ([own, extra, ws]) =>
         '{' +
@@ -94,7 +152,7 @@ export function member(name: string, good: fc.Arbitrary<string>): fc.Arbitrary<[
     .map((v) => [name, v] as [string, string | undefined]);
 }
 
-export const textValue = fc.string({ maxLength: 16 }).map((s) => JSON.stringify(s));
+export const textValue = anyText(16).map((s) => JSON.stringify(s));
 export const integerValue = fc.oneof(
   fc.integer({ min: 0, max: 100000 }).map(String),
   fc.integer({ min: -100, max: -1 }).map(String),
