@@ -15,7 +15,9 @@ import { checkCode, checkEmail, sendCodeOutcome, verifyMessage } from './login_r
 export function useLoginScreen() {
   const { authService } = useServices();
   const navigation = useAppNavigation();
-  const stillShown = useStillShown();
+  const mounted = useStillShown();
+  // A screen the stack has already removed stays mounted while it animates out: it counts as closed.
+  const stillShown = useCallback(() => mounted() && navigation.isFocused(), [mounted, navigation]);
   const cooldown = useCountdown();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');

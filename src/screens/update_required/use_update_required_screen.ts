@@ -16,7 +16,10 @@ export function useUpdateRequiredScreen() {
   const { downloadUrl, forceUpdate } = useAppRoute<'UpdateRequired'>().params;
   const services = useServices();
   const navigation = useAppNavigation();
-  const stillShown = useStillShown();
+  const mounted = useStillShown();
+  // A screen the stack has already removed stays mounted while it animates out: it counts as closed.
+  // So does this one once a first tap on "Skip for now" has replaced it.
+  const stillShown = useCallback(() => mounted() && navigation.isFocused(), [mounted, navigation]);
 
   useEffect(() => {
     if (!forceUpdate) return;
@@ -34,8 +37,7 @@ export function useUpdateRequiredScreen() {
   /** "Skip for now": the credential check the splash left out, then the screen it gives fades in. */
   const onContinue = useCallback(async () => {
     const next = await resolveNextScreen(services);
-    // A second tap's check may land after the first has already replaced this screen.
-    if (!stillShown() || !navigation.isFocused()) return;
+    if (!stillShown()) return;
     replaceWithFade(navigation, next);
   }, [services, stillShown, navigation]);
 
