@@ -1,4 +1,5 @@
-// Draws assets/logo.png (512x512): a violet gradient ring around a faceted "V", on transparency.
+// Draws assets/logo.png (512x512): a violet gradient ring around a faceted "V", on transparency; and
+// assets/adaptive_icon_foreground.png (512x512), the same logo shrunk into the adaptive icon's safe zone.
 // Run: node scripts/make_logo.mjs
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -55,13 +56,41 @@ function pixel(x, y) {
   return [...rgb, Math.round(alpha * 255)];
 }
 
-const raw = Buffer.alloc((size * 4 + 1) * size);
-for (let y = 0; y < size; y++) {
-  raw[y * (size * 4 + 1)] = 0;
-  for (let x = 0; x < size; x++) {
-    const p = pixel(x + 0.5, y + 0.5);
-    p.forEach((v, k) => (raw[y * (size * 4 + 1) + 1 + x * 4 + k] = v));
+// An adaptive icon's foreground is a 108 dp square of which launchers show at most the central circle of
+// 66 dp diameter (the rest is cropped by the mask or moves in parallax). The logo's disc (radius 236 of
+// 256) is scaled to end a little inside that circle, so the ring is never cut.
+const SAFE_ZONE_RADIUS = 33 / 108;
+const foregroundScale = (SAFE_ZONE_RADIUS * size * 0.94) / 236;
+
+// The logo is drawn from its formula at every pixel, so a scaled copy is sampled, not resampled.
+function image(scale) {
+  const raw = Buffer.alloc((size * 4 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    raw[y * (size * 4 + 1)] = 0;
+    for (let x = 0; x < size; x++) {
+      const p = scale === 1 ? pixel(x + 0.5, y + 0.5) : scaledPixel(x + 0.5, y + 0.5, scale);
+      p.forEach((v, k) => (raw[y * (size * 4 + 1) + 1 + x * 4 + k] = v));
+    }
   }
+  return raw;
+}
+
+// Edges are antialiased over one logo pixel; scaled down, average a few samples so they stay soft.
+function scaledPixel(x, y, scale) {
+  const n = 3;
+  const sum = [0, 0, 0, 0];
+  for (let j = 0; j < n; j++) {
+    for (let i = 0; i < n; i++) {
+      const sx = c + (x - 0.5 + (i + 0.5) / n - c) / scale;
+      const sy = c + (y - 0.5 + (j + 0.5) / n - c) / scale;
+      const p = pixel(sx, sy);
+      const a = p[3] / 255;
+      for (let k = 0; k < 3; k++) sum[k] += p[k] * a;
+      sum[3] += a;
+    }
+  }
+  if (sum[3] === 0) return [0, 0, 0, 0];
+  return [...sum.slice(0, 3).map((v) => Math.round(v / sum[3])), Math.round((sum[3] / (n * n)) * 255)];
 }
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -86,10 +115,16 @@ const ihdr = Buffer.alloc(13);
 ihdr.writeUInt32BE(size, 0);
 ihdr.writeUInt32BE(size, 4);
 ihdr.set([8, 6, 0, 0, 0], 8);
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-writeFileSync(new URL('../assets/logo.png', import.meta.url), png);
+const png = (raw) =>
+  Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+
+writeFileSync(new URL('../assets/logo.png', import.meta.url), png(image(1)));
+writeFileSync(
+  new URL('../assets/adaptive_icon_foreground.png', import.meta.url),
+  png(image(foregroundScale)),
+);
