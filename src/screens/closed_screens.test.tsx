@@ -9,13 +9,15 @@ import { Account } from '../models/account';
 import { DialogHost, dismissAllDialogs } from '../platform/dialogs';
 import { kMessageDurationMs, MessageOutlet } from '../platform/messages';
 import * as navigation from '../platform/navigation';
-import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import type { StorageService } from '../services/storage_service';
 import { createServices, ServicesProvider } from '../services/services_context';
+import { FirstScreenContext } from '../navigation/first_screen';
 import { UpdateService } from '../services/update_service';
 import { okJson, ScriptedClient, type Answer, type SentRequest } from '../test_support/generated_answers';
 import { openStorage } from '../test_support/http_server';
+import { testServices } from '../test_support/services';
+import { renderStack } from '../test_support/stack_harness';
 import { ScreenHarness } from '../test_support/screen_harness';
 import { AccountsScreen } from './accounts/accounts_screen';
 import { LoginScreen } from './login/login_screen';
@@ -23,6 +25,8 @@ import { RankingsScreen } from './rankings/rankings_screen';
 import { SplashScreen } from './splash/splash_screen';
 
 const credentials = { email: 'player@example.com', authCode: 'code' };
+// Nothing listens on port 9: the update check never finds a manifest.
+const kNoManifest = 'http://127.0.0.1:9/app-version.json';
 const demoList = okJson([{ username: 'hex', category: 'Main' }]);
 
 /** Requests wait until the test answers them; `fixed` paths are answered at once. */
@@ -67,7 +71,6 @@ function Closable({ children }: { children: ReactNode }) {
 beforeEach(() => {
   jest.useFakeTimers();
   requests = new HeldRequests();
-  jest.spyOn(ApiClient, 'instance', 'get').mockImplementation(() => requests.client);
   consoleError = jest.spyOn(console, 'error');
   navigated = (['replaceStandard', 'replaceWithFade', 'clearAndShow', 'pushAndAwait'] as const).map((name) =>
     jest.spyOn(navigation, name),
@@ -108,17 +111,23 @@ async function storage(initial: Record<string, string> = credentials): Promise<S
 }
 
 describe('login screen', () => {
+  let stack: ReturnType<typeof renderStack>;
+
   async function show() {
-    const s = await storage({});
-    render(
-      <Closable>
-        <LoginScreen storageService={s} authService={new AuthService(requests.client, s)} />
-      </Closable>,
-    );
+    const services = await testServices({ apiClient: requests.client, manifestUrl: kNoManifest });
+    stack = renderStack({ services, first: { name: 'Login' }, screens: { Login: LoginScreen } });
+    await settle();
     fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
     fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
     await settle();
   }
+
+  /** The stack moves on without the sign-in screen; afterwards nothing may navigate. */
+  const leave = () =>
+    act(() =>
+      stack.navigation.reset({ index: 0, routes: [{ name: 'EditAccount', params: { username: 'x' } }] }),
+    );
+  const routesNow = () => stack.navigation.getState()?.routes.map((r) => r.name);
 
   it.each([
     ['granted', okJson({})],
@@ -127,7 +136,8 @@ describe('login screen', () => {
   ])('code request answered after close: %s', async (_, answer) => {
     await show();
     expect(requests.paths()).toEqual(['/api/app/send-code']);
-    await answerAfterClose(answer);
+    await answerAfterClose(answer, leave);
+    expect(routesNow()).toEqual(['EditAccount']);
   });
 
   it('code exchange answered after close, with the cool-down of the sent code still running', async () => {
@@ -137,16 +147,26 @@ describe('login screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
     await settle();
     expect(requests.paths()).toEqual(['/api/app/verify-code']);
-    await answerAfterClose(okJson({ authCode: 'issued', email: 'ann@example.com' }));
+    await answerAfterClose(okJson({ authCode: 'issued', email: 'ann@example.com' }), leave);
+    expect(routesNow()).toEqual(['EditAccount']);
+    expect(stack.visits.map((v) => v.name)).toEqual(['EditAccount']);
   });
 });
 
 describe('splash screen', () => {
-  async function show(s: StorageService) {
+  let showFirst: jest.Mock;
+
+  async function show(s: StorageService, updateService: Pick<UpdateService, 'checkForUpdate'>) {
+    showFirst = jest.fn();
+    const services = createServices(s, requests.client, updateService as UpdateService);
     render(
-      <Closable>
-        <SplashScreen storageService={s} authService={new AuthService(requests.client, s)} />
-      </Closable>,
+      <ServicesProvider services={services}>
+        <Closable>
+          <FirstScreenContext.Provider value={showFirst}>
+            <SplashScreen />
+          </FirstScreenContext.Provider>
+        </Closable>
+      </ServicesProvider>,
     );
     await act(async () => {
       jest.advanceTimersByTime(2000);
@@ -155,20 +175,20 @@ describe('splash screen', () => {
 
   it('update check finishing after close: no credential check, no navigation, clocks stopped', async () => {
     let finish!: (value: null) => void;
-    jest.spyOn(UpdateService, 'checkForUpdate').mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    await show(await storage());
+    await show(await storage(), { checkForUpdate: () => new Promise((resolve) => (finish = resolve)) });
     // The update check is not a backend request: hold it by hand.
     requests.held.push({ request: { method: 'GET', path: '/app-version.json' }, answer: () => finish(null) });
     await answerAfterClose(null);
     expect(requests.client.sent).toEqual([]);
+    expect(showFirst).not.toHaveBeenCalled();
   });
 
   it('credential check answered after close', async () => {
-    jest.spyOn(UpdateService, 'checkForUpdate').mockResolvedValue(null);
-    await show(await storage());
+    await show(await storage(), { checkForUpdate: async () => null });
     await settle();
     expect(requests.paths()).toEqual(['/api/app/check-auth']);
     await answerAfterClose(okJson({}));
+    expect(showFirst).not.toHaveBeenCalled();
   });
 });
 
