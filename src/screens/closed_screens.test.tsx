@@ -86,7 +86,7 @@ afterEach(() => {
 /** Answers what is in flight once the screen is gone, then lets every clock run out. */
 async function answerAfterClose(
   answer: Answer,
-  leave = () => fireEvent.press(screen.getByRole('button', { name: 'Leave' })),
+  leave: () => void = () => fireEvent.press(screen.getByRole('button', { name: 'Leave' })),
 ) {
   expect(requests.held.length).toBeGreaterThan(0);
   for (const spy of navigated) spy.mockClear();
