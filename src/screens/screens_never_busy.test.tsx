@@ -7,9 +7,7 @@ import { RefreshControl } from 'react-native';
 
 import { Account } from '../models/account';
 import { dismissAllDialogs } from '../platform/dialogs';
-import { kMessageDurationMs, MessageOutlet } from '../platform/messages';
-import * as navigation from '../platform/navigation';
-import { ApiClient } from '../services/api_client';
+import { kMessageDurationMs } from '../platform/messages';
 import { AuthService } from '../services/auth_service';
 import { createServices, ServicesProvider } from '../services/services_context';
 import type { StorageService } from '../services/storage_service';
@@ -25,6 +23,7 @@ import {
   type SentRequest,
 } from '../test_support/generated_answers';
 import { openStorage } from '../test_support/http_server';
+import { renderStack } from '../test_support/stack_harness';
 import { ScreenHarness } from '../test_support/screen_harness';
 import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings/rankings_screen';
@@ -59,7 +58,6 @@ const isRefusal = (a: Answer) => a !== null && a.status !== 200;
 beforeEach(() => {
   jest.useFakeTimers();
   client = new ScriptedClient(() => null);
-  jest.spyOn(ApiClient, 'instance', 'get').mockImplementation(() => client);
 });
 
 afterEach(() => {
@@ -88,22 +86,18 @@ async function everyAnswer<T>(name: string, answers: fc.Arbitrary<T>, run: (valu
 }
 
 describe('login screen', () => {
-  let replaceStandard: jest.SpyInstance;
-  beforeEach(() => {
-    replaceStandard = jest.spyOn(navigation, 'replaceStandard').mockImplementation(() => {});
-  });
+  let stack: ReturnType<typeof renderStack>;
 
   async function show(storage: StorageService) {
-    render(
-      <>
-        <LoginScreen storageService={storage} authService={new AuthService(client, storage)} />
-        <MessageOutlet />
-      </>,
-    );
+    const services = createServices(storage, client);
+    stack = renderStack({ services, first: { name: 'Login' }, screens: { Login: LoginScreen } });
+    await settle();
     fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
     fireEvent.press(screen.getByRole('button', { name: /^Send Code/ }));
     await settle();
   }
+
+  const routesNow = () => stack.navigation.getState()?.routes.map((r) => r.name);
 
   it('ends every code request', async () => {
     await everyAnswer('login: send code', answerOf([shapes.retryAfter, shapes.errorText]), async (answer) => {
@@ -124,7 +118,6 @@ describe('login screen', () => {
   it('ends every code exchange', async () => {
     await everyAnswer('login: verify code', answerOf([shapes.verified]), async (answer) => {
       client.next = scripted(answer, { '/api/app/send-code': okJson({}) });
-      replaceStandard.mockClear();
       await show((await openStorage()).storage);
       fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
       fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
@@ -132,9 +125,9 @@ describe('login screen', () => {
       expect(busyButtons()).toEqual([]);
       const body = answer?.status === 200 ? bodyJson(answer) : null;
       if (isPlainObject(body) && typeof body.authCode === 'string' && typeof body.email === 'string') {
-        expect(replaceStandard).toHaveBeenCalledTimes(1);
+        expect(routesNow()).toEqual(['Main']);
       } else {
-        expect(replaceStandard).not.toHaveBeenCalled();
+        expect(routesNow()).toEqual(['Login']);
         expect(screen.getByRole('button', { name: 'Verify' })).toBeEnabled();
         expect(screen.getByLabelText('Verification Code')).toHaveProp('value', '123456');
       }
