@@ -244,6 +244,27 @@ describe('RankingsScreen', () => {
     expect(screen.getByText('0 members')).toBeOnTheScreen();
   });
 
+  it('shows a guild level and member count past 2^53 digit for digit, beside the other rows', async () => {
+    await open((request) =>
+      request.path === '/api/rankings/guilds'
+        ? {
+            body:
+              '[{"guildName":"Dawn","level":3,"members":12},' +
+              '{"guildName":"Vast","level":9223372036854775807,"members":-9223372036854775808}]',
+          }
+        : { body: [] },
+    );
+    await settledOn('No data');
+    tapTab('Guilds', 1);
+    scrollState('idle');
+    await settledOn('Vast');
+    expect(screen.getByText('Level 9223372036854775807')).toBeOnTheScreen();
+    expect(screen.getByText('-9223372036854775808 members')).toBeOnTheScreen();
+    expect(screen.getByText('Dawn')).toBeOnTheScreen();
+    expect(screen.getByText('Level 3')).toBeOnTheScreen();
+    expect(screen.getByText('2')).toBeOnTheScreen();
+  });
+
   it('shows "No data" and no message on each tab when the backend cannot be reached', async () => {
     server = await startTestServer();
     await renderRankings(clientFor(await deadAddress()));
