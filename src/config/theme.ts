@@ -81,20 +81,3 @@ export const theme = deepFreeze({
     },
   } satisfies Theme,
 });
-
-// The names below are the old shape, kept only while screens move to `theme`; they go once unused.
-/** @deprecated use `theme.colors` */
-export const palette = theme.colors;
-/** @deprecated use `theme.fonts` */
-export const fontFamilies = theme.fonts;
-/** @deprecated use `theme` */
-export const VarnokTheme = {
-  darkTheme: {
-    background: colors.background,
-    appBar: theme.appBar,
-    bottomNavigation: theme.bottomNavigation,
-    transientMessage: { background: colors.surface, text: colors.text },
-    text: { bodyMedium: outfit(14, 400) },
-    navigation: theme.navigation,
-  },
-} as const;
