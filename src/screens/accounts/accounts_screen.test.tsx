@@ -1,18 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import React from 'react';
-import { RefreshControl } from 'react-native';
+import { Platform, RefreshControl } from 'react-native';
 
+import { theme } from '../../config/theme';
 import { Account } from '../../models/account';
 import { dismissAllDialogs } from '../../platform/dialogs';
 import { kMessageDurationMs } from '../../platform/messages';
-import { navigationRef } from '../../platform/navigator';
-import { AccountService, ServiceResult, type AccountList } from '../../services/account_service';
-import { ApiClient } from '../../services/api_client';
-import { AuthService } from '../../services/auth_service';
-import { openStorage } from '../../test_support/http_server';
-import { loginVisits, ScreenHarness } from '../../test_support/screen_harness';
-import { Routes } from '../routes';
+import { ServiceResult, type AccountList } from '../../services/account_service';
+import type { AppServices } from '../../services/services_context';
+import { accountsServices, AccountsKit, stackNames } from './test_kit';
 
 type Json = Record<string, string>;
 
@@ -25,6 +22,7 @@ const demo: Json[] = [
 
 const fresh = (rows: Json[] = demo) => rows.map((row) => Account.fromJson(row));
 
+let services: AppServices;
 let getAccounts: jest.SpyInstance<Promise<AccountList>, []>;
 let bulkChange: jest.SpyInstance<Promise<ServiceResult>, [string, readonly string[]]>;
 
@@ -35,31 +33,40 @@ function answerList(result: ServiceResult, rows: Json[] = demo) {
   }));
 }
 
-async function showScreen(rows: Json[] = demo, settle = true) {
+/** Shows the page; with `held`, its first load waits until the test calls what comes back. */
+async function showScreen(rows: Json[] = demo, held = false) {
+  const made = await accountsServices();
+  services = made.services;
+  getAccounts = jest.spyOn(services.accountService, 'getAccounts');
+  bulkChange = jest
+    .spyOn(services.accountService, 'bulkChangePassword')
+    .mockResolvedValue(ServiceResult.success);
   answerList(ServiceResult.success, rows);
-  const { storage, store } = await openStorage({ email: 'player@example.com', authCode: 'code' });
-  const authService = new AuthService(ApiClient.instance, storage);
-  render(<ScreenHarness props={{ storageService: storage, authService }} />);
-  if (settle) await act(async () => {});
-  return { storage, store, authService };
+  let answer = () => {};
+  if (held) {
+    const first = getAccounts.getMockImplementation()!;
+    getAccounts.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(first()))));
+  }
+  render(<AccountsKit services={services} />);
+  if (!held) await act(async () => {});
+  return { storage: services.storageService, items: made.items, answer: () => act(async () => answer()) };
 }
 
 // The outlet draws each message afresh, so wait for the text rather than hold on to one element.
 const expectMessage = (text: string) =>
   waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text));
+const headerNames = () =>
+  screen.getAllByRole('header').map((h) => h.props.accessibilityLabel ?? h.props.children);
 const checkbox = (username: string) => screen.getByRole('checkbox', { name: `Select ${username}` });
 const visibleRows = () =>
   screen.queryAllByRole('button').filter((b) => demo.some((d) => d.username === b.props.accessibilityLabel));
+// The pull gesture itself is the platform's; what it runs is the control's onRefresh.
+const pull = () => act(async () => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 
 beforeEach(() => {
   // Fake clocks: the message outlet's four seconds and the stack's transitions end with the test.
   jest.useFakeTimers();
-  getAccounts = jest.spyOn(AccountService.prototype, 'getAccounts');
-  bulkChange = jest
-    .spyOn(AccountService.prototype, 'bulkChangePassword')
-    .mockResolvedValue(ServiceResult.success);
   jest.mocked(Clipboard.setStringAsync).mockClear();
-  loginVisits.length = 0;
 });
 
 afterEach(() => {
@@ -72,11 +79,11 @@ afterEach(() => {
 
 describe('AccountsScreen list', () => {
   it('loads on opening and shows the accounts grouped by category key in code-unit order', async () => {
-    await showScreen(demo, false);
+    const { answer } = await showScreen(demo, true);
     expect(screen.getByLabelText('Loading accounts')).toBeOnTheScreen();
-    await screen.findByRole('button', { name: 'bob1' });
-    const headers = screen.getAllByRole('header').map((h) => h.props.accessibilityLabel ?? h.props.children);
-    expect(headers).toEqual(['Accounts', 'Alts', 'NONE', 'PvP', 'alts']);
+    await answer();
+    expect(getAccounts).toHaveBeenCalledTimes(1);
+    expect(headerNames()).toEqual(['Accounts', 'Alts', 'NONE', 'PvP', 'alts']);
     // The row shows the category key under the name, never the password or the e-mail.
     expect(within(screen.getByRole('button', { name: 'carol' })).getByText('NONE')).toBeOnTheScreen();
     expect(screen.queryByText('pw1')).not.toBeOnTheScreen();
@@ -127,7 +134,7 @@ describe('AccountsScreen list', () => {
     fireEvent(checkbox('bob1'), 'longPress');
     expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(3);
     expect(checkbox('bob1')).not.toBeChecked();
-    expect(navigationRef.getCurrentRoute()?.name).toBe(Routes.main);
+    expect(stackNames()).toEqual(['Main']);
   });
 
   it('reports a clipboard that refused the text', async () => {
@@ -152,60 +159,102 @@ describe('AccountsScreen list', () => {
 
 describe('AccountsScreen loading results', () => {
   it('signs out on "AuthKey Invalid": credentials removed, stack cleared, login shown', async () => {
-    const { store, storage, authService } = await showScreen();
+    const { items, storage } = await showScreen();
     await screen.findByRole('button', { name: 'bob1' });
     answerList(ServiceResult.error);
-    fireEvent(screen.getByTestId('accounts-list'), 'refresh');
+    await pull();
     await expectMessage('AuthKey Invalid');
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
-    expect(store.items.size).toBe(0);
+    expect(items.size).toBe(0);
     expect(storage.email).toBeNull();
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([Routes.login]);
-    expect(loginVisits[0]).toEqual({ storageService: storage, authService });
+    expect(stackNames()).toEqual(['Login']);
   });
 
   it('signs out at once from the Logout button', async () => {
-    const { store } = await showScreen();
+    const { items } = await showScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
-    expect(store.items.size).toBe(0);
+    expect(items.size).toBe(0);
   });
 
   it('keeps the list and the selection on "Failed to connect"', async () => {
-    const { store } = await showScreen();
+    const { items } = await showScreen();
     await screen.findByRole('button', { name: 'bob1' });
     fireEvent.press(checkbox('bob1'));
     answerList(ServiceResult.connectionFailed);
-    fireEvent(screen.getByTestId('accounts-list'), 'refresh');
+    await pull();
     await expectMessage('Failed to connect');
     expect(await screen.findByRole('checkbox', { name: 'Select bob1' })).toBeChecked();
     expect(screen.getByText('1 account(s) selected')).toBeOnTheScreen();
-    expect(store.items.size).toBe(2);
+    expect(items.size).toBe(2);
   });
 
-  it('pulls to refresh from "No accounts found" too', async () => {
+  it('pulls to refresh from "No accounts found" too, the ring in the accent colour on the surface', async () => {
     await showScreen([]);
     expect(await screen.findByText('No accounts found')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(RefreshControl).props).toMatchObject({
+      colors: [theme.colors.accent],
+      progressBackgroundColor: theme.colors.surface,
+    });
     answerList(ServiceResult.success);
-    // The pull gesture itself is the platform's; what it runs is the control's onRefresh.
-    const pull = within(screen.getByTestId('accounts-empty')).UNSAFE_getByType(RefreshControl);
-    act(() => pull.props.onRefresh());
+    await pull();
     expect(await screen.findByRole('button', { name: 'bob1' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Refresh' })).not.toBeOnTheScreen();
   });
 
-  it('reloads whenever the edit screen closes, with the entry itself handed over', async () => {
+  it('offers a Refresh button on the web, where there is no pull gesture, running the same reload', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await showScreen([]);
+    expect(await screen.findByText('No accounts found')).toBeOnTheScreen();
+    let answer!: (list: AccountList) => void;
+    getAccounts.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(screen.getByLabelText('Loading accounts')).toBeOnTheScreen();
+    await act(async () => answer({ result: ServiceResult.success, accounts: fresh() }));
+    expect(screen.getByRole('button', { name: 'bob1' })).toBeOnTheScreen();
+    expect(getAccounts).toHaveBeenCalledTimes(2);
+  });
+
+  it("reloads once per close of the edit screen, which edits the list's own entry", async () => {
     await showScreen();
     await screen.findByRole('button', { name: 'bob1' });
     fireEvent.press(checkbox('carol'));
-    fireEvent.press(screen.getByRole('button', { name: 'bob1' }));
+    const row = screen.getByRole('button', { name: 'bob1' });
+    // Two quick taps: one edit screen.
+    fireEvent.press(row);
+    fireEvent.press(row);
     expect(await screen.findByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['Main', 'EditAccount']);
     expect(getAccounts).toHaveBeenCalledTimes(1);
 
+    // What the edit screen writes before saving is in the list's entry, and the list regroups it.
+    const save = jest.spyOn(services.accountService, 'saveAccount').mockResolvedValue(ServiceResult.error);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'bob@example.com');
+    fireEvent.changeText(screen.getByLabelText('Category'), 'Main');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await expectMessage('Failed to save account.');
+    const listed = (await getAccounts.mock.results[0].value).accounts;
+    expect(save.mock.calls[0][0]).toBe(listed.find((a: Account) => a.info.username === 'bob1').info);
+
+    answerList(ServiceResult.connectionFailed);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(getAccounts).toHaveBeenCalledTimes(2));
-    // A successful reload brings new, unselected entries.
+    await waitFor(() => expect(stackNames()).toEqual(['Main']));
+    await expectMessage('Failed to connect');
+    expect(getAccounts).toHaveBeenCalledTimes(2);
+    // The failed reload keeps the list, with the entry the edit screen changed under its new header.
+    expect(headerNames()).toEqual(['Accounts', 'Alts', 'Main', 'NONE', 'alts']);
+    expect(within(screen.getByRole('button', { name: 'bob1' })).getByText('Main')).toBeOnTheScreen();
+    expect(checkbox('carol')).toBeChecked();
+
+    // Opened and closed again: one more reload, and a successful one brings new, unselected entries.
+    answerList(ServiceResult.success);
+    fireEvent.press(screen.getByRole('button', { name: 'dave' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(getAccounts).toHaveBeenCalledTimes(3));
     expect(await screen.findByRole('checkbox', { name: 'Select carol' })).not.toBeChecked();
     expect(screen.queryByText(/account\(s\) selected/)).not.toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(getAccounts).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -274,8 +323,8 @@ describe('bulk password change', () => {
     [ServiceResult.error, 'AuthKey Invalid', true],
     [ServiceResult.connectionFailed, 'Failed to connect', false],
   ])('on %s shows "%s"', async (result, message, signedOut) => {
-    bulkChange.mockResolvedValue(result);
     await showScreen();
+    bulkChange.mockResolvedValue(result);
     await screen.findByRole('button', { name: 'bob1' });
     fireEvent.press(checkbox('bob1'));
     fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));

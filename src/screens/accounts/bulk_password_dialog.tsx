@@ -1,9 +1,8 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { outfit, palette } from '../../config/theme';
+import { outfit, theme } from '../../config/theme';
 import type { CloseDialog } from '../../platform/dialogs';
-import { ScreenState, useScreenState } from '../../platform/screen_state';
 
 /** The first rule a new bulk password breaks, or null. Taken as typed: nothing is trimmed. */
 export function validateBulkPassword(password: string): string | null {
@@ -23,44 +22,27 @@ interface BulkPasswordDialogProps {
   close: CloseDialog<string>;
 }
 
-class _BulkPasswordDialogState extends ScreenState {
-  readonly _passwordController = this.textController('');
-  _error: string | null = null;
-
-  constructor(private readonly _close: CloseDialog<string>) {
-    super();
-  }
-
-  // The message stays until the next press of "Change", whatever is typed meanwhile.
-  _submit(): void {
-    const password = this._passwordController.text;
-    const error = validateBulkPassword(password);
-    if (error !== null) {
-      this.setState(() => {
-        this._error = error;
-      });
-      return;
-    }
-    this._close(password);
-  }
-
-  _cancel(): void {
-    this._close(undefined);
-  }
-}
-
 /** Asks for the one new password of the selected accounts; closes with it, or with nothing. */
 export function BulkPasswordDialog({ accountCount, close }: BulkPasswordDialogProps) {
-  const state = useScreenState(() => new _BulkPasswordDialogState(close));
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
   const title = bulkDialogTitle(accountCount);
-  const error = state._error;
+
+  // The message stays until the next press of "Change", whatever is typed meanwhile.
+  const submit = () => {
+    const problem = validateBulkPassword(password);
+    if (problem !== null) setError(problem);
+    else close(password);
+  };
+  const cancel = () => close(undefined);
+
   return (
     <View
       role="dialog"
       aria-modal
       accessibilityLabel={title}
       accessibilityViewIsModal
-      onAccessibilityEscape={() => state._cancel()}
+      onAccessibilityEscape={cancel}
       style={styles.dialog}
     >
       <Text accessibilityRole="header" style={styles.title}>
@@ -70,15 +52,15 @@ export function BulkPasswordDialog({ accountCount, close }: BulkPasswordDialogPr
       <TextInput
         accessibilityLabel="New Password"
         accessibilityHint={error ?? undefined}
-        value={state._passwordController.text}
-        onChangeText={(text) => state._passwordController.setText(text)}
-        onSubmitEditing={() => state._submit()}
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={submit}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="off"
         autoFocus
         style={[styles.field, error !== null ? styles.fieldError : null]}
-        selectionColor={palette.accent}
+        selectionColor={theme.colors.accent}
       />
       {error !== null ? (
         <Text accessibilityLiveRegion="polite" style={styles.error}>
@@ -86,8 +68,8 @@ export function BulkPasswordDialog({ accountCount, close }: BulkPasswordDialogPr
         </Text>
       ) : null}
       <View style={styles.actions}>
-        <TextButton label="Cancel" onPress={() => state._cancel()} />
-        <TextButton label="Change" onPress={() => state._submit()} />
+        <TextButton label="Cancel" onPress={cancel} />
+        <TextButton label="Change" onPress={submit} />
       </View>
     </View>
   );
@@ -110,24 +92,24 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: palette.surface,
+    backgroundColor: theme.colors.surface,
     borderRadius: 16,
     padding: 24,
   },
   title: { ...outfit(20, 600), marginBottom: 16 },
-  label: { ...outfit(13, 700, palette.accent), marginBottom: 4 },
+  label: { ...outfit(13, 700, theme.colors.accent), marginBottom: 4 },
   field: {
     ...outfit(16, 400),
-    backgroundColor: palette.background,
+    backgroundColor: theme.colors.background,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: palette.secondaryAccent,
+    borderColor: theme.colors.secondaryAccent,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  fieldError: { borderColor: palette.error },
-  error: { ...outfit(12, 400, palette.error), marginTop: 6 },
+  fieldError: { borderColor: theme.colors.error },
+  error: { ...outfit(12, 400, theme.colors.error), marginTop: 6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   textButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8 },
-  textButtonCaption: outfit(14, 600, palette.accent),
+  textButtonCaption: outfit(14, 600, theme.colors.accent),
 });

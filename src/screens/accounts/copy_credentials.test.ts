@@ -33,7 +33,10 @@ describe('copyCredentials on a phone', () => {
 
   it.each([
     ['the user copied something else', () => void Clipboard.setStringAsync('my own note')],
-    ['the clipboard cannot be read', () => clipboard.getStringAsync.mockRejectedValueOnce(new Error('denied'))],
+    [
+      'the clipboard cannot be read',
+      () => clipboard.getStringAsync.mockRejectedValueOnce(new Error('denied')),
+    ],
   ])('leaves the clipboard alone when %s', async (_, meanwhile) => {
     await copyCredentials(line);
     meanwhile();

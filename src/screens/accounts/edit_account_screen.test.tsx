@@ -1,15 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { Account } from '../../models/account';
+import type { Account } from '../../models/account';
+import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
 import { kMessageDurationMs } from '../../platform/messages';
-import { navigationRef } from '../../platform/navigator';
-import { AccountService, ServiceResponse, ServiceResult } from '../../services/account_service';
-import { openStorage } from '../../test_support/http_server';
-import { ScreenHarness } from '../../test_support/screen_harness';
-import { validateAccountFields } from './edit_account_screen';
+import { ServiceResponse, ServiceResult } from '../../services/account_service';
+import type { AppServices } from '../../services/services_context';
+import { validateAccountFields } from './edit_account_rules';
+import { accountOf, accountsServices, AccountsKit, editLauncher, stackNames } from './test_kit';
 
-let closedWith: unknown[] = [];
+let services: AppServices;
+/** Every close of the edit screen the accounts store has reported. */
+let closes: number[] = [];
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -18,15 +22,16 @@ function deferred<T>() {
 }
 
 const spy = {
-  save: () => jest.spyOn(AccountService.prototype, 'saveAccount'),
-  clearAuth: () => jest.spyOn(AccountService.prototype, 'clearAuthPassword'),
-  clearWarehouse: () => jest.spyOn(AccountService.prototype, 'clearWarehousePassword'),
-  request: () => jest.spyOn(AccountService.prototype, 'requestInventoryUnlock'),
-  apply: () => jest.spyOn(AccountService.prototype, 'applyInventoryUnlock'),
+  save: () => jest.spyOn(services.accountService, 'saveAccount'),
+  clearAuth: () => jest.spyOn(services.accountService, 'clearAuthPassword'),
+  clearWarehouse: () => jest.spyOn(services.accountService, 'clearWarehousePassword'),
+  request: () => jest.spyOn(services.accountService, 'requestInventoryUnlock'),
+  apply: () => jest.spyOn(services.accountService, 'applyInventoryUnlock'),
 };
 
-async function openEditor(json: Record<string, string> = {}) {
-  const account = Account.fromJson({
+/** The edit screen over a stand-in accounts page whose list holds this one entry. */
+async function openEditor(json: Record<string, string> = {}, insets?: EdgeInsets): Promise<Account> {
+  const account = accountOf({
     username: 'hero',
     password: ' secret ',
     email: 'hero@example.com',
@@ -34,8 +39,10 @@ async function openEditor(json: Record<string, string> = {}) {
     category: '',
     ...json,
   });
-  const { storage } = await openStorage({ email: 'player@example.com', authCode: 'code' });
-  render(<ScreenHarness first="Launcher" props={{ account, storageService: storage, closed: closedWith }} />);
+  const kit = <AccountsKit services={services} screens={{ Main: editLauncher(account, closes) }} />;
+  render(
+    insets ? <SafeAreaInsetsContext.Provider value={insets}>{kit}</SafeAreaInsetsContext.Provider> : kit,
+  );
   fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
   await screen.findByRole('button', { name: 'Back' });
   return account;
@@ -50,6 +57,7 @@ const tick = (ms: number) =>
   act(async () => {
     jest.advanceTimersByTime(ms);
   });
+const expectClosed = () => waitFor(() => expect(stackNames()).toEqual(['Main']));
 
 async function menuEntry() {
   press('More options');
@@ -61,9 +69,10 @@ async function closeMenu() {
   await settle();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
-  closedWith = [];
+  closes = [];
+  services = (await accountsServices()).services;
 });
 
 afterEach(() => {
@@ -156,7 +165,8 @@ describe('EditAccountScreen fields and save', () => {
         same: true,
       },
     ]);
-    await waitFor(() => expect(closedWith).toEqual([true]));
+    await expectClosed();
+    expect(closes).toHaveLength(1);
   });
 
   it('keeps the new values in the entry and stays open when the save fails', async () => {
@@ -167,7 +177,7 @@ describe('EditAccountScreen fields and save', () => {
     await expectMessage('Failed to save account.');
     expect(account.info.category).toBe('PvP');
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
-    expect(closedWith).toEqual([]);
+    expect(closes).toEqual([]);
   });
 
   it('is busy while a request runs and ignores a second press', async () => {
@@ -193,12 +203,13 @@ describe('EditAccountScreen fields and save', () => {
     press('Save');
     await settle();
     press('Back');
-    await waitFor(() => expect(closedWith).toEqual([undefined]));
+    expect(closes).toHaveLength(1);
+    // The answer lands while the screen is still sliding out.
     await act(async () => pending.resolve(ServiceResult.success));
     await tick(1000);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Launcher']);
-    expect(closedWith).toEqual([undefined]);
+    await expectClosed();
+    expect(closes).toHaveLength(1);
   });
 });
 
@@ -331,5 +342,41 @@ describe('EditAccountScreen inventory unlock', () => {
     expect(screen.queryByLabelText('Unlock Code')).not.toBeOnTheScreen();
     // The cool-down runs on regardless.
     expect(await menuEntry()).toHaveProp('accessibilityLabel', 'Unlock Inventory (60s)');
+  });
+});
+
+describe('EditAccountScreen on a phone', () => {
+  it('scrolls its fields above the keyboard, the last button clear of the navigation bar', async () => {
+    await openEditor({}, { top: 24, bottom: 48, left: 0, right: 0 });
+    const scroll = screen.UNSAFE_getByType(KeyboardAwareScroll);
+    expect(StyleSheet.flatten(scroll.props.contentContainerStyle).paddingBottom).toBeGreaterThan(48);
+    expect(field('Category')).toBeOnTheScreen();
+  });
+
+  it('offers a mailed or messaged code to the Unlock Code field', async () => {
+    await openEditor();
+    spy.request().mockResolvedValue(new ServiceResponse(ServiceResult.success));
+    fireEvent.press(await menuEntry());
+    await settle();
+    expect(field('Unlock Code').props).toMatchObject(
+      Platform.OS === 'android'
+        ? { autoComplete: 'sms-otp' }
+        : { autoComplete: 'one-time-code', textContentType: 'oneTimeCode' },
+    );
+  });
+
+  // BackHandler is real only under the Android preset.
+  (Platform.OS === 'android' ? it : it.skip)('back closes the open menu first, then the screen', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await openEditor();
+    press('More options');
+    expect(screen.getByRole('menuitem')).toBeOnTheScreen();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
+    expect(screen.queryByRole('menuitem')).not.toBeOnTheScreen();
+    expect(stackNames()).toEqual(['Main', 'EditAccount']);
+    act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
+    await expectClosed();
+    expect(closes).toHaveLength(1);
+    expect(exitApp).not.toHaveBeenCalled();
   });
 });

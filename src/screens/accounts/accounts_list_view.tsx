@@ -1,0 +1,103 @@
+import React, { useCallback } from 'react';
+import { RefreshControl, StyleSheet, Text, VirtualizedList, type ListRenderItemInfo } from 'react-native';
+
+import { outfit, theme } from '../../config/theme';
+import type { Account } from '../../models/account';
+import { AccountTile, CategoryHeader, kHeaderHeight, kTileHeight } from '../../widgets/account_row';
+import { categoryKey, headersBefore, type AccountRow, type AccountsView } from './accounts_list';
+
+export interface AccountsListViewProps {
+  view: AccountsView;
+  /** Changes with every tick: the rows in sight are drawn again. */
+  selectionRevision: number;
+  onRefresh: () => void;
+  onSelect: (account: Account, selected: boolean) => void;
+  onCopy: (account: Account) => void;
+  onOpen: (account: Account) => void;
+}
+
+const getItemCount = (view: AccountsView) => view.itemCount;
+const getItem = (view: AccountsView, index: number) => view.getItem(index);
+
+// Usernames name the accounts in every request, so they are unique within a list.
+const keyOf = (row: AccountRow) =>
+  typeof row === 'string' ? `category:${row}` : `account:${row.info.username}`;
+
+// Fixed heights: any row is placed without measuring those before it.
+function layoutOf(view: AccountsView, index: number) {
+  const headers = headersBefore(view, index);
+  return {
+    length: typeof view.getItem(index) === 'string' ? kHeaderHeight : kTileHeight,
+    offset: headers * kHeaderHeight + (index - headers) * kTileHeight,
+    index,
+  };
+}
+
+/**
+ * The grouped list, read row by row from the view (only the rows in sight are built), or "No
+ * accounts found"; both pull to refresh.
+ */
+export function AccountsListView({
+  view,
+  selectionRevision,
+  onRefresh,
+  onSelect,
+  onCopy,
+  onOpen,
+}: AccountsListViewProps) {
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<AccountRow>) =>
+      typeof item === 'string' ? (
+        <CategoryHeader categoryKey={item} />
+      ) : (
+        <AccountTile
+          account={item}
+          selected={item.isSelected}
+          categoryKey={categoryKey(item)}
+          onSelect={onSelect}
+          onCopy={onCopy}
+          onOpen={onOpen}
+        />
+      ),
+    // A tick changes an entry in place, so its cell sees the same item: a new renderItem is what
+    // makes the list draw the cells in sight again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [onSelect, onCopy, onOpen, selectionRevision],
+  );
+  const empty = view.itemCount === 0;
+  return (
+    <VirtualizedList<AccountRow>
+      testID={empty ? 'accounts-empty' : 'accounts-list'}
+      data={view}
+      getItemCount={getItemCount}
+      getItem={getItem}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={layoutOf}
+      ListEmptyComponent={<Text style={styles.emptyText}>No accounts found</Text>}
+      initialNumToRender={16}
+      maxToRenderPerBatch={16}
+      windowSize={3}
+      onRefresh={onRefresh}
+      refreshing={false}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={onRefresh}
+          colors={[theme.colors.accent]}
+          progressBackgroundColor={theme.colors.surface}
+          tintColor={theme.colors.accent}
+        />
+      }
+      contentContainerStyle={empty ? styles.emptyContent : styles.listContent}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  emptyContent: { flexGrow: 1, alignItems: 'center', paddingTop: 80 },
+  emptyText: outfit(16, 400, theme.colors.secondaryText),
+  // Room under the last row for the floating button.
+  listContent: { paddingBottom: 96 },
+});

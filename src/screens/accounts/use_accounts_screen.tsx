@@ -1,0 +1,197 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { useStillShown } from '../../hooks/use_still_shown';
+import type { Account } from '../../models/account';
+import { clearAndShow } from '../../navigation/transitions';
+import { useAppNavigation } from '../../navigation/routes';
+import { showDialog, type CloseDialog } from '../../platform/dialogs';
+import { showMessage } from '../../platform/messages';
+import { ServiceResult, type AccountList } from '../../services/account_service';
+import { useServices } from '../../services/services_context';
+import {
+  clipboardText,
+  indexAccounts,
+  searchAccounts,
+  selectedUsernames,
+  selection,
+  toggleSelectAll as toggleAllOf,
+  type AccountsIndex,
+  type AccountsView,
+} from './accounts_list';
+import { useAccountsStore } from './accounts_store';
+import { BulkPasswordDialog } from './bulk_password_dialog';
+import { copyCredentials } from './copy_credentials';
+
+/** The most accounts one bulk change may cover. */
+export const kMaxBulkAccounts = 255;
+
+/** Each search over one index may build on the one before it: the searcher keeps that view. */
+function searcherOf(index: AccountsIndex): (query: string) => AccountsView {
+  let previous: AccountsView | null = null;
+  return (query) => (previous = searchAccounts(index, query, previous));
+}
+
+function tick(account: Account, selected: boolean): void {
+  account.isSelected = selected;
+}
+
+/**
+ * The accounts page's state and operations. The list itself lives in the accounts store, where
+ * the edit screen finds the same entries; the selection is each entry's own flag.
+ */
+export function useAccountsScreen() {
+  const { accountService, authService } = useServices();
+  const navigation = useAppNavigation();
+  const { accounts, listRevision, setAccounts, onEditClosed } = useAccountsStore();
+  const stillShown = useStillShown();
+
+  const [searchQuery, setSearchQuery] = useState('');
+  // The first load starts as the page opens, so the first frame already shows the progress ring.
+  const [isLoading, setIsLoading] = useState(true);
+  // Ticks change entries in place: this number tells the memos (and the list) to look again.
+  const [selectionRevision, setSelectionRevision] = useState(0);
+
+  // listRevision: an edit changed a category in place, so the same array needs a new index.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const index = useMemo(() => indexAccounts(accounts), [accounts, listRevision]);
+  const search = useMemo(() => searcherOf(index), [index]);
+  const view = useMemo(() => search(searchQuery), [search, searchQuery]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const { hasSelection, selectedCount, allSelected } = useMemo(
+    () => selection(index, view),
+    [index, view, selectionRevision],
+  );
+
+  // An open bulk dialog, closed with nothing if this page goes first.
+  const closeBulkDialog = useRef<CloseDialog<string> | null>(null);
+  // Set from a tap on a row until that edit screen has closed: a second tap pushes nothing.
+  const editOpen = useRef(false);
+
+  const logout = useCallback(async () => {
+    await authService.logout();
+    if (!stillShown()) return;
+    clearAndShow(navigation, 'Login');
+  }, [authService, navigation, stillShown]);
+
+  // How a load ends, if the page is still there to show it.
+  const showList = useCallback(
+    ({ result, accounts: loaded }: AccountList) => {
+      if (!stillShown()) return;
+      setIsLoading(false);
+      if (result === ServiceResult.success) {
+        setAccounts(loaded);
+      } else if (result === ServiceResult.error) {
+        showMessage('AuthKey Invalid');
+        void logout();
+      } else {
+        showMessage('Failed to connect');
+      }
+    },
+    [setAccounts, logout, stillShown],
+  );
+
+  const loadAccounts = useCallback(() => {
+    setIsLoading(true);
+    return accountService.getAccounts().then(showList);
+  }, [accountService, showList]);
+
+  // The first load, as the page opens (its progress ring is already up); later ones are asked for.
+  useEffect(() => {
+    void accountService.getAccounts().then(showList);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The list belongs to the signed-in session: a page that goes (sign-out) takes it along, so the
+  // next user never sees it, not even behind a failed first load.
+  useEffect(
+    () => () => {
+      closeBulkDialog.current?.(undefined);
+      setAccounts([]);
+    },
+    [setAccounts],
+  );
+
+  // Every close of an edit screen reloads the list, once; nothing else does.
+  useEffect(
+    () =>
+      onEditClosed(() => {
+        editOpen.current = false;
+        if (stillShown()) void loadAccounts();
+      }),
+    [onEditClosed, loadAccounts, stillShown],
+  );
+
+  const toggleSelectAll = () => {
+    toggleAllOf(view);
+    setSelectionRevision((revision) => revision + 1);
+  };
+
+  const setSelected = useCallback((account: Account, selected: boolean) => {
+    tick(account, selected);
+    setSelectionRevision((revision) => revision + 1);
+  }, []);
+
+  const copyAccount = useCallback((account: Account) => {
+    const refused = () => showMessage('Failed to copy to clipboard');
+    copyCredentials(clipboardText(account)).then((copied) => {
+      if (!copied) refused();
+    }, refused);
+    // Said at once: the clipboard is not waited for.
+    showMessage('Copied to clipboard');
+  }, []);
+
+  const navigateToEdit = useCallback(
+    (account: Account) => {
+      if (editOpen.current) return;
+      editOpen.current = true;
+      navigation.push('EditAccount', { username: account.info.username });
+    },
+    [navigation],
+  );
+
+  const showBulkPasswordDialog = async () => {
+    const usernames = selectedUsernames(index);
+    if (usernames.length === 0) return;
+    if (usernames.length > kMaxBulkAccounts) {
+      showMessage(`Cannot change more than ${kMaxBulkAccounts} accounts at once`);
+      return;
+    }
+    const newPassword = await showDialog<string>((close) => {
+      closeBulkDialog.current = close;
+      return <BulkPasswordDialog accountCount={usernames.length} close={close} />;
+    });
+    closeBulkDialog.current = null;
+    if (newPassword === undefined || !stillShown()) return;
+    setIsLoading(true);
+    const result = await accountService.bulkChangePassword(newPassword, usernames);
+    if (!stillShown()) return;
+    setIsLoading(false);
+    if (result === ServiceResult.success) {
+      showMessage('Passwords changed successfully');
+      void loadAccounts();
+    } else if (result === ServiceResult.error) {
+      showMessage('AuthKey Invalid');
+      void logout();
+    } else {
+      showMessage('Failed to connect');
+    }
+  };
+
+  return {
+    searchQuery,
+    setSearchQuery,
+    isLoading,
+    view,
+    selectionRevision,
+    hasSelection,
+    selectedCount,
+    allSelected,
+    loadAccounts,
+    logout,
+    toggleSelectAll,
+    setSelected,
+    copyAccount,
+    navigateToEdit,
+    showBulkPasswordDialog,
+  };
+}

@@ -1,0 +1,107 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { outfit, theme } from '../config/theme';
+import type { Account } from '../models/account';
+
+// Fixed row heights let the list place any row without measuring the ones before it.
+export const kHeaderHeight = 40;
+export const kTileHeight = 64;
+
+/** A category's band over its accounts: the key alone, no count. */
+export const CategoryHeader = memo(function CategoryHeader({ categoryKey }: { categoryKey: string }) {
+  return (
+    <View accessible accessibilityRole="header" accessibilityLabel={categoryKey} style={styles.header}>
+      <Text style={styles.headerText} numberOfLines={1}>
+        {categoryKey}
+      </Text>
+    </View>
+  );
+});
+
+export interface AccountTileProps {
+  account: Account;
+  /** Passed apart from `account`, whose flag changes in place: a new value redraws the tile. */
+  selected: boolean;
+  categoryKey: string;
+  onSelect: (account: Account, selected: boolean) => void;
+  onCopy: (account: Account) => void;
+  onOpen: (account: Account) => void;
+}
+
+/**
+ * One account: a check box, the name over its category key, a copy button. A long press anywhere
+ * copies; a tap on the body opens. Neither the password nor the e-mail nor the comment is shown.
+ */
+export const AccountTile = memo(function AccountTile({
+  account,
+  selected,
+  categoryKey,
+  onSelect,
+  onCopy,
+  onOpen,
+}: AccountTileProps) {
+  const username = account.info.username;
+  const copy = () => onCopy(account);
+  return (
+    <View style={styles.tile}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={`Select ${username}`}
+        aria-checked={selected}
+        onPress={() => onSelect(account, !selected)}
+        onLongPress={copy}
+        hitSlop={6}
+        style={styles.square}
+      >
+        <MaterialIcons
+          name={selected ? 'check-box' : 'check-box-outline-blank'}
+          size={24}
+          color={selected ? theme.colors.accent : theme.colors.secondaryText}
+        />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={username}
+        accessibilityHint={categoryKey}
+        onPress={() => onOpen(account)}
+        onLongPress={copy}
+        style={styles.body}
+      >
+        <Text style={styles.username} numberOfLines={1}>
+          {username}
+        </Text>
+        <Text style={styles.category} numberOfLines={1}>
+          {categoryKey}
+        </Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Copy ${username}`}
+        onPress={copy}
+        onLongPress={copy}
+        hitSlop={6}
+        style={styles.square}
+      >
+        <MaterialIcons name="content-copy" size={22} color={theme.colors.secondaryText} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: {
+    height: kHeaderHeight,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    // A faint band of the accent colour (alpha 0x1A).
+    backgroundColor: `${theme.colors.accent}1A`,
+  },
+  headerText: { fontFamily: theme.fonts.outfit[700], fontSize: 14, color: theme.colors.accent },
+  tile: { height: kTileHeight, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  square: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, height: kTileHeight, justifyContent: 'center', paddingHorizontal: 8 },
+  username: { fontFamily: theme.fonts.outfit[700], fontSize: 16, color: theme.colors.text },
+  category: outfit(13, 400, theme.colors.muted),
+});
