@@ -3,6 +3,7 @@ import React from 'react';
 
 import { AppStack, type ScreenMap } from './navigation/app_stack';
 import type { RouteTarget } from './navigation/routes';
+import { AccountsStoreProvider } from './screens/accounts/accounts_store';
 import { EditAccountScreen } from './screens/accounts/edit_account_screen';
 import { LoginScreen } from './screens/login/login_screen';
 import { MainScreen } from './screens/main/main_screen';
@@ -22,5 +23,9 @@ export interface AppNavigatorProps {
 }
 
 export function AppNavigator({ first, onStateChange }: AppNavigatorProps) {
-  return <AppStack screens={screens} first={first} onStateChange={onStateChange} />;
+  return (
+    <AccountsStoreProvider>
+      <AppStack screens={screens} first={first} onStateChange={onStateChange} />
+    </AccountsStoreProvider>
+  );
 }
