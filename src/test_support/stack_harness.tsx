@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { AppStack, type ScreenMap } from '../navigation/app_stack';
 import type { RootStackParamList, RouteName, RouteTarget } from '../navigation/routes';
+import { AccountsStoreProvider } from '../screens/accounts/accounts_store';
 import type { AppServices } from '../services/services_context';
 import { renderWithServices } from './services';
 
@@ -29,7 +30,7 @@ export interface StackHarnessOptions {
   first: RouteTarget;
   /** The real screens under test; every other route is a stand-in that shows "<Name> screen". */
   screens?: Partial<ScreenMap>;
-  /** Providers around the stack (e.g. a store two screens share). */
+  /** Providers around the stack; by default the accounts store, as the app has it. */
   wrapper?: ComponentType<{ children: ReactNode }>;
 }
 
@@ -37,7 +38,12 @@ export interface StackHarnessOptions {
  * The app's own stack with the services provider, dialogs and message outlet, as the app root
  * lays them out. `visits` lists what the stand-ins were shown with; `navigation` is the stack's ref.
  */
-export function renderStack({ services, first, screens = {}, wrapper: Wrapper }: StackHarnessOptions) {
+export function renderStack({
+  services,
+  first,
+  screens = {},
+  wrapper: Wrapper = AccountsStoreProvider,
+}: StackHarnessOptions) {
   const visits: StackVisit[] = [];
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const all: ScreenMap = {
@@ -48,6 +54,6 @@ export function renderStack({ services, first, screens = {}, wrapper: Wrapper }:
     ...screens,
   };
   const stack = <AppStack screens={all} first={first} navigationRef={navigation} />;
-  const view = renderWithServices(Wrapper ? <Wrapper>{stack}</Wrapper> : stack, { services });
+  const view = renderWithServices(<Wrapper>{stack}</Wrapper>, { services });
   return { ...view, navigation, visits };
 }
