@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { DeviceEventEmitter, Platform, Pressable, Text, View } from 'react-native';
 
 import { DialogHost, dismissAllDialogs, showDialog } from './dialogs';
+import { KeyboardAwareScroll } from './keyboard_aware_scroll';
+import { KeyboardRoot } from './keyboard_root';
 import { kMessageDurationMs, MessageOutlet, showMessage, useMessageInset } from './messages';
 
 function Button({ label, onPress }: { label: string; onPress: () => void }) {
@@ -111,5 +113,35 @@ describe('dialogs', () => {
     await act(async () => {});
     expect(closed).toEqual(['second', 'first']);
     expect(screen.queryByText('first')).not.toBeOnTheScreen();
+  });
+});
+
+describe('the soft keyboard', () => {
+  it('lifts an open dialog above it', () => {
+    render(
+      <KeyboardRoot>
+        <App />
+      </KeyboardRoot>,
+    );
+    act(() => {
+      void showDialog(() => <Text>New Password</Text>);
+    });
+    const lift = screen.UNSAFE_getByProps({ behavior: 'padding' });
+    expect(within(lift).getByText('New Password')).toBeOnTheScreen();
+  });
+
+  it('keeps the focused field of a form in view, and taps on its buttons land', () => {
+    const onPress = jest.fn();
+    render(
+      <KeyboardRoot>
+        <KeyboardAwareScroll testID="form">
+          <Button label="Send Code" onPress={onPress} />
+        </KeyboardAwareScroll>
+      </KeyboardRoot>,
+    );
+    const form = screen.getByTestId('form');
+    expect(form.props).toMatchObject({ keyboardShouldPersistTaps: 'handled', bottomOffset: 96 });
+    fireEvent.press(within(form).getByText('Send Code'));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
