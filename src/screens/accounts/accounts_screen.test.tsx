@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import React from 'react';
 import { Platform, RefreshControl } from 'react-native';
@@ -8,8 +8,8 @@ import { Account } from '../../models/account';
 import { dismissAllDialogs } from '../../platform/dialogs';
 import { kMessageDurationMs } from '../../platform/messages';
 import { ServiceResult, type AccountList } from '../../services/account_service';
-import type { AppServices } from '../../services/services_context';
-import { accountsServices, AccountsKit, stackNames } from './test_kit';
+import type { TestServices } from '../../test_support/services';
+import { accountsServices, renderAccounts, stackNames } from './test_kit';
 
 type Json = Record<string, string>;
 
@@ -22,7 +22,7 @@ const demo: Json[] = [
 
 const fresh = (rows: Json[] = demo) => rows.map((row) => Account.fromJson(row));
 
-let services: AppServices;
+let services: TestServices;
 let getAccounts: jest.SpyInstance<Promise<AccountList>, []>;
 let bulkChange: jest.SpyInstance<Promise<ServiceResult>, [string, readonly string[]]>;
 
@@ -35,8 +35,7 @@ function answerList(result: ServiceResult, rows: Json[] = demo) {
 
 /** Shows the page; with `held`, its first load waits until the test calls what comes back. */
 async function showScreen(rows: Json[] = demo, held = false) {
-  const made = await accountsServices();
-  services = made.services;
+  services = await accountsServices();
   getAccounts = jest.spyOn(services.accountService, 'getAccounts');
   bulkChange = jest
     .spyOn(services.accountService, 'bulkChangePassword')
@@ -47,9 +46,13 @@ async function showScreen(rows: Json[] = demo, held = false) {
     const first = getAccounts.getMockImplementation()!;
     getAccounts.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(first()))));
   }
-  render(<AccountsKit services={services} />);
+  renderAccounts(services);
   if (!held) await act(async () => {});
-  return { storage: services.storageService, items: made.items, answer: () => act(async () => answer()) };
+  return {
+    storage: services.storageService,
+    items: services.store.items,
+    answer: () => act(async () => answer()),
+  };
 }
 
 // The outlet draws each message afresh, so wait for the text rather than hold on to one element.

@@ -1,17 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
-import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import type { Account } from '../../models/account';
 import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
 import { kMessageDurationMs } from '../../platform/messages';
 import { ServiceResponse, ServiceResult } from '../../services/account_service';
-import type { AppServices } from '../../services/services_context';
+import type { TestServices } from '../../test_support/services';
 import { validateAccountFields } from './edit_account_rules';
-import { accountOf, accountsServices, AccountsKit, editLauncher, stackNames } from './test_kit';
+import { accountOf, accountsServices, editLauncher, renderAccounts, stackNames } from './test_kit';
 
-let services: AppServices;
+let services: TestServices;
 /** Every close of the edit screen the accounts store has reported. */
 let closes: number[] = [];
 
@@ -39,10 +39,7 @@ async function openEditor(json: Record<string, string> = {}, insets?: EdgeInsets
     category: '',
     ...json,
   });
-  const kit = <AccountsKit services={services} screens={{ Main: editLauncher(account, closes) }} />;
-  render(
-    insets ? <SafeAreaInsetsContext.Provider value={insets}>{kit}</SafeAreaInsetsContext.Provider> : kit,
-  );
+  renderAccounts(services, { screens: { Main: editLauncher(account, closes) }, insets });
   fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
   await screen.findByRole('button', { name: 'Back' });
   return account;
@@ -72,7 +69,7 @@ async function closeMenu() {
 beforeEach(async () => {
   jest.useFakeTimers();
   closes = [];
-  services = (await accountsServices()).services;
+  services = await accountsServices();
 });
 
 afterEach(() => {
@@ -145,7 +142,7 @@ describe('EditAccountScreen fields and save', () => {
     expect(field('Email').props.value).toBe(' ab ');
   });
 
-  it('writes the trimmed values into the entry before sending, saves "NONE" unchanged and closes with true', async () => {
+  it('writes the trimmed values into the entry before sending, saves "NONE" unchanged and closes', async () => {
     const account = await openEditor();
     const sent: unknown[] = [];
     spy.save().mockImplementation(async (info) => {

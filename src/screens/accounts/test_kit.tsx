@@ -1,65 +1,56 @@
-// For the accounts tests only: the stack, the store, dialogs and messages as the app lays them out,
-// over services the test hands in.
-import { createNavigationContainerRef } from '@react-navigation/native';
+// For the accounts tests only: the app's stack with the accounts store around it, over test services.
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { Account } from '../../models/account';
-import { AppStack, type ScreenMap } from '../../navigation/app_stack';
+import type { ScreenMap } from '../../navigation/app_stack';
 import { useAppNavigation, type RootStackParamList, type RouteTarget } from '../../navigation/routes';
-import { DialogHost } from '../../platform/dialogs';
-import { MessageOutlet } from '../../platform/messages';
-import { ApiClient } from '../../services/api_client';
-import { createServices, ServicesProvider, type AppServices } from '../../services/services_context';
-import { openStorage } from '../../test_support/http_server';
+import type { AppServices } from '../../services/services_context';
+import { testServices, type TestServices } from '../../test_support/services';
+import { renderStack } from '../../test_support/stack_harness';
 import { AccountsScreen } from './accounts_screen';
 import { AccountsStoreProvider, useAccountsStore } from './accounts_store';
 import { EditAccountScreen } from './edit_account_screen';
 
 export const credentials = { email: 'player@example.com', authCode: 'code' };
 
-/** Services over a store holding the credentials; the account service's calls are the test's to script. */
-export async function accountsServices(): Promise<{ services: AppServices; items: Map<string, string> }> {
-  const { storage, store } = await openStorage(credentials);
-  // The settings point at a closed port: a call the test did not script fails as a lost connection.
-  return { services: createServices(storage, new ApiClient()), items: store.items };
+/** Services over a store holding the credentials, aimed at no backend: the test scripts what it needs. */
+export function accountsServices(): Promise<TestServices> {
+  return testServices({ stored: credentials });
 }
 
-function LoginStandIn() {
-  return <Text>Login screen</Text>;
+const kNoInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+let navigation: NavigationContainerRefWithCurrent<RootStackParamList> | null = null;
+
+/** The accounts page (or `screens` in its place) and the edit screen; every other route a stand-in. */
+export function renderAccounts(
+  services: AppServices,
+  {
+    first = { name: 'Main' },
+    screens = {},
+    insets,
+  }: { first?: RouteTarget; screens?: Partial<ScreenMap>; insets?: EdgeInsets } = {},
+) {
+  const view = renderStack({
+    services,
+    first,
+    screens: { Main: AccountsScreen, EditAccount: EditAccountScreen, ...screens },
+    // The device's insets, as the app root's provider would hand them down.
+    wrapper: ({ children }) => (
+      <SafeAreaInsetsContext.Provider value={insets ?? kNoInsets}>
+        <AccountsStoreProvider>{children}</AccountsStoreProvider>
+      </SafeAreaInsetsContext.Provider>
+    ),
+  });
+  navigation = view.navigation;
+  return view;
 }
 
-const defaultScreens: ScreenMap = {
-  UpdateRequired: () => null,
-  Main: AccountsScreen,
-  Login: LoginStandIn,
-  EditAccount: EditAccountScreen,
-};
-
-export const kitNavigation = createNavigationContainerRef<RootStackParamList>();
-
-/** The names of the stack's routes, bottom first. */
-export const stackNames = () => kitNavigation.getRootState()?.routes.map((route) => route.name);
-
-export function AccountsKit({
-  services,
-  first = { name: 'Main' },
-  screens = {},
-}: {
-  services: AppServices;
-  first?: RouteTarget;
-  screens?: Partial<ScreenMap>;
-}) {
-  return (
-    <ServicesProvider services={services}>
-      <AccountsStoreProvider>
-        <AppStack screens={{ ...defaultScreens, ...screens }} first={first} navigationRef={kitNavigation} />
-        <DialogHost />
-        <MessageOutlet />
-      </AccountsStoreProvider>
-    </ServicesProvider>
-  );
-}
+/** The names of the last rendered stack's routes, bottom first. */
+export const stackNames = () => navigation?.getRootState()?.routes.map((route) => route.name);
 
 /**
  * Stands in for the accounts page under the edit screen: puts `account` in the store, opens it with
@@ -67,14 +58,14 @@ export function AccountsKit({
  */
 export function editLauncher(account: Account, closes: number[]): ScreenMap['Main'] {
   return function Launcher() {
-    const navigation = useAppNavigation();
+    const nav = useAppNavigation();
     const { setAccounts, onEditClosed } = useAccountsStore();
     useEffect(() => setAccounts([account]), [setAccounts]);
-    useEffect(() => onEditClosed(() => closes.push(Date.now())), [onEditClosed]);
+    useEffect(() => onEditClosed(() => closes.push(closes.length + 1)), [onEditClosed]);
     return (
       <Pressable
         accessibilityRole="button"
-        onPress={() => navigation.push('EditAccount', { username: account.info.username })}
+        onPress={() => nav.push('EditAccount', { username: account.info.username })}
       >
         <Text>Open</Text>
       </Pressable>
