@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import React from 'react';
 import { Platform, RefreshControl } from 'react-native';
 
 import { theme } from '../../config/theme';
