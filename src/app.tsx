@@ -113,7 +113,7 @@ export function VarnokApp({ onReady }: VarnokAppProps) {
                 </FirstScreenContext.Provider>
               )}
               {first ? (
-                <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+                <View style={styles.layer}>
                   <ErrorBoundary onRetry={retry}>
                     <Suspense fallback={null}>
                       <FadeInOverSplash onShown={closeSplash}>
@@ -133,4 +133,7 @@ export function VarnokApp({ onReady }: VarnokAppProps) {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
+});

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { theme } from '../config/theme';
 import { useDismissKeys } from './dismiss';
@@ -67,9 +67,9 @@ function DialogLayer({ dialog }: { dialog: OpenDialog }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Dismiss"
-        // A pointer's way out; keyboard users have Escape, so Tab never lands here.
-        focusable={false}
-        tabIndex={-1}
+        // On the web a pointer's way out; keyboard users have Escape, so Tab never lands here.
+        // Screen readers on the phone keep it as the dialog's "Dismiss" control.
+        tabIndex={Platform.OS === 'web' ? -1 : undefined}
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={() => dialog.close(undefined)}
       />
