@@ -6,10 +6,9 @@ import React from 'react';
 
 import { VarnokApp } from '../app';
 import { kMessageDurationMs } from '../platform/messages';
-import { ApiClient } from '../services/api_client';
-import { AuthService } from '../services/auth_service';
+import { createServices, ServicesProvider } from '../services/services_context';
 import { StorageService } from '../services/storage_service';
-import { UpdateService } from '../services/update_service';
+import type { UpdateService } from '../services/update_service';
 import { okJson, ScriptedClient, type Answer, type SentRequest } from '../test_support/generated_answers';
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
@@ -30,7 +29,13 @@ async function start(fail: { read?: boolean; write?: boolean; remove?: boolean }
   if (fail.remove) jest.mocked(SecureStore.deleteItemAsync).mockRejectedValue(new Error('keystore locked'));
   const storage = new StorageService();
   await storage.init();
-  render(<VarnokApp storageService={storage} authService={new AuthService(client, storage)} />);
+  // No update is ever announced here: the start goes straight on to the credential decision.
+  const noUpdate = { checkForUpdate: async () => null } as unknown as UpdateService;
+  render(
+    <ServicesProvider services={createServices(storage, client, noUpdate)}>
+      <VarnokApp />
+    </ServicesProvider>,
+  );
   await settle();
   // The splash waits two seconds before it decides.
   await act(async () => {
@@ -57,8 +62,6 @@ beforeEach(() => {
     '/api/rankings/players': okJson([]),
   };
   client = new ScriptedClient((request) => answers[request.path] ?? null);
-  jest.spyOn(ApiClient, 'instance', 'get').mockImplementation(() => client);
-  jest.spyOn(UpdateService, 'checkForUpdate').mockResolvedValue(null);
 });
 
 afterEach(async () => {
