@@ -39,7 +39,11 @@ afterEach(() => {
 
 const credentials = { email: 'ann@example.com', authCode: 'issued-token' };
 const ioTurn = () => new Promise((r) => setImmediate(r));
-const paths = () => server.requests.map((r) => r.path);
+// The start-up requests; the main screen's pages load their own data as soon as they are shown.
+const paths = () =>
+  server.requests
+    .map((r) => r.path)
+    .filter((p) => p !== '/api/app/accounts' && !p.startsWith('/api/rankings/'));
 
 async function advance(ms: number) {
   await act(async () => {
