@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Animated, Pressable, Text, View } from 'react-native';
 
 import { testServices } from '../test_support/services';
 import { renderStack } from '../test_support/stack_harness';
@@ -88,6 +88,15 @@ describe('the stack', () => {
     const easing = (options.transitionSpec?.open as { config: { easing: (t: number) => number } }).config
       .easing;
     expect([0.25, 0.5, 0.75].map(easing)).toEqual([0.25, 0.5, 0.75]);
+    // Opacity is the clock itself (the stack's own fade is eased), and nothing dims the card beneath.
+    const opacityAt = (t: number) => {
+      const style = options.cardStyleInterpolator!({
+        current: { progress: new Animated.Value(t) },
+      } as unknown as Parameters<NonNullable<typeof options.cardStyleInterpolator>>[0]);
+      return (style.cardStyle as { opacity: { __getValue(): number } }).opacity.__getValue();
+    };
+    expect([0, 0.25, 0.5, 0.75, 1].map(opacityAt)).toEqual([0, 0.25, 0.5, 0.75, 1]);
+    expect(options.cardOverlayEnabled).toBe(false);
     // A plain push is the standard transition.
     expect(transitionOptions(routes[0].key).animation).toBe('default');
   });

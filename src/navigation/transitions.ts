@@ -1,5 +1,5 @@
 import { CommonActions, type NavigationState } from '@react-navigation/native';
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 import { Easing } from 'react-native';
 
 import type { AppNavigation, RootStackParamList, RouteName, RouteTarget } from './routes';
@@ -52,12 +52,23 @@ export function clearAndShow<N extends RouteName>(
 
 const fadeSpec = { animation: 'timing', config: { duration: 500, easing: Easing.linear } } as const;
 
+/** Opacity follows the clock exactly (the stack's own fade is eased); the card beneath is left as is. */
+const forLinearFade: StackCardStyleInterpolator = ({ current }) => ({
+  cardStyle: { opacity: current.progress },
+});
+
 /** Per-route options from the way the route came in; a plain push or replace is 'standard'. */
 export function transitionOptions(routeKey: string): StackNavigationOptions {
   switch (transitions.get(routeKey) ?? 'standard') {
     case 'fade':
       // Set explicitly: the JS stack turns transitions off on the web unless told.
-      return { animation: 'fade', transitionSpec: { open: fadeSpec, close: fadeSpec } };
+      return {
+        animation: 'fade',
+        transitionSpec: { open: fadeSpec, close: fadeSpec },
+        cardStyleInterpolator: forLinearFade,
+        // Nothing dims the screen being replaced.
+        cardOverlayEnabled: false,
+      };
     case 'none':
       return { animation: 'none' };
     default:
