@@ -93,7 +93,7 @@ describe('the stack', () => {
       const style = options.cardStyleInterpolator!({
         current: { progress: new Animated.Value(t) },
       } as unknown as Parameters<NonNullable<typeof options.cardStyleInterpolator>>[0]);
-      return (style.cardStyle as { opacity: { __getValue(): number } }).opacity.__getValue();
+      return (style.cardStyle as unknown as { opacity: { __getValue(): number } }).opacity.__getValue();
     };
     expect([0, 0.25, 0.5, 0.75, 1].map(opacityAt)).toEqual([0, 0.25, 0.5, 0.75, 1]);
     expect(options.cardOverlayEnabled).toBe(false);
