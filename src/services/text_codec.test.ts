@@ -1,19 +1,32 @@
-// The phone's decoder is Expo's (UTF-8 only), the browser's is WHATWG's, jest's is Node's (which reads
-// windows-1252 as ISO-8859-1): a body must read the same under each, and with no decoder at all.
+// The phone's decoder is Expo's (UTF-8 only; jest runs with it too), the browser's is WHATWG's, Node's
+// own reads windows-1252 as ISO-8859-1: a body must read the same under each, and with no decoder.
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+import * as fc from 'fast-check';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { charsetOf, decodeBody, encodeUtf8 } from './text_codec';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
 const latin1 = (text: string) => Uint8Array.from(Buffer.from(text, 'latin1'));
+const utf16le = (text: string) => Uint8Array.from(Buffer.from(text, 'utf16le'));
+const utf16be = (text: string) => utf16le(text).map((_, i, all) => all[i ^ 1]);
 
-const nodeDecoder = globalThis.TextDecoder;
-const decoders: [string, typeof TextDecoder | undefined][] = [
-  ['Node', nodeDecoder],
-  ["Expo's UTF-8-only", ExpoTextDecoder as unknown as typeof TextDecoder],
+const jestDecoder = globalThis.TextDecoder;
+const decoders: [string, unknown][] = [
+  ["Node's", NodeTextDecoder],
+  ["Expo's UTF-8-only", ExpoTextDecoder],
   ['no', undefined],
 ];
+
+function withDecoder<T>(decoder: unknown, run: () => T): T {
+  (globalThis as { TextDecoder?: unknown }).TextDecoder = decoder;
+  try {
+    return run();
+  } finally {
+    globalThis.TextDecoder = jestDecoder;
+  }
+}
 
 // 0x80-0x9F in windows-1252, with an unassigned byte (0x81) and Latin-1 neighbours (0x7F, 0xA0, 0xE9).
 const k1252Bytes = bytes(0x7f, 0x80, 0x81, 0x85, 0x8a, 0x92, 0x99, 0x9f, 0xa0, 0xe9);
@@ -22,10 +35,10 @@ const kLatin1Text = '\x7f\x80\x81\x85\x8a\x92\x99\x9f\xa0é';
 
 describe.each(decoders)('decodeBody with %s TextDecoder', (_name, decoder) => {
   beforeEach(() => {
-    (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder = decoder;
+    (globalThis as { TextDecoder?: unknown }).TextDecoder = decoder;
   });
-  afterAll(() => {
-    globalThis.TextDecoder = nodeDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = jestDecoder;
   });
 
   it.each<[string | undefined, Uint8Array, string]>([
@@ -48,9 +61,17 @@ describe.each(decoders)('decodeBody with %s TextDecoder', (_name, decoder) => {
     ['application/json; charset=windows-1252', k1252Bytes, k1252Text],
     ['text/plain; charset="CP1252"', k1252Bytes, k1252Text],
     ['application/json; charset=x-cp1252', k1252Bytes, k1252Text],
-    // What no platform knows is read as UTF-8; invalid UTF-8 bytes become U+FFFD.
+    ['text/html; charset=utf-16le', utf16le('Aé日😀'), 'Aé日😀'],
+    ['text/html; charset=UTF-16', bytes(0xff, 0xfe, 0x41, 0x00), 'A'],
+    ['application/json; charset=utf-16be', utf16be('Aé日😀'), 'Aé日😀'],
+    ['text/html; charset=utf-16le', bytes(0x41, 0x00, 0x00, 0xd8, 0x42, 0x00), 'A\ufffdB'],
+    ['text/html; charset=utf-16le', bytes(0x41, 0x00, 0x00, 0xd8, 0x42), 'A\ufffd'],
+    ['text/html; charset=utf-16le', bytes(0x00, 0xdc, 0x41), '\ufffd\ufffd'],
+    // What no platform knows is read as UTF-8; invalid UTF-8 bytes become U+FFFD, a BOM goes.
     ['application/json; charset=x-klingon', utf8('Grüße'), 'Grüße'],
     ['application/json', bytes(0x61, 0xff, 0x62, 0xc3), 'a\ufffdb\ufffd'],
+    ['application/json', bytes(0xe0, 0x80, 0x80, 0xf0, 0x9f, 0x98, 0x41), '\ufffd\ufffd\ufffd\ufffdA'],
+    ['application/json', bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), '{}'],
     ['application/json', bytes(), ''],
   ])('case %#: %j', (contentType, body, text) => {
     expect(decodeBody(body, contentType)).toBe(text);
@@ -68,6 +89,44 @@ describe.each(decoders)('decodeBody with %s TextDecoder', (_name, decoder) => {
     // Only the five unassigned bytes keep their own code point.
     const kept = [...high].flatMap((c, i) => (c.charCodeAt(0) === 0x80 + i ? [0x80 + i] : []));
     expect(kept).toEqual([0x81, 0x8d, 0x8f, 0x90, 0x9d]);
+  });
+});
+
+describe('decodeBody without a platform decoder', () => {
+  // Where we decode ourselves, we must read any bytes as a WHATWG decoder (Node's, for these two) does.
+  it.each([
+    ['application/json', 'utf-8'],
+    ['text/plain; charset=utf-16le', 'utf-16le'],
+  ])('reads %s like a WHATWG decoder, whatever the bytes', (contentType, label) => {
+    const whatwg = new NodeTextDecoder(label);
+    const interesting = fc.constantFrom(
+      0x00,
+      0x41,
+      0x7f,
+      0x80,
+      0xbf,
+      0xc2,
+      0xdf,
+      0xe0,
+      0xed,
+      0xf0,
+      0xf4,
+      0xf5,
+      0xff,
+      0xd8,
+      0xdc,
+      0xfe,
+    );
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(fc.integer({ min: 0, max: 255 }), interesting), { maxLength: 24 }),
+        (values) => {
+          const body = Uint8Array.from(values);
+          expect(withDecoder(undefined, () => decodeBody(body, contentType))).toBe(whatwg.decode(body));
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });
 

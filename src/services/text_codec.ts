@@ -61,6 +61,16 @@ const kLatin1Labels = new Set([
   'csascii',
 ]);
 const kWindows1252Labels = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+const kUtf16LeLabels = new Set([
+  'utf-16le',
+  'utf-16',
+  'ucs-2',
+  'unicode',
+  'csunicode',
+  'iso-10646-ucs-2',
+  'unicodefeff',
+]);
+const kUtf16BeLabels = new Set(['utf-16be', 'unicodefffe']);
 const kUtf8Labels = new Set([
   'utf-8',
   'utf8',
@@ -92,6 +102,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   const charset = charsetOf(contentType) ?? (isJsonType(contentType) ? 'utf-8' : 'iso-8859-1');
   if (kLatin1Labels.has(charset)) return decodeLatin1(bytes);
   if (kWindows1252Labels.has(charset)) return decodeWindows1252(bytes);
+  if (kUtf16LeLabels.has(charset)) return decodeUtf16(bytes, true);
+  if (kUtf16BeLabels.has(charset)) return decodeUtf16(bytes, false);
   if (typeof TextDecoder !== 'undefined') {
     if (!kUtf8Labels.has(charset)) {
       try {
@@ -105,34 +117,84 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   return decodeUtf8Fallback(bytes);
 }
 
+const isLead = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isTrail = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+/**
+ * UTF-16 as browsers decode it: a leading byte-order mark dropped; a lone surrogate, and an odd last
+ * byte (together with a lead surrogate waiting before it), each one U+FFFD.
+ */
+function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
+  const count = bytes.length >> 1;
+  const odd = bytes.length % 2 === 1;
+  const unitAt = (i: number) =>
+    littleEndian ? bytes[2 * i] | (bytes[2 * i + 1] << 8) : (bytes[2 * i] << 8) | bytes[2 * i + 1];
+  const units: number[] = [];
+  for (let i = count > 0 && unitAt(0) === 0xfeff ? 1 : 0; i < count; i++) {
+    const unit = unitAt(i);
+    if (isLead(unit) && i + 1 < count && isTrail(unitAt(i + 1))) {
+      units.push(unit, unitAt(++i));
+    } else if (isLead(unit) && i + 1 === count && odd) {
+      break; // the odd byte's U+FFFD below stands for both
+    } else {
+      units.push(isLead(unit) || isTrail(unit) ? 0xfffd : unit);
+    }
+  }
+  if (odd) units.push(0xfffd);
+  return fromUnits(units);
+}
+
+/** UTF-8 as browsers decode it (each maximal invalid sequence one U+FFFD, a leading BOM dropped). */
 function decodeUtf8Fallback(bytes: Uint8Array): string {
-  let out = '';
+  const units: number[] = [];
   let i = 0;
   while (i < bytes.length) {
-    const b = bytes[i];
-    let cp = 0xfffd;
-    let len = 1;
-    if (b < 0x80) cp = b;
-    else if (b >= 0xc2 && b < 0xe0 && (bytes[i + 1] & 0xc0) === 0x80) {
-      cp = ((b & 31) << 6) | (bytes[i + 1] & 63);
-      len = 2;
-    } else if (b >= 0xe0 && b < 0xf0 && (bytes[i + 1] & 0xc0) === 0x80 && (bytes[i + 2] & 0xc0) === 0x80) {
-      cp = ((b & 15) << 12) | ((bytes[i + 1] & 63) << 6) | (bytes[i + 2] & 63);
-      len = 3;
-      if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) cp = 0xfffd;
-    } else if (
-      b >= 0xf0 &&
-      b < 0xf5 &&
-      (bytes[i + 1] & 0xc0) === 0x80 &&
-      (bytes[i + 2] & 0xc0) === 0x80 &&
-      (bytes[i + 3] & 0xc0) === 0x80
-    ) {
-      cp = ((b & 7) << 18) | ((bytes[i + 1] & 63) << 12) | ((bytes[i + 2] & 63) << 6) | (bytes[i + 3] & 63);
-      len = 4;
-      if (cp < 0x10000 || cp > 0x10ffff) cp = 0xfffd;
+    const b = bytes[i++];
+    if (b < 0x80) {
+      units.push(b);
+      continue;
     }
-    out += String.fromCodePoint(cp);
-    i += len;
+    let need: number;
+    let cp: number;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) {
+      need = 1;
+      cp = b & 0x1f;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      need = 2;
+      cp = b & 0x0f;
+      if (b === 0xe0) lower = 0xa0;
+      if (b === 0xed) upper = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      need = 3;
+      cp = b & 0x07;
+      if (b === 0xf0) lower = 0x90;
+      if (b === 0xf4) upper = 0x8f;
+    } else {
+      units.push(0xfffd);
+      continue;
+    }
+    for (; need > 0; need--) {
+      const c = bytes[i];
+      // A byte that does not continue the sequence is not consumed: it starts the next one.
+      if (i >= bytes.length || c < lower || c > upper) break;
+      cp = (cp << 6) | (c & 0x3f);
+      lower = 0x80;
+      upper = 0xbf;
+      i++;
+    }
+    if (need > 0) units.push(0xfffd);
+    else if (cp > 0xffff) units.push(0xd800 + ((cp - 0x10000) >> 10), 0xdc00 + ((cp - 0x10000) & 0x3ff));
+    else units.push(cp);
+  }
+  return fromUnits(units[0] === 0xfeff ? units.slice(1) : units);
+}
+
+function fromUnits(units: number[]): string {
+  let out = '';
+  for (let i = 0; i < units.length; i += 0x2000) {
+    out += String.fromCharCode.apply(null, units.slice(i, i + 0x2000));
   }
   return out;
 }
