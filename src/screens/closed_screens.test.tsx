@@ -20,6 +20,9 @@ import { testServices } from '../test_support/services';
 import { renderStack } from '../test_support/stack_harness';
 import { ScreenHarness } from '../test_support/screen_harness';
 import { AccountsScreen } from './accounts/accounts_screen';
+import { AccountsStoreProvider } from './accounts/accounts_store';
+import { EditAccountScreen } from './accounts/edit_account_screen';
+import { editLauncher } from './accounts/test_kit';
 import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings/rankings_screen';
 import { SplashScreen } from './splash/splash_screen';
@@ -193,15 +196,26 @@ describe('splash screen', () => {
 });
 
 describe('accounts screen', () => {
+  let stack: ReturnType<typeof renderStack>;
+
   async function show() {
-    const s = await storage();
-    render(
-      <Closable>
-        <AccountsScreen storageService={s} authService={new AuthService(requests.client, s)} />
-      </Closable>,
-    );
+    const services = await testServices({ apiClient: requests.client, stored: credentials });
+    stack = renderStack({
+      services,
+      first: { name: 'Main' },
+      screens: { Main: AccountsScreen },
+      wrapper: AccountsStoreProvider,
+    });
     await settle();
   }
+
+  let signedOut: string[] = [];
+  /** A sign-out clears the stack; afterwards the page may not navigate, not even while it animates out. */
+  const leave = () => {
+    act(() => stack.navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    signedOut = stack.navigation.getState()!.routes.map((r) => r.key);
+  };
+  const routeKeysNow = () => stack.navigation.getState()?.routes.map((r) => r.key);
 
   it.each([
     ['refused (would sign out)', okJson({}, 401)],
@@ -210,7 +224,8 @@ describe('accounts screen', () => {
   ])('list load answered after close: %s', async (_, answer) => {
     await show();
     expect(requests.paths()).toEqual(['/api/app/accounts']);
-    await answerAfterClose(answer);
+    await answerAfterClose(answer, leave);
+    expect(routeKeysNow()).toEqual(signedOut);
   });
 
   it.each([
@@ -225,7 +240,9 @@ describe('accounts screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Change' }));
     await settle();
     expect(requests.paths()).toEqual(['/api/app/bulk-password']);
-    await answerAfterClose(answer);
+    await answerAfterClose(answer, leave);
+    expect(routeKeysNow()).toEqual(signedOut);
+    expect(requests.client.sent.map((r) => r.path)).toEqual(['/api/app/accounts', '/api/app/bulk-password']);
   });
 
   it('an open bulk dialog closes with the screen and sends nothing', async () => {
@@ -234,7 +251,7 @@ describe('accounts screen', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Select hex' }));
     fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
     expect(screen.getByLabelText('New Password')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
+    leave();
     await settle();
     expect(screen.queryByLabelText('New Password')).not.toBeOnTheScreen();
     expect(requests.client.sent.map((r) => r.path)).toEqual(['/api/app/accounts']);
@@ -243,14 +260,23 @@ describe('accounts screen', () => {
 });
 
 describe('edit account screen', () => {
+  let stack: ReturnType<typeof renderStack>;
+
   async function show() {
     const account = Account.fromJson({ username: 'hex', password: 'secret', email: 'hex@example.com' });
-    render(<ScreenHarness first="Launcher" props={{ account, storageService: await storage() }} />);
+    const services = await testServices({ apiClient: requests.client, stored: credentials });
+    stack = renderStack({
+      services,
+      first: { name: 'Main' },
+      screens: { Main: editLauncher(account, []), EditAccount: EditAccountScreen },
+      wrapper: AccountsStoreProvider,
+    });
     fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
     await screen.findByRole('button', { name: 'Back' });
   }
 
   const back = () => fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  const routesNow = () => stack.navigation.getState()?.routes.map((r) => r.name);
   const unlockMenu = () => {
     fireEvent.press(screen.getByRole('button', { name: 'More options' }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Unlock Inventory' }));
@@ -266,6 +292,7 @@ describe('edit account screen', () => {
     await settle();
     expect(requests.paths()).toEqual([path]);
     await answerAfterClose(answer, back);
+    expect(routesNow()).toEqual(['Main']);
     expect(screen.getByRole('button', { name: 'Open' })).toBeOnTheScreen();
   });
 
@@ -278,6 +305,7 @@ describe('edit account screen', () => {
     await settle();
     expect(requests.paths()).toEqual(['/api/app/send-inv-code']);
     await answerAfterClose(answer, back);
+    expect(routesNow()).toEqual(['Main']);
   });
 
   it('unlock answered after Back, with the code cool-down running', async () => {
@@ -290,6 +318,7 @@ describe('edit account screen', () => {
     await settle();
     expect(requests.paths()).toEqual(['/api/app/unlock-inventory']);
     await answerAfterClose(okJson({}), back);
+    expect(routesNow()).toEqual(['Main']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useStillShown } from '../../hooks/use_still_shown';
@@ -43,7 +44,14 @@ export function useAccountsScreen() {
   const { accountService, authService } = useServices();
   const navigation = useAppNavigation();
   const { accounts, listRevision, setAccounts, onEditClosed } = useAccountsStore();
-  const stillShown = useStillShown();
+  const mounted = useStillShown();
+  // The page lives as long as the main screen's route: once a sign-out has taken that off the stack
+  // the page counts as closed, also while it animates out. (Another screen on top leaves it open.)
+  const routeKey = useRoute().key;
+  const stillShown = useCallback(
+    () => mounted() && navigation.getState().routes.some((route) => route.key === routeKey),
+    [mounted, navigation, routeKey],
+  );
 
   const [searchQuery, setSearchQuery] = useState('');
   // The first load starts as the page opens, so the first frame already shows the progress ring.
@@ -56,9 +64,9 @@ export function useAccountsScreen() {
   const index = useMemo(() => indexAccounts(accounts), [accounts, listRevision]);
   const search = useMemo(() => searcherOf(index), [index]);
   const view = useMemo(() => search(searchQuery), [search, searchQuery]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   const { hasSelection, selectedCount, allSelected } = useMemo(
     () => selection(index, view),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [index, view, selectionRevision],
   );
 
@@ -100,6 +108,12 @@ export function useAccountsScreen() {
     void accountService.getAccounts().then(showList);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A dialog of this page goes with it: as soon as a sign-out takes the page off the stack.
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => closeBulkDialog.current?.(undefined)),
+    [navigation],
+  );
 
   // The list belongs to the signed-in session: a page that goes (sign-out) takes it along, so the
   // next user never sees it, not even behind a failed first load.
