@@ -1,21 +1,19 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { RankingsScreen } from './rankings_screen';
-import { MessageOutlet } from '../../platform/messages';
 import type { ApiClient } from '../../services/api_client';
 import { RankingsService, type TopPlayer } from '../../services/rankings_service';
-import { createServices, ServicesProvider } from '../../services/services_context';
 import {
   clientFor,
   deadAddress,
-  openStorage,
   startTestServer,
   type RecordedRequest,
   type ScriptedAnswer,
   type TestServer,
 } from '../../test_support/http_server';
+import { renderWithServices, testServices } from '../../test_support/services';
 
 /** The service the screen gets, noting each player load so a test can wait for one to finish. */
 class NotedRankings extends RankingsService {
@@ -30,16 +28,11 @@ class NotedRankings extends RankingsService {
 
 let rankings: NotedRankings;
 
-async function renderRankings(client: ApiClient) {
-  const { storage } = await openStorage();
-  rankings = new NotedRankings(client);
-  const services = { ...createServices(storage, client), rankingsService: rankings };
-  render(
-    <ServicesProvider services={services}>
-      <RankingsScreen />
-      <MessageOutlet />
-    </ServicesProvider>,
-  );
+async function renderRankings(apiClient: ApiClient) {
+  rankings = new NotedRankings(apiClient);
+  renderWithServices(<RankingsScreen />, {
+    services: await testServices({ apiClient, rankingsService: rankings }),
+  });
 }
 
 /** Rankings that name the server and the visit, so a test can tell which answer is on view. */
