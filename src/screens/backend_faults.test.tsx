@@ -18,6 +18,7 @@ import { createServices, ServicesProvider } from '../services/services_context';
 import type { StorageService } from '../services/storage_service';
 import { openStorage } from '../test_support/http_server';
 import { ScreenHarness } from '../test_support/screen_harness';
+import { renderStack } from '../test_support/stack_harness';
 import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings/rankings_screen';
 import { Routes } from './routes';
@@ -45,7 +46,7 @@ const fault = (path: string, f: Fault) => dev('/dev/faults', { path, ...f });
 /** Signs the demo user in once, through the service, with the code from the dev outbox. */
 async function signIn() {
   const { storage } = await openStorage();
-  const auth = new AuthService(ApiClient.instance, storage);
+  const auth = new AuthService(new ApiClient(), storage);
   await auth.sendLoginCode(DEMO_EMAIL);
   const outbox = await fetch(`${backend.apiUrl}/dev/outbox?email=${encodeURIComponent(DEMO_EMAIL)}`);
   const [{ code }] = (await outbox.json()) as { code: string }[];
@@ -83,7 +84,7 @@ const expectMessage = (text: string, timeout = 4000) =>
 
 async function services(stored: object = signedIn) {
   const { storage } = await openStorage(stored as Record<string, string>);
-  return { storageService: storage, authService: new AuthService(ApiClient.instance, storage) };
+  return { storageService: storage, authService: new AuthService(new ApiClient(), storage) };
 }
 
 /** A server that starts a 200 list answer, sends half of it and drops the connection. */
@@ -187,17 +188,16 @@ describe('accounts screen', () => {
 });
 
 describe('login screen', () => {
-  async function showLogin(stored: object = {}) {
-    const props = await services(stored);
-    render(
-      <ScreenHarness
-        first={Routes.login}
-        props={props}
-        extra={{ [Routes.login]: LoginScreen as React.ComponentType<object> }}
-      />,
-    );
+  /** The sign-in screen in the app's stack, over a client that reads the backend's address from the settings. */
+  async function showLogin() {
+    const { storage } = await openStorage();
+    renderStack({
+      services: createServices(storage, new ApiClient()),
+      first: { name: 'Login' },
+      screens: { Login: LoginScreen },
+    });
     fireEvent.changeText(await screen.findByLabelText('Email'), DEMO_EMAIL);
-    return props.storageService;
+    return storage;
   }
 
   it.each<[string, Fault, string]>([
@@ -318,8 +318,12 @@ describe('start-up', () => {
     ['a manifest slower than 5 s', { delayMs: 5500 }],
   ])('a manifest that meets %s counts as no update: the sign-in screen follows', async (_, f) => {
     await fault('/app-version.json', f);
-    const { storageService, authService } = await services({});
-    render(<VarnokApp storageService={storageService} authService={authService} />);
+    const { storage } = await openStorage();
+    render(
+      <ServicesProvider services={createServices(storage, new ApiClient())}>
+        <VarnokApp />
+      </ServicesProvider>,
+    );
     expect(await screen.findByRole('button', { name: 'Send Code' }, { timeout: 12_000 })).toBeOnTheScreen();
   });
 });
