@@ -9,7 +9,6 @@ import { Account } from '../models/account';
 import { DialogHost, dismissAllDialogs } from '../platform/dialogs';
 import { kMessageDurationMs, MessageOutlet } from '../platform/messages';
 import * as navigation from '../platform/navigation';
-import { AuthService } from '../services/auth_service';
 import type { StorageService } from '../services/storage_service';
 import { createServices, ServicesProvider } from '../services/services_context';
 import { FirstScreenContext } from '../navigation/first_screen';
@@ -18,7 +17,6 @@ import { okJson, ScriptedClient, type Answer, type SentRequest } from '../test_s
 import { openStorage } from '../test_support/http_server';
 import { testServices } from '../test_support/services';
 import { renderStack } from '../test_support/stack_harness';
-import { ScreenHarness } from '../test_support/screen_harness';
 import { AccountsScreen } from './accounts/accounts_screen';
 import { AccountsStoreProvider } from './accounts/accounts_store';
 import { EditAccountScreen } from './accounts/edit_account_screen';
