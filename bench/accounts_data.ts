@@ -23,15 +23,59 @@ export function random(seed: number): () => number {
 }
 
 const syllables = [
-  'ka', 'el', 'dor', 'mir', 'than', 'ra', 'vel', 'zor', 'ith', 'lo', 'qua', 'syl', 'bran', 'gor',
-  'ae', 'nyx', 'tal', 'ver', 'ush', 'mo', 'rin', 'dra', 'kel', 'ash', 'vy', 'fen', 'tor', 'isa',
+  'ka',
+  'el',
+  'dor',
+  'mir',
+  'than',
+  'ra',
+  'vel',
+  'zor',
+  'ith',
+  'lo',
+  'qua',
+  'syl',
+  'bran',
+  'gor',
+  'ae',
+  'nyx',
+  'tal',
+  'ver',
+  'ush',
+  'mo',
+  'rin',
+  'dra',
+  'kel',
+  'ash',
+  'vy',
+  'fen',
+  'tor',
+  'isa',
 ];
 
 // Mixed case on purpose: the order compares code units, so "Alts" and "alts" are different groups.
 // The empty text stands for "no category" and is listed as "NONE".
 export const categories = [
-  'Main', 'Alts', 'alts', 'PvP', 'PvE', 'Farm', 'Farm 2', 'Traders', 'Crafters', 'Guild Bank',
-  'Mules', 'Event', 'Seasonal', 'old', 'new', 'Ashenmoor', 'VarnokUS', 'Storage', 'Testing', '',
+  'Main',
+  'Alts',
+  'alts',
+  'PvP',
+  'PvE',
+  'Farm',
+  'Farm 2',
+  'Traders',
+  'Crafters',
+  'Guild Bank',
+  'Mules',
+  'Event',
+  'Seasonal',
+  'old',
+  'new',
+  'Ashenmoor',
+  'VarnokUS',
+  'Storage',
+  'Testing',
+  '',
 ];
 
 function pick<T>(next: () => number, items: readonly T[]): T {
@@ -44,7 +88,12 @@ function playerName(next: () => number): string {
   for (let i = 0; i < count; i++) {
     const syllable = pick(next, syllables);
     const style = next();
-    name += i === 0 || style < 0.35 ? syllable[0].toUpperCase() + syllable.slice(1) : style < 0.45 ? syllable.toUpperCase() : syllable;
+    name +=
+      i === 0 || style < 0.35
+        ? syllable[0].toUpperCase() + syllable.slice(1)
+        : style < 0.45
+          ? syllable.toUpperCase()
+          : syllable;
   }
   const decoration = next();
   if (decoration < 0.5) name += String(Math.floor(next() * 1000));
@@ -67,7 +116,10 @@ export function accountJsonList(count: number, seed = 42): AccountJson[] {
       username,
       password: Math.floor(next() * 2 ** 48).toString(36),
       email: `${username.toLowerCase()}@mail.test`,
-      comment: next() < 0.3 ? '' : `Level ${1 + Math.floor(next() * 99)} ${pick(next, ['mage', 'rogue', 'knight', 'druid'])}`,
+      comment:
+        next() < 0.3
+          ? ''
+          : `Level ${1 + Math.floor(next() * 99)} ${pick(next, ['mage', 'rogue', 'knight', 'druid'])}`,
       category: pick(next, categories),
     });
   }

@@ -49,3 +49,11 @@ export function baselineRedraw(accounts: Account[], query: string): BaselineRedr
     allSelected: filtered.length > 0 && filtered.every((account) => account.isSelected),
   };
 }
+
+/** "Select All" the plain way: ticks every match (or unticks them all), then redraws. */
+export function baselineToggleSelectAll(accounts: Account[], query: string): BaselineRedraw {
+  const filtered = baselineFilter(accounts, query);
+  const select = !(filtered.length > 0 && filtered.every((account) => account.isSelected));
+  for (const account of filtered) account.isSelected = select;
+  return baselineRedraw(accounts, query);
+}

@@ -4,7 +4,7 @@ import { AccountService, ServiceResult } from '../src/services/account_service';
 import type { ApiClient } from '../src/services/api_client';
 import type { StorageService } from '../src/services/storage_service';
 import { accountJsonList } from './accounts_data';
-import { collectGarbage, medians, ms, type Row, sink } from './harness';
+import { collectGarbage, interleaveAsync, ms, type Row } from './harness';
 
 export async function decodeRows(size = 10000): Promise<Row[]> {
   collectGarbage();
@@ -22,21 +22,22 @@ export async function decodeRows(size = 10000): Promise<Row[]> {
     throw new Error(`getAccounts decoded ${check.accounts.length} accounts with ${check.result}`);
   }
 
-  const m = await medians({
-    getAccounts: { fn: async () => void (sink.value = (await service.getAccounts()).accounts) },
-    // Awaited like the service call, so both carry the same promise overhead.
-    'JSON.parse': { fn: async () => void (sink.value = JSON.parse(text)) },
-  });
-  const ratio = m.getAccounts.median / m['JSON.parse'].median;
+  // Awaited like the service call, so both carry the same promise overhead.
+  const m = await interleaveAsync(
+    async () => (await service.getAccounts()).accounts,
+    async () => JSON.parse(text),
+    { samples: 41, minBatchMs: 25 },
+  );
   return [
     {
       figure: 'decode the account list',
       size: `${size.toLocaleString('en-US')} (${(text.length / 1024).toFixed(0)} KB)`,
-      ours: ms(m.getAccounts.median),
-      reference: `${ms(m['JSON.parse'].median)} JSON.parse`,
-      ratio,
+      ours: ms(m.ours),
+      reference: `${ms(m.reference)} JSON.parse`,
+      ratio: m.ratio,
+      spread: [m.low, m.high],
       goal: '≤ 1.5×',
-      holds: ratio <= 1.5,
+      holds: m.ratio <= 1.5,
     },
   ];
 }

@@ -1,153 +1,207 @@
-// Per keystroke on the accounts screen: the whole derived work of one redraw, ours against the
-// baseline that redoes everything, with the frame budget beside them.
-import type { Account } from '../src/models/account';
-import { filterAccounts, flattenRows, groupAccounts, selection, toggleSelectAll } from '../src/screens/accounts_logic';
-import { accountList } from './accounts_data';
-import { baselineRedraw } from './baseline';
-import { collectGarbage, kFrameMs, medians, ms, type Row, sink } from './harness';
+// Per redraw of the accounts screen, on both engines: V8 runs bench/pipeline.ts in this process,
+// the Hermes VM runs the same module compiled into one script. Each figure is ours against the
+// baseline on the same engine, sampled in turn, with the goals of the table.
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
-/** What one redraw of the screen computes from its fields. */
-export function redraw(accounts: Account[], query: string) {
-  const filtered = filterAccounts(accounts, query);
-  const grouped = groupAccounts(filtered);
-  const keys = [...grouped.keys()];
-  const { rows } = flattenRows(grouped, keys);
-  const { hasSelection, selectedCount, allSelected } = selection(accounts, filtered);
-  return { rows, hasSelection, selectedCount, allSelected };
-}
-
-type Redraw = ReturnType<typeof redraw>;
-
-// Both pipelines must give the same screen, or the comparison means nothing.
-function sameResult(ours: Redraw, base: ReturnType<typeof baselineRedraw>): void {
-  const label = (row: string | Account) => (typeof row === 'string' ? `#${row}` : row.info.username);
-  if (ours.rows.length !== base.rows.length) throw new Error(`row counts differ: ${ours.rows.length} vs ${base.rows.length}`);
-  for (let i = 0; i < ours.rows.length; i++) {
-    if (label(ours.rows[i]) !== label(base.rows[i])) throw new Error(`row ${i} differs: ${label(ours.rows[i])} vs ${label(base.rows[i])}`);
-  }
-  for (const k of ['hasSelection', 'selectedCount', 'allSelected'] as const) {
-    if (ours[k] !== base[k]) throw new Error(`${k} differs: ${ours[k]} vs ${base[k]}`);
-  }
-}
+import { collectGarbage, kFrameMs, ms } from './harness';
+import { hermesVersion, runInHermes } from './hermes';
+import { measurePipeline, type PipelineFigure } from './pipeline';
+import { compare, type Compared } from './sampling';
 
 export const kSizes = [1000, 10000, 100000];
-export const kOneLetter = 'a';
 
-const goals: Record<number, { limit: number; label: string }> = {
-  10000: { limit: 4, label: '≤ 4 ms' },
-  100000: { limit: kFrameMs, label: '≤ 16.7 ms' },
+export type Engine = 'v8' | 'hermes';
+
+interface Budget {
+  engine: Engine;
+  limit: number;
+}
+
+export interface PipelineRow {
+  figure: string;
+  size: string;
+  v8: Compared;
+  hermes: Compared;
+  goal: string;
+  /** null: a figure without a goal. */
+  holds: boolean | null;
+  missed: string[];
+}
+
+interface Goals {
+  budgets: Budget[];
+  /** ≥ this many times faster than the baseline, on both engines. */
+  speedUp?: number;
+}
+
+function goalsOf(figure: PipelineFigure): Goals {
+  const { id, size } = figure;
+  if (id === 'keystroke' && size === 10000) {
+    return {
+      budgets: [
+        { engine: 'v8', limit: 4 },
+        { engine: 'hermes', limit: 4 },
+      ],
+      speedUp: 5,
+    };
+  }
+  if (id === 'keystroke' && size === 100000) {
+    return {
+      budgets: [
+        { engine: 'v8', limit: 4 },
+        { engine: 'hermes', limit: 33 },
+      ],
+      speedUp: 5,
+    };
+  }
+  if (id === 'firstRedraw' && size === 10000) return { budgets: [{ engine: 'hermes', limit: kFrameMs }] };
+  if (id === 'firstRedraw' && size === 100000)
+    return { budgets: [{ engine: 'hermes', limit: 10 * kFrameMs }] };
+  if (id === 'selectAll')
+    return {
+      budgets: [
+        { engine: 'v8', limit: kFrameMs },
+        { engine: 'hermes', limit: kFrameMs },
+      ],
+    };
+  return { budgets: [] };
+}
+
+const engineName: Record<Engine, string> = { v8: 'V8', hermes: 'Hermes' };
+
+/** A budget as it is spoken of: 4 ms, 16.7 ms (a frame), 167 ms. */
+function limitText(limit: number): string {
+  return `${Number(limit.toPrecision(3))} ms`;
+}
+
+function describeGoals({ budgets, speedUp }: Goals): string {
+  const parts: string[] = [];
+  const limits = [...new Set(budgets.map((b) => b.limit))];
+  if (limits.length === 1 && budgets.length === 2) parts.push(`≤ ${limitText(limits[0])} both`);
+  else for (const b of budgets) parts.push(`${engineName[b.engine]} ≤ ${limitText(b.limit)}`);
+  if (speedUp !== undefined) parts.push(`≥ ${speedUp}× faster both`);
+  return parts.length > 0 ? parts.join(', ') : '—';
+}
+
+function judge(goals: Goals, results: Record<Engine, Compared>): string[] {
+  const missed: string[] = [];
+  for (const { engine, limit } of goals.budgets) {
+    if (!(results[engine].ours <= limit))
+      missed.push(`${engineName[engine]} ${ms(results[engine].ours)} > ${limitText(limit)}`);
+  }
+  if (goals.speedUp !== undefined) {
+    for (const engine of ['v8', 'hermes'] as const) {
+      const speedUp = 1 / results[engine].ratio;
+      if (!(speedUp >= goals.speedUp))
+        missed.push(`${engineName[engine]} only ${speedUp.toFixed(1)}× faster`);
+    }
+  }
+  return missed;
+}
+
+export interface PipelineSettings {
+  sizes: readonly number[];
+  v8: { samples: number; minBatchMs: number };
+  hermes: { samples: number; minBatchMs: number };
+}
+
+export const kPipelineSettings: PipelineSettings = {
+  sizes: kSizes,
+  // performance.now() reads to the microsecond; the VM's Date.now() to the millisecond, so its
+  // batches are longer.
+  v8: { samples: 25, minBatchMs: 10 },
+  hermes: { samples: 15, minBatchMs: 25 },
 };
 
-/** The median of `fn` over a list made by `make`, with no other list alive. */
-async function measureAlone<T>(make: () => T, fn: (state: T) => void, before?: (state: T) => void): Promise<number> {
-  collectGarbage();
-  const state = make();
-  const m = await medians({ task: { fn: () => fn(state), opts: before ? { beforeEach: () => before(state) } : undefined } });
-  return m.task.median;
+export function measureOnHermes(settings: PipelineSettings): PipelineFigure[] {
+  const { stdout } = runInHermes(path.join(__dirname, 'hermes_main.ts'), {
+    mode: 'pipeline',
+    sizes: settings.sizes,
+    ...settings.hermes,
+  });
+  return JSON.parse(stdout.trim().split('\n').pop() ?? '[]') as PipelineFigure[];
 }
 
-/** A freshly loaded list, ticked here and there as after some taps, drawn once with an empty search. */
-function loadedList(size: number): Account[] {
-  const list = accountList(size);
-  for (let i = 0; i < size; i += 97) list[i].isSelected = true;
-  return list;
+export function pipelineRows(settings: PipelineSettings = kPipelineSettings): PipelineRow[] {
+  process.stderr.write('bench:   V8…\n');
+  const v8 = measurePipeline({
+    now: () => performance.now(),
+    sizes: settings.sizes,
+    betweenFigures: collectGarbage,
+    ...settings.v8,
+  });
+  process.stderr.write(`bench:   Hermes (${hermesVersion()})…\n`);
+  const hermes = measureOnHermes(settings);
+  if (hermes.length !== v8.length) throw new Error(`Hermes gave ${hermes.length} figures, V8 ${v8.length}`);
+  return v8.map((figure, i) => {
+    const other = hermes[i];
+    if (other.id !== figure.id || other.size !== figure.size || other.query !== figure.query) {
+      throw new Error(`figure ${i} differs between the engines: ${figure.figure} vs ${other.figure}`);
+    }
+    const results = {
+      v8: compare(figure.ours, figure.reference),
+      hermes: compare(other.ours, other.reference),
+    };
+    const goals = goalsOf(figure);
+    const missed = judge(goals, results);
+    const hasGoal = goals.budgets.length > 0 || goals.speedUp !== undefined;
+    return {
+      figure: figure.figure,
+      size: figure.size.toLocaleString('en-US'),
+      ...results,
+      goal: describeGoals(goals),
+      holds: hasGoal ? missed.length === 0 : null,
+      missed,
+    };
+  });
 }
 
-export async function derivedRows(): Promise<Row[]> {
-  const rows: Row[] = [];
-  rows.push({ figure: 'frame budget', size: '—', ours: ms(kFrameMs), reference: '—', ratio: NaN, goal: '—', holds: null });
-  for (const size of kSizes) {
-    {
-      const ours = loadedList(size);
-      const base = loadedList(size);
-      redraw(ours, '');
-      baselineRedraw(base, '');
-      for (const query of ['', kOneLetter]) sameResult(redraw(ours, query), baselineRedraw(base, query));
-    }
-    for (const query of ['', kOneLetter]) {
-      // A keystroke changes the search: the redraw before the measured one had the other text
-      // ("a" typed into an empty field, or deleted from it), so nothing from it can be reused as is.
-      const previous = query === '' ? kOneLetter : '';
-      const setUp = (redrawWith: (list: Account[], q: string) => unknown) => () => {
-        const list = loadedList(size);
-        redrawWith(list, '');
-        return list;
-      };
-      const oursMs = await measureAlone(
-        setUp(redraw),
-        (list) => void (sink.value = redraw(list, query)),
-        (list) => void redraw(list, previous),
-      );
-      const baseMs = await measureAlone(
-        setUp(baselineRedraw),
-        (list) => void (sink.value = baselineRedraw(list, query)),
-        (list) => void baselineRedraw(list, previous),
-      );
-      const goal = goals[size];
-      const speedup = baseMs / oursMs;
-      const holdsTime = goal ? oursMs <= goal.limit : true;
-      const holdsSpeedup = size === 100000 ? speedup >= 5 : true;
-      rows.push({
-        figure: `redraw per keystroke, ${query === '' ? 'empty search' : `search "${query}"`}`,
-        size: size.toLocaleString('en-US'),
-        ours: ms(oursMs),
-        reference: `${ms(baseMs)} baseline`,
-        ratio: oursMs / baseMs,
-        goal: [goal?.label, size === 100000 ? '≥ 5× faster' : undefined].filter(Boolean).join(', ') || '—',
-        holds: goal || size === 100000 ? holdsTime && holdsSpeedup : null,
-        note: size === 100000 ? `${speedup.toFixed(1)}× faster than the baseline` : undefined,
-      });
-    }
-  }
+function cell(text: string, width: number): string {
+  return text.length >= width ? text : text + ' '.repeat(width - text.length);
+}
 
-  // The first redraw after a load meets a list in the backend's order and must sort it.
-  for (const size of kSizes) {
-    let list: Account[] = [];
-    const oursMs = await measureAlone(
-      () => accountList(size),
-      () => void (sink.value = redraw(list, '')),
-      (fresh) => void (list = fresh.slice()),
-    );
-    const baseMs = await measureAlone(
-      () => accountList(size),
-      () => void (sink.value = baselineRedraw(list, '')),
-      (fresh) => void (list = fresh.slice()),
-    );
-    list = [];
-    rows.push({
-      figure: 'first redraw after a load (sorts)',
-      size: size.toLocaleString('en-US'),
-      ours: ms(oursMs),
-      reference: `${ms(baseMs)} baseline`,
-      ratio: oursMs / baseMs,
-      goal: '—',
-      holds: null,
-    });
-  }
+function ratioText(c: Compared): string {
+  return `${c.ratio.toFixed(3)}× (${c.low.toFixed(3)}–${c.high.toFixed(3)})`;
+}
 
-  // Select all over 10 000 entries, then the redraw that shows it: one frame of derived work.
-  {
-    const size = 10000;
-    const oursMs = await measureAlone(
-      () => {
-        const list = accountList(size);
-        redraw(list, '');
-        return list;
-      },
-      (list) => {
-        toggleSelectAll(filterAccounts(list, ''));
-        sink.value = redraw(list, '');
-      },
+export function printPipelineTable(rows: PipelineRow[]): void {
+  const head = [
+    'figure',
+    'size',
+    'V8 ours',
+    'V8 baseline',
+    'V8 ratio (IQR)',
+    'Hermes ours',
+    'Hermes baseline',
+    'Hermes ratio (IQR)',
+    'goal',
+    'holds?',
+  ];
+  const body = rows.map((r) => [
+    r.figure,
+    r.size,
+    ms(r.v8.ours),
+    ms(r.v8.reference),
+    ratioText(r.v8),
+    ms(r.hermes.ours),
+    ms(r.hermes.reference),
+    ratioText(r.hermes),
+    r.goal,
+    r.holds === null ? '—' : r.holds ? 'yes' : 'NO',
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const line = (cells: string[]) => '| ' + cells.map((c, i) => cell(c, widths[i])).join(' | ') + ' |';
+  console.log(line(head));
+  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+  for (const b of body) console.log(line(b));
+  const speedUps = rows.filter((r) => r.goal.includes('faster'));
+  if (speedUps.length > 0 || rows.some((r) => r.missed.length > 0)) console.log('');
+  for (const r of speedUps) {
+    console.log(
+      `- ${r.figure} (${r.size}): ${(1 / r.v8.ratio).toFixed(1)}× faster than the baseline on V8, ${(1 / r.hermes.ratio).toFixed(1)}× on Hermes`,
     );
-    rows.push({
-      figure: 'select all + redraw',
-      size: size.toLocaleString('en-US'),
-      ours: ms(oursMs),
-      reference: `${ms(kFrameMs)} frame`,
-      ratio: oursMs / kFrameMs,
-      goal: '≤ 16.7 ms',
-      holds: oursMs <= kFrameMs,
-    });
   }
-  return rows;
+  for (const r of rows)
+    if (r.missed.length > 0) console.log(`- MISSED ${r.figure} (${r.size}): ${r.missed.join('; ')}`);
 }

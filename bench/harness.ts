@@ -1,7 +1,9 @@
-// Shared pieces of the benchmark run: the tinybench settings and the one results table.
+// Shared pieces of the benchmark run on Node: async sampling, units and the results table.
+import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { Bench, type Fn, type FnOptions } from 'tinybench';
+
+import { compare, type Compared } from './sampling';
 
 export interface Row {
   figure: string;
@@ -11,6 +13,8 @@ export interface Row {
   reference: string;
   /** ours / reference; NaN when not measured. */
   ratio: number;
+  /** Where the middle half of the sample-by-sample ratios lie, for a ratio of timings. */
+  spread?: [number, number];
   goal: string;
   /** null: pending (not measurable yet), or a figure without a goal. */
   holds: boolean | null;
@@ -19,33 +23,40 @@ export interface Row {
 
 export const kFrameMs = 1000 / 60;
 
-/** Several warm-up runs, then at least 30 timed runs and a second of them, for a stable median. */
-export function newBench(): Bench {
-  return new Bench({ warmupIterations: 10, warmupTime: 300, iterations: 30, time: 1000, throws: true });
-}
-
-export interface Measured {
-  median: number;
-  samples: number;
-  rme: number;
-}
-
-/** Runs each named task in one bench and gives its median in ms. */
-export async function medians(
-  tasks: Record<string, { fn: Fn; opts?: FnOptions }>,
-): Promise<Record<string, Measured>> {
-  const bench = newBench();
-  for (const [name, { fn, opts }] of Object.entries(tasks)) bench.add(name, fn, opts);
-  await bench.run();
-  const out: Record<string, Measured> = {};
-  for (const task of bench.tasks) {
-    const result = task.result;
-    if (result.state !== 'completed') {
-      throw new Error(`benchmark "${task.name}" did not complete: ${result.state === 'errored' ? result.error.message : result.state}`);
+/**
+ * Ours and the reference in turn, batch by batch, for work that is awaited (see sampling.ts for the
+ * same on any engine): a slow spell of the machine falls on both sides of the ratio.
+ */
+export async function interleaveAsync(
+  ours: () => Promise<unknown>,
+  reference: () => Promise<unknown>,
+  { samples, minBatchMs }: { samples: number; minBatchMs: number },
+): Promise<Compared> {
+  const batch = async (fn: () => Promise<unknown>, reps: number) => {
+    const start = performance.now();
+    for (let i = 0; i < reps; i++) sink.value = await fn();
+    return (performance.now() - start) / reps;
+  };
+  const calibrate = async (fn: () => Promise<unknown>) => {
+    for (let i = 0; i < 5; i++) await batch(fn, 1);
+    let reps = 1;
+    while ((await batch(fn, reps)) * reps < minBatchMs) reps *= 2;
+    return reps;
+  };
+  const oursReps = await calibrate(ours);
+  const referenceReps = await calibrate(reference);
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    if (i % 2 === 0) {
+      a.push(await batch(ours, oursReps));
+      b.push(await batch(reference, referenceReps));
+    } else {
+      b.push(await batch(reference, referenceReps));
+      a.push(await batch(ours, oursReps));
     }
-    out[task.name] = { median: result.latency.p50, samples: result.latency.samplesCount, rme: result.latency.rme };
   }
-  return out;
+  return compare(a, b);
 }
 
 /** Keeps results reachable so the optimiser cannot drop the work that made them. */
@@ -64,13 +75,15 @@ function cell(text: string, width: number): string {
 }
 
 export function printTable(rows: Row[]): void {
-  const head = ['figure', 'size', 'ours (median)', 'reference (median)', 'ratio', 'goal', 'holds?'];
+  const head = ['figure', 'size', 'ours (median)', 'reference (median)', 'ratio (IQR)', 'goal', 'holds?'];
   const body = rows.map((r) => [
     r.figure,
     r.size,
     r.ours,
     r.reference,
-    Number.isFinite(r.ratio) ? `${r.ratio.toFixed(2)}×` : '—',
+    Number.isFinite(r.ratio)
+      ? `${r.ratio.toFixed(2)}×${r.spread ? ` (${r.spread[0].toFixed(2)}–${r.spread[1].toFixed(2)})` : ''}`
+      : '—',
     r.goal,
     r.holds === null ? (r.goal === '—' ? '—' : 'pending') : r.holds ? 'yes' : 'NO',
   ]);

@@ -1,15 +1,11 @@
 // Rows built when the accounts screen first shows 10 000 accounts, and what select-all does to
 // them. Run by bench/run.ts under jest; it writes its counts to the file named by BENCH_ROWS_OUT.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
-import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AccountService, ServiceResult } from '../src/services/account_service';
-import { ApiClient } from '../src/services/api_client';
-import { AuthService } from '../src/services/auth_service';
-import { openStorage } from '../src/test_support/http_server';
-import { ScreenHarness } from '../src/test_support/screen_harness';
+import { accountsServices, renderAccounts } from '../src/screens/accounts/test_kit';
+import { ServiceResult } from '../src/services/account_service';
 import { accountList } from './accounts_data';
 
 const kAccounts = 10000;
@@ -28,7 +24,9 @@ function builtRows(): Built {
   // Category headers are the list's header rows; the screen title is the only other header.
   const headers = screen.queryAllByRole('header').filter((h) => h.props.accessibilityLabel !== undefined);
   const heightOf = (node: { props: { style?: unknown } } | null): number => {
-    const style = node ? (StyleSheet.flatten(node.props.style as never) as { height?: unknown } | undefined) : undefined;
+    const style = node
+      ? (StyleSheet.flatten(node.props.style as never) as { height?: unknown } | undefined)
+      : undefined;
     return typeof style?.height === 'number' ? style.height : NaN;
   };
   let height = 0;
@@ -61,12 +59,11 @@ async function settle(): Promise<void> {
 
 it('counts the rows built for 10 000 accounts', async () => {
   jest.useFakeTimers();
+  const services = await accountsServices();
   jest
-    .spyOn(AccountService.prototype, 'getAccounts')
+    .spyOn(services.accountService, 'getAccounts')
     .mockImplementation(async () => ({ result: ServiceResult.success, accounts: accountList(kAccounts) }));
-  const { storage } = await openStorage({ email: 'player@example.com', authCode: 'code' });
-  const authService = new AuthService(ApiClient.instance, storage);
-  render(<ScreenHarness props={{ storageService: storage, authService }} />);
+  renderAccounts(services);
   await act(async () => {});
 
   const firstDraw = builtRows();
@@ -82,7 +79,11 @@ it('counts the rows built for 10 000 accounts', async () => {
   const afterSelectAll = builtRows();
 
   const out = process.env.BENCH_ROWS_OUT;
-  if (out) fs.writeFileSync(out, JSON.stringify({ viewport: kViewport, firstDraw, settled, afterSelectAll, selectedLine }));
+  if (out)
+    fs.writeFileSync(
+      out,
+      JSON.stringify({ viewport: kViewport, firstDraw, settled, afterSelectAll, selectedLine }),
+    );
   expect(firstDraw.tiles).toBeGreaterThan(0);
   expect(selectedLine).toBe(true);
 });

@@ -18,7 +18,15 @@ export function rowsRows(): Row[] {
   const repo = path.resolve(__dirname, '..');
   const run = spawnSync(
     path.join(repo, 'node_modules', '.bin', 'jest'),
-    ['--ci', '--selectProjects', 'app', '--testMatch', '<rootDir>/bench/**/*.bench.test.tsx', '--testPathIgnorePatterns', '/node_modules/'],
+    [
+      '--ci',
+      '--selectProjects',
+      'app',
+      '--testMatch',
+      '<rootDir>/bench/**/*.bench.test.tsx',
+      '--testPathIgnorePatterns',
+      '/node_modules/',
+    ],
     { cwd: repo, env: { ...process.env, BENCH_ROWS_OUT: out }, encoding: 'utf8', timeout: 300000 },
   );
   if (run.status !== 0 || !fs.existsSync(out)) {

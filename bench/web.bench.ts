@@ -23,11 +23,15 @@ function exportWeb(projectDir: string, outDir: string, env: Record<string, strin
   fs.rmSync(outDir, { recursive: true, force: true });
   // --clear: Metro's cache does not key on the EXPO_PUBLIC_* values inlined into the bundle, so a
   // cached build would still point at whatever backend an earlier build was given.
-  execFileSync(path.join(repo, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  execFileSync(
+    path.join(repo, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    {
+      cwd: projectDir,
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
 }
 
 /** The scripts index.html loads before anything runs: what the first screen waits for. */
@@ -47,8 +51,14 @@ function exportBlank(outDir: string): void {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnok-blank-'));
   try {
     fs.symlinkSync(path.join(repo, 'node_modules'), path.join(dir, 'node_modules'));
-    fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', private: true, main: 'index.js' }));
-    fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }));
+    fs.writeFileSync(
+      path.join(dir, 'package.json'),
+      JSON.stringify({ name: 'blank', private: true, main: 'index.js' }),
+    );
+    fs.writeFileSync(
+      path.join(dir, 'app.json'),
+      JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }),
+    );
     fs.writeFileSync(
       path.join(dir, 'index.js'),
       [
@@ -80,7 +90,8 @@ function serveStatic(root: string): Promise<{ url: string; close: () => Promise<
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
     let file = path.join(root, urlPath);
-    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
+    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(root, 'index.html');
     res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   });
@@ -106,7 +117,7 @@ function chromiumPath(): string {
       if (fs.existsSync(candidate)) return candidate;
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 // Runs in the page from its first script on: notes the frame in which the splash logo, and later
@@ -127,7 +138,9 @@ function pageProbe(usernames: string[]): void {
     if (!logo || !shown(logo)) return false;
     const img = logo.querySelector('img');
     if (img && !(img.complete && img.naturalWidth > 0)) return false;
-    return [logo, ...logo.querySelectorAll('*')].some((el) => (el as HTMLElement).style.backgroundImage.startsWith('url('));
+    return [logo, ...logo.querySelectorAll('*')].some((el) =>
+      (el as HTMLElement).style.backgroundImage.startsWith('url('),
+    );
   };
   const rowDrawn = () => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -143,7 +156,8 @@ function pageProbe(usernames: string[]): void {
       type,
       (event) => {
         const target = event.target as Element | null;
-        if (marks.verify === undefined && target?.closest('[aria-label="Verify"]')) marks.verify = event.timeStamp;
+        if (marks.verify === undefined && target?.closest('[aria-label="Verify"]'))
+          marks.verify = event.timeStamp;
       },
       true,
     );
@@ -216,11 +230,18 @@ export async function webRows(): Promise<Row[]> {
       holds: appSize / blankSize <= 2,
     });
 
-    const usernames = (backend.db.prepare('SELECT username FROM accounts').all() as { username: string }[]).map((r) => r.username);
+    const usernames = (
+      backend.db.prepare('SELECT username FROM accounts').all() as { username: string }[]
+    ).map((r) => r.username);
     site = await serveStatic(appOut);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     });
 
     const loadTimes: number[] = [];
@@ -232,14 +253,22 @@ export async function webRows(): Promise<Row[]> {
       const page = await context.newPage();
       // As source text: the TypeScript runner wraps nested functions in a __name helper that
       // the page does not have.
-      await page.addInitScript({ content: `var __name = (f) => f; (${pageProbe.toString()})(${JSON.stringify(usernames)});` });
+      await page.addInitScript({
+        content: `var __name = (f) => f; (${pageProbe.toString()})(${JSON.stringify(usernames)});`,
+      });
       await page.goto(site.url);
-      await page.waitForFunction(() => (window as unknown as { __benchMarks: Marks }).__benchMarks.splash !== undefined, null, { timeout: 15000 });
+      await page.waitForFunction(
+        () => (window as unknown as { __benchMarks: Marks }).__benchMarks.splash !== undefined,
+        null,
+        { timeout: 15000 },
+      );
       await page.getByRole('textbox', { name: 'Email' }).fill(kDemoEmail, { timeout: 15000 });
       await page.getByRole('button', { name: 'Send Code' }).click();
       const code = await (async () => {
         for (let tries = 0; tries < 100; tries++) {
-          const mails = (await (await fetch(`${backend.apiUrl}/dev/outbox?email=${kDemoEmail}`)).json()) as { code: string }[];
+          const mails = (await (await fetch(`${backend.apiUrl}/dev/outbox?email=${kDemoEmail}`)).json()) as {
+            code: string;
+          }[];
           if (mails.length > 0) return mails[0].code;
           await new Promise((r) => setTimeout(r, 100));
         }
@@ -248,17 +277,28 @@ export async function webRows(): Promise<Row[]> {
       await page.getByRole('textbox', { name: 'Verification Code' }).fill(code);
       await page.getByRole('button', { name: 'Verify' }).click();
       try {
-        await page.waitForFunction(() => (window as unknown as { __benchMarks: Marks }).__benchMarks.row !== undefined, null, { timeout: 30000 });
+        await page.waitForFunction(
+          () => (window as unknown as { __benchMarks: Marks }).__benchMarks.row !== undefined,
+          null,
+          { timeout: 30000 },
+        );
       } catch (error) {
         // Leave the page as it stood for whoever looks into it.
         await page.screenshot({ path: path.join(artifacts, 'startup-failure.png') });
         fs.writeFileSync(path.join(artifacts, 'startup-failure.html'), await page.content());
         throw error;
       }
-      const marks = (await page.evaluate(() => (window as unknown as { __benchMarks: Marks }).__benchMarks)) as Marks;
+      const marks = (await page.evaluate(
+        () => (window as unknown as { __benchMarks: Marks }).__benchMarks,
+      )) as Marks;
       await context.close();
       clockOffset += 61000;
-      if (marks.splash === undefined || marks.row === undefined || marks.verify === undefined || marks.answer === undefined) {
+      if (
+        marks.splash === undefined ||
+        marks.row === undefined ||
+        marks.verify === undefined ||
+        marks.answer === undefined
+      ) {
         throw new Error(`incomplete start-up marks: ${JSON.stringify(marks)}`);
       }
       loadTimes.push(marks.splash);

@@ -31,9 +31,6 @@ export class AccountInfo {
 export class Account {
   isSelected = false;
 
-  private _lowerSource: string | null = null;
-  private _lower = '';
-
   constructor(public info: AccountInfo) {}
 
   static fromJson(json: unknown): Account {
@@ -41,15 +38,5 @@ export class Account {
     if (info.comment === '') info.comment = 'NONE';
     if (info.category === '') info.category = 'NONE';
     return new Account(info);
-  }
-
-  /** The lower-cased user name, kept between searches; recomputed if the name ever changes. */
-  get lowerUsername(): string {
-    const username = this.info.username;
-    if (this._lowerSource !== username) {
-      this._lowerSource = username;
-      this._lower = username.toLowerCase();
-    }
-    return this._lower;
   }
 }

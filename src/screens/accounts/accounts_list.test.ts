@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { baselineRedraw } from '../../../bench/baseline';
 import { Account, AccountInfo } from '../../models/account';
@@ -15,7 +15,12 @@ import {
   toggleSelectAll,
 } from './accounts_list';
 
-function account(username: string, category = 'NONE', extra: Partial<AccountInfo> = {}, selected = false): Account {
+function account(
+  username: string,
+  category = 'NONE',
+  extra: Partial<AccountInfo> = {},
+  selected = false,
+): Account {
   const entry = new Account(
     new AccountInfo(username, extra.password ?? 'pw', extra.email ?? '', extra.comment ?? 'NONE', category),
   );
@@ -49,7 +54,13 @@ describe('grouping', () => {
   });
 
   it('puts digits before upper case before lower case, and does not follow the locale', () => {
-    const list = [account('a', 'b'), account('b', 'B'), account('c', '9'), account('d', '\u00c4'), account('e', 'Z')];
+    const list = [
+      account('a', 'b'),
+      account('b', 'B'),
+      account('c', '9'),
+      account('d', '\u00c4'),
+      account('e', 'Z'),
+    ];
     expect(Object.keys(search(list, ''))).toEqual(['9', 'B', 'Z', 'b', '\u00c4']);
   });
 
@@ -80,8 +91,11 @@ describe('searching', () => {
     account('alice', 'bob', { email: 'bob@example.com', comment: 'bob', password: 'bob' }),
     account('two words'),
     account('J\u00d6RG'),
-    // Capital sigma lower-cases to the final form at the end of a word: each name is lower-cased alone.
+    // Capital sigma lower-cases to the final form at the end of a word, so each name must read as
+    // if lower-cased alone, whatever its neighbours.
     account('\u039f\u03a3'),
+    account('\u03a3\u039f'),
+    account('x\u0000y'),
   ];
 
   it.each([
@@ -91,10 +105,32 @@ describe('searching', () => {
     ['words ', []],
     ['j\u00f6', ['J\u00d6RG']],
     ['\u03bf\u03c2', ['\u039f\u03a3']],
+    ['\u03c3\u03bf', ['\u03a3\u039f']],
+    ['\u03c2\u0000', []],
+    // Across the end of one name and the start of the next.
     ['1x', []],
+    ['gx', []],
+    ['x\u0000', ['x\u0000y']],
+    ['\u0000', ['x\u0000y']],
     ['nobody', []],
   ])('%j matches %j', (query, expected) => {
     expect(Object.values(search(list, query)).flat()).toEqual(expected);
+  });
+
+  it('lower-cases each name alone where a letter grows when lower-cased', () => {
+    // U+0130 lower-cases to two code units: the names after it would shift against their offsets.
+    const list = [
+      account('\u0130\u0130a'),
+      account('b'),
+      account('Ab'),
+      account('\u03a3'),
+      account('c\u03a3'),
+    ];
+    expect(Object.values(search(list, 'A')).flat()).toEqual(['\u0130\u0130a', 'Ab']);
+    expect(Object.values(search(list, 'B')).flat()).toEqual(['b', 'Ab']);
+    expect(Object.values(search(list, 'i\u0307a')).flat()).toEqual(['\u0130\u0130a']);
+    expect(Object.values(search(list, '\u03c2')).flat()).toEqual(['c\u03a3']);
+    expect(Object.values(search(list, 'ab')).flat()).toEqual(['Ab']);
   });
 
   it('reads names as they were when the list was indexed; a new index follows an edit', () => {
@@ -113,9 +149,9 @@ describe('searching', () => {
     expect(searchAccounts(index, 'bob', bob)).toBe(bob);
     expect(searchAccounts(index, '', bob)).toBe(searchAccounts(index, ''));
     const other = searchAccounts(indexAccounts([account('bobby')]), 'bob');
-    expect(names(rowsOf(searchAccounts(index, 'bob1', other)).filter((r) => typeof r !== 'string') as Account[])).toEqual([
-      'bob1',
-    ]);
+    expect(
+      names(rowsOf(searchAccounts(index, 'bob1', other)).filter((r) => typeof r !== 'string') as Account[]),
+    ).toEqual(['bob1']);
   });
 });
 
@@ -195,13 +231,29 @@ describe('clipboard text', () => {
 // redraw: same rows, headers and selection figures, whatever the list, the typing and the edits.
 describe('against the plain pipeline', () => {
   // Few letters, so that queries often match, extend one another and names collide.
-  const letter = fc.constantFrom('a', 'A', 'b', 'B', 'n', '\u00c4', '\u00e4', '\u03a3', ' ', '1');
+  const letter = fc.constantFrom(
+    'a',
+    'A',
+    'b',
+    'B',
+    'n',
+    '\u00c4',
+    '\u00e4',
+    '\u03a3',
+    '\u03c3',
+    ' ',
+    '1',
+    '\u0000',
+  );
   const text = (maxLength: number) => fc.array(letter, { maxLength }).map((letters) => letters.join(''));
   const category = fc.constantFrom('', 'NONE', 'Main', 'main', 'Alts', 'B', '\u00c4');
   const entry = fc.record({ username: text(6), category, selected: fc.boolean() });
   const step = fc.oneof(
     { arbitrary: fc.record({ kind: fc.constant('type' as const), letters: text(2) }), weight: 4 },
-    { arbitrary: fc.record({ kind: fc.constant('erase' as const), count: fc.integer({ min: 1, max: 3 }) }), weight: 2 },
+    {
+      arbitrary: fc.record({ kind: fc.constant('erase' as const), count: fc.integer({ min: 1, max: 3 }) }),
+      weight: 2,
+    },
     { arbitrary: fc.record({ kind: fc.constant('replace' as const), query: text(3) }), weight: 2 },
     { arbitrary: fc.record({ kind: fc.constant('tick' as const), at: fc.nat() }), weight: 2 },
     { arbitrary: fc.record({ kind: fc.constant('selectAll' as const) }), weight: 1 },
@@ -224,7 +276,8 @@ describe('against the plain pipeline', () => {
           if (s.kind === 'type') query += s.letters;
           else if (s.kind === 'erase') query = query.slice(0, Math.max(0, query.length - s.count));
           else if (s.kind === 'replace') query = s.query;
-          else if (s.kind === 'tick' && list.length > 0) list[s.at % list.length].isSelected = !list[s.at % list.length].isSelected;
+          else if (s.kind === 'tick' && list.length > 0)
+            list[s.at % list.length].isSelected = !list[s.at % list.length].isSelected;
           else if (s.kind === 'selectAll' && view) toggleSelectAll(view);
           else if (s.kind === 'edit' && list.length > 0) {
             // The edit screen changes the very entry in place; the screen then indexes the list again.

@@ -22,8 +22,18 @@ export interface AccountsIndex {
 }
 
 interface IndexData extends AccountsIndex {
-  /** Each entry's lower-cased user name, in `accounts` order. */
-  readonly lower: readonly string[];
+  /**
+   * The list as it was handed in (a list is never changed in place: a changed list is a new one),
+   * in the order its entries lie in memory: counting the ticks walks this one.
+   */
+  readonly loaded: readonly Account[];
+  /**
+   * Every entry's lower-cased user name in `accounts` order, joined by kSeparator: one flat text
+   * that a search reads front to back with the engine's own indexOf.
+   */
+  readonly text: string;
+  /** Where entry i's name starts in `text`; one more slot, one past the end of the text. */
+  readonly starts: Int32Array;
   /** The distinct category keys, ascending. */
   readonly keys: readonly string[];
   /** Where each key's run starts in `accounts`; one more slot, the list's length. */
@@ -31,6 +41,10 @@ interface IndexData extends AccountsIndex {
   /** The view of the empty query, made on first use: it is the same for every redraw of this list. */
   all: AccountsView | null;
 }
+
+// Separates the names in the index's text. A query holding it could match across two names, so
+// such a query reads the names one by one instead.
+const kSeparator = '\u0000';
 
 // Code-unit order, so upper case sorts before lower case whatever the device's language.
 function compareText(a: string, b: string): number {
@@ -68,7 +82,9 @@ export function indexAccounts(accounts: Account[]): AccountsIndex {
     bucketSizes[lastBucket]++;
   }
 
-  const order = bucketKeys.map((_, bucket) => bucket).sort((a, b) => compareText(bucketKeys[a], bucketKeys[b]));
+  const order = bucketKeys
+    .map((_, bucket) => bucket)
+    .sort((a, b) => compareText(bucketKeys[a], bucketKeys[b]));
   const keys: string[] = new Array(order.length);
   const runStarts = new Int32Array(order.length + 1);
   const next = new Int32Array(order.length);
@@ -82,16 +98,40 @@ export function indexAccounts(accounts: Account[]): AccountsIndex {
   }
   runStarts[order.length] = length;
 
+  // The entries are read in the order they were loaded, which is the order they lie in memory:
+  // read in the sorted order, most reads would miss the CPU cache.
   const sorted: Account[] = new Array(length);
-  const lower: string[] = new Array(length);
+  const names: string[] = new Array(length);
   for (let i = 0; i < length; i++) {
     const account = accounts[i];
     const at = next[bucketOf[i]]++;
     sorted[at] = account;
-    // Each name is lower-cased alone: some letters lower-case differently at the end of a word.
-    lower[at] = account.info.username.toLowerCase();
+    names[at] = account.info.username;
   }
-  const index: IndexData = { accounts: sorted, lower, keys, runStarts, all: null };
+  const starts = new Int32Array(length + 1);
+  let offset = 0;
+  for (let i = 0; i < length; i++) {
+    starts[i] = offset;
+    offset += names[i].length + 1;
+  }
+  starts[length] = offset;
+  const joined = names.join(kSeparator);
+  // Lower-casing the joined text is lower-casing each name alone: the one rule that reads its
+  // neighbours (a final capital sigma) stops at the separator, which is neither a letter nor
+  // ignored between letters. Where a letter lower-cases to more code units than it had (U+0130),
+  // the offsets above would no longer hold: then each name is lower-cased and measured alone.
+  let text = joined.toLowerCase();
+  if (text.length !== joined.length) {
+    offset = 0;
+    for (let i = 0; i < length; i++) {
+      names[i] = names[i].toLowerCase();
+      starts[i] = offset;
+      offset += names[i].length + 1;
+    }
+    starts[length] = offset;
+    text = names.join(kSeparator);
+  }
+  const index: IndexData = { accounts: sorted, loaded: accounts, text, starts, keys, runStarts, all: null };
   return index;
 }
 
@@ -137,7 +177,8 @@ function makeView(index: IndexData, query: string, needle: string, positions: In
   const headerList: number[] = [];
   let before = 0;
   for (let run = 0; run < keys.length; run++) {
-    const end = positions === null ? runStarts[run + 1] : countBelow(positions, matchCount, runStarts[run + 1]);
+    const end =
+      positions === null ? runStarts[run + 1] : countBelow(positions, matchCount, runStarts[run + 1]);
     if (end > before) {
       headerList.push(headerList.length + before);
       headerKeys.push(keys[run]);
@@ -168,31 +209,82 @@ function makeView(index: IndexData, query: string, needle: string, positions: In
   };
 }
 
+/** Every entry whose name holds `needle` (which holds no separator), into `found`; gives their count. */
+function scanText({ text, starts }: IndexData, needle: string, found: Int32Array): number {
+  let count = 0;
+  let entry = 0;
+  let hit = text.indexOf(needle);
+  while (hit >= 0) {
+    // A hit lies within one name. Hits come in order and mostly close together: step to the name
+    // holding this one, list it once, and go on from the next name.
+    while (starts[entry + 1] <= hit) entry++;
+    found[count++] = entry;
+    hit = text.indexOf(needle, starts[entry + 1]);
+  }
+  return count;
+}
+
+/** As scanText, over the ascending `candidates` only. */
+function scanCandidates(
+  { text, starts }: IndexData,
+  needle: string,
+  candidates: Int32Array,
+  found: Int32Array,
+): number {
+  let count = 0;
+  let c = 0;
+  while (c < candidates.length) {
+    const hit = text.indexOf(needle, starts[candidates[c]]);
+    if (hit < 0) break;
+    // The candidates that end before the hit hold no match. The hit itself lies in a candidate:
+    // a name holding the needle holds the previous needle too.
+    while (starts[candidates[c] + 1] <= hit) c++;
+    found[count++] = candidates[c++];
+  }
+  return count;
+}
+
+/** Name by name, for a needle that holds the separator. */
+function scanNames(
+  { text, starts, accounts }: IndexData,
+  needle: string,
+  candidates: Int32Array | null,
+  found: Int32Array,
+): number {
+  let count = 0;
+  const total = candidates === null ? accounts.length : candidates.length;
+  for (let i = 0; i < total; i++) {
+    const entry = candidates === null ? i : candidates[i];
+    if (text.slice(starts[entry], starts[entry + 1] - 1).includes(needle)) found[count++] = entry;
+  }
+  return count;
+}
+
 /**
  * The entries whose lower-cased user name contains the lower-cased query, grouped. The query is
  * not trimmed: its spaces take part in the match. When it holds the previous view's query, only
  * that view's matches are searched again.
  */
-export function searchAccounts(index: AccountsIndex, query: string, previous?: AccountsView | null): AccountsView {
+export function searchAccounts(
+  index: AccountsIndex,
+  query: string,
+  previous?: AccountsView | null,
+): AccountsView {
   const data = index as IndexData;
   if (query === '') return data.all ?? (data.all = makeView(data, '', '', null));
   const needle = query.toLowerCase();
   const last = previous as ViewData | null | undefined;
-  if (last && last.index === data && last.needle === needle) return last.query === query ? last : makeView(data, query, needle, last.positions);
-  const lower = data.lower;
+  if (last && last.index === data && last.needle === needle)
+    return last.query === query ? last : makeView(data, query, needle, last.positions);
   // A name holding the new needle holds every part of it: the previous matches are the candidates.
-  const candidates = last && last.index === data && last.needle !== '' && needle.includes(last.needle) ? last.positions : null;
-  const count = candidates === null ? lower.length : candidates.length;
-  const found = new Int32Array(count);
-  let matches = 0;
-  if (candidates === null) {
-    for (let i = 0; i < count; i++) if (lower[i].includes(needle)) found[matches++] = i;
-  } else {
-    for (let i = 0; i < count; i++) {
-      const position = candidates[i];
-      if (lower[position].includes(needle)) found[matches++] = position;
-    }
-  }
+  const candidates =
+    last && last.index === data && last.needle !== '' && needle.includes(last.needle) ? last.positions : null;
+  const found = new Int32Array(candidates === null ? data.accounts.length : candidates.length);
+  const matches = needle.includes(kSeparator)
+    ? scanNames(data, needle, candidates, found)
+    : candidates === null
+      ? scanText(data, needle, found)
+      : scanCandidates(data, needle, candidates, found);
   return makeView(data, query, needle, found.subarray(0, matches));
 }
 
@@ -221,10 +313,14 @@ function allMatchesSelected(view: ViewData): boolean {
 }
 
 export function selection(index: AccountsIndex, view: AccountsView): Selection {
-  const accounts = index.accounts;
+  const accounts = (index as IndexData).loaded;
   let selectedCount = 0;
   for (let i = 0; i < accounts.length; i++) if (accounts[i].isSelected) selectedCount++;
-  return { hasSelection: selectedCount > 0, selectedCount, allSelected: allMatchesSelected(view as ViewData) };
+  return {
+    hasSelection: selectedCount > 0,
+    selectedCount,
+    allSelected: allMatchesSelected(view as ViewData),
+  };
 }
 
 /** Ticks every match, or unticks them all when every match is ticked; hidden entries keep their flags. */
@@ -233,7 +329,8 @@ export function toggleSelectAll(view: AccountsView): void {
   const select = !allMatchesSelected(data);
   const { positions } = data;
   const accounts = data.index.accounts;
-  for (let i = 0; i < data.matchCount; i++) accounts[positions === null ? i : positions[i]].isSelected = select;
+  for (let i = 0; i < data.matchCount; i++)
+    accounts[positions === null ? i : positions[i]].isSelected = select;
 }
 
 /** The user names of the ticked entries, in display order, hidden ones included. */

@@ -1,0 +1,100 @@
+// The Android bundle (Hermes bytecode, what the phone loads) of the app against the same export of
+// the blank TypeScript template of our Expo SDK, fetched and installed from npm in this run.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { kb, type Row } from './harness';
+
+const repo = path.resolve(__dirname, '..');
+const quiet = {
+  stdio: ['ignore', 'pipe', 'pipe'] as ('ignore' | 'pipe')[],
+  encoding: 'utf8' as const,
+  maxBuffer: 64 * 1024 * 1024,
+};
+
+function exportAndroid(projectDir: string, outDir: string): void {
+  execFileSync(
+    path.join(projectDir, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'android', '--clear', '--output-dir', outDir],
+    {
+      ...quiet,
+      cwd: projectDir,
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+      timeout: 300000,
+    },
+  );
+}
+
+/** Every bundle file of an Android export. */
+function bundles(outDir: string): string[] {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const files = fs.existsSync(dir)
+    ? fs.readdirSync(dir).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'))
+    : [];
+  if (files.length === 0) throw new Error(`no Android bundle in ${dir}`);
+  return files.map((f) => path.join(dir, f));
+}
+
+const bytes = (files: string[]) => files.reduce((sum, f) => sum + fs.statSync(f).size, 0);
+const gzipped = (files: string[]) =>
+  files.reduce((sum, f) => sum + zlib.gzipSync(fs.readFileSync(f)).length, 0);
+
+/** The blank TypeScript template of our SDK, unpacked and installed in `dir`. */
+function blankTemplate(dir: string): string {
+  const sdk = (
+    JSON.parse(fs.readFileSync(path.join(repo, 'node_modules', 'expo', 'package.json'), 'utf8')) as {
+      version: string;
+    }
+  ).version.split('.')[0];
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const tarball = execFileSync(
+    npm,
+    ['pack', `expo-template-blank-typescript@~${sdk}.0.0`, '--pack-destination', dir, '--silent'],
+    {
+      ...quiet,
+      cwd: dir,
+      timeout: 120000,
+    },
+  )
+    .trim()
+    .split('\n')
+    .pop()!;
+  execFileSync('tar', ['xzf', path.join(dir, tarball), '-C', dir], quiet);
+  const project = path.join(dir, 'package');
+  execFileSync(npm, ['install', '--prefer-offline', '--no-audit', '--no-fund', '--loglevel=error'], {
+    ...quiet,
+    cwd: project,
+    timeout: 300000,
+  });
+  return project;
+}
+
+export function androidRows(): Row[] {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnok-bench-android-'));
+  try {
+    const appOut = path.join(dir, 'app');
+    exportAndroid(repo, appOut);
+    const blankOut = path.join(dir, 'blank-out');
+    exportAndroid(blankTemplate(dir), blankOut);
+    const app = bundles(appOut);
+    const blank = bundles(blankOut);
+    const ratio = bytes(app) / bytes(blank);
+    return [
+      {
+        figure: 'Android bundle (Hermes bytecode)',
+        size: `${app.length} file(s)`,
+        ours: kb(bytes(app)),
+        reference: `${kb(bytes(blank))} blank template`,
+        ratio,
+        goal: '≤ 2×',
+        holds: ratio <= 2,
+        note: `gzip: ${kb(gzipped(app))} against ${kb(gzipped(blank))} (${(gzipped(app) / gzipped(blank)).toFixed(2)}×)`,
+      },
+    ];
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,198 @@
+// The accounts screen's derived work per redraw, ours against the plain baseline, sampled in turn.
+// Engine-neutral: Node runs this module as it is, and the Hermes VM runs it compiled into one ES5
+// script (bench/hermes.ts), so both engines time the very functions the screen calls, from the same
+// source. No Node API here: the clock is handed in.
+import type { Account } from '../src/models/account';
+import {
+  type AccountsIndex,
+  type AccountsView,
+  headersBefore,
+  indexAccounts,
+  searchAccounts,
+  selection,
+  toggleSelectAll,
+} from '../src/screens/accounts/accounts_list';
+import { accountList } from './accounts_data';
+import { type BaselineRedraw, baselineRedraw, baselineToggleSelectAll } from './baseline';
+import { interleave, type SamplingOptions } from './sampling';
+
+/** One figure's samples: time per call in ms, ours and the reference's, taken in turn. */
+export interface PipelineFigure {
+  id: 'keystroke' | 'firstRedraw' | 'selectAll';
+  figure: string;
+  size: number;
+  query: string;
+  ours: number[];
+  reference: number[];
+}
+
+export interface PipelineOptions extends SamplingOptions {
+  sizes: readonly number[];
+  /** Called between figures (Node drops the last figure's garbage there). */
+  betweenFigures?: () => void;
+}
+
+export const kOneLetter = 'a';
+/** Rows a phone's list reads for its first screens (the list builds about 30, see "rows built"). */
+export const kRowsRead = 30;
+
+// Results are kept here so that no engine can drop the work that made them.
+let sink: unknown;
+
+export interface OurRedraw {
+  view: AccountsView;
+  hasSelection: boolean;
+  selectedCount: number;
+  allSelected: boolean;
+}
+
+/**
+ * What one redraw of the screen computes: the view of the search, the selection figures, and the
+ * rows and layouts the list reads for its first screens.
+ */
+export function ourRedraw(index: AccountsIndex, query: string, previous: AccountsView | null): OurRedraw {
+  const view = searchAccounts(index, query, previous);
+  const { hasSelection, selectedCount, allSelected } = selection(index, view);
+  const read = Math.min(view.itemCount, kRowsRead);
+  let last: unknown = null;
+  for (let i = 0; i < read; i++) {
+    last = view.getItem(i);
+    last = headersBefore(view, i);
+  }
+  sink = last;
+  return { view, hasSelection, selectedCount, allSelected };
+}
+
+const label = (row: string | Account) => (typeof row === 'string' ? `#${row}` : row.info.username);
+
+/** Both pipelines must show the same screen, or the comparison means nothing. */
+export function checkSame(ours: OurRedraw, base: BaselineRedraw): void {
+  const { view } = ours;
+  if (view.itemCount !== base.rows.length)
+    throw new Error(`row counts differ: ${view.itemCount} vs ${base.rows.length}`);
+  for (let i = 0; i < base.rows.length; i++) {
+    const a = label(view.getItem(i));
+    const b = label(base.rows[i]);
+    if (a !== b) throw new Error(`row ${i} differs: ${a} vs ${b}`);
+  }
+  if (
+    ours.hasSelection !== base.hasSelection ||
+    ours.selectedCount !== base.selectedCount ||
+    ours.allSelected !== base.allSelected
+  ) {
+    throw new Error('selection figures differ');
+  }
+}
+
+/** A freshly loaded list, ticked here and there as after some taps. */
+export function loadedList(size: number): Account[] {
+  const list = accountList(size);
+  for (let i = 0; i < size; i += 97) list[i].isSelected = true;
+  return list;
+}
+
+/**
+ * Names whose lower-casing reads their neighbours or grows, and the separator of the index's text:
+ * each engine's own lower-casing must give the same screen through both pipelines.
+ */
+export function checkTrickyNames(): void {
+  const names = ['\u039f\u03a3', '\u03a3\u039f', 'x\u03a3', 'ab', 'x\u0000y', '\u00c4\u00d6', 'Ab'];
+  for (const grows of [false, true]) {
+    const list = accountList(names.length + 1);
+    names.forEach((name, i) => (list[i].info.username = name));
+    list[names.length].info.username = grows ? '\u0130\u0130a' : 'plain';
+    const index = indexAccounts(list);
+    let previous: AccountsView | null = null;
+    for (const query of [
+      '',
+      '\u03c3',
+      '\u03c2',
+      '\u03a3\u039f',
+      'a',
+      'ab',
+      'i\u0307',
+      '\u0000',
+      '\u00e4',
+      'x',
+    ]) {
+      const ours = ourRedraw(index, query, previous);
+      checkSame(ours, baselineRedraw(list.slice(), query));
+      previous = ours.view;
+    }
+  }
+}
+
+export function measurePipeline(options: PipelineOptions): PipelineFigure[] {
+  checkTrickyNames();
+  const figures: PipelineFigure[] = [];
+  const name = (query: string) => (query === '' ? 'empty search' : `search "${query}"`);
+
+  for (const size of options.sizes) {
+    // One list for both sides: the same entries, so neither side has the CPU cache to itself. The
+    // baseline sorts what it is given in place, so it gets its own array of them.
+    const list = loadedList(size);
+    const baseList = list.slice();
+    const index = indexAccounts(list);
+    const views: Record<string, AccountsView> = {};
+    for (const query of ['', kOneLetter]) {
+      const ours = ourRedraw(index, query, null);
+      checkSame(ours, baselineRedraw(baseList, query));
+      views[query] = ours.view;
+    }
+    for (const query of ['', kOneLetter]) {
+      // A keystroke changes the search: the redraw before this one had the other text ("a" typed
+      // into an empty field, or deleted from it).
+      const previous = views[query === '' ? kOneLetter : ''];
+      options.betweenFigures?.();
+      const samples = interleave(
+        { run: () => void (sink = ourRedraw(index, query, previous)) },
+        { run: () => void (sink = baselineRedraw(baseList, query)) },
+        options,
+      );
+      figures.push({
+        id: 'keystroke',
+        figure: `redraw per keystroke, ${name(query)}`,
+        size,
+        query,
+        ...samples,
+      });
+    }
+
+    // The first redraw after a load meets a list in the backend's order: it indexes (ours) or
+    // sorts (baseline) it. Each call gets a fresh copy, made outside the timing.
+    {
+      options.betweenFigures?.();
+      const samples = interleave(
+        {
+          setUp: () => list.slice(),
+          run: (fresh) => void (sink = ourRedraw(indexAccounts(fresh as Account[]), '', null)),
+        },
+        { setUp: () => list.slice(), run: (fresh) => void (sink = baselineRedraw(fresh as Account[], '')) },
+        options,
+      );
+      figures.push({ id: 'firstRedraw', figure: 'first redraw after a load', size, query: '', ...samples });
+    }
+
+    // "Select All" (or "Deselect All", every other time) and the redraw that shows it.
+    if (size === 10000) {
+      const view = views[''];
+      options.betweenFigures?.();
+      const samples = interleave(
+        {
+          run: () => {
+            toggleSelectAll(view);
+            sink = ourRedraw(index, '', view);
+          },
+        },
+        { run: () => void (sink = baselineToggleSelectAll(baseList, '')) },
+        options,
+      );
+      figures.push({ id: 'selectAll', figure: 'select all + redraw', size, query: '', ...samples });
+    }
+  }
+  return figures;
+}
+
+export function lastResult(): unknown {
+  return sink;
+}
