@@ -1,6 +1,6 @@
 // Every screen with a busy flag, driven with generated backend answers: whatever comes back (or
 // nothing), the busy state ends and the screen can be used again.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import React from 'react';
 import { RefreshControl } from 'react-native';
@@ -8,7 +8,6 @@ import { RefreshControl } from 'react-native';
 import { Account } from '../models/account';
 import { dismissAllDialogs } from '../platform/dialogs';
 import { kMessageDurationMs } from '../platform/messages';
-import { AuthService } from '../services/auth_service';
 import { createServices, ServicesProvider } from '../services/services_context';
 import type { StorageService } from '../services/storage_service';
 import {
@@ -24,7 +23,11 @@ import {
 } from '../test_support/generated_answers';
 import { openStorage } from '../test_support/http_server';
 import { renderStack } from '../test_support/stack_harness';
-import { ScreenHarness } from '../test_support/screen_harness';
+import { testServices } from '../test_support/services';
+import { AccountsScreen } from './accounts/accounts_screen';
+import { AccountsStoreProvider } from './accounts/accounts_store';
+import { EditAccountScreen } from './accounts/edit_account_screen';
+import { editLauncher } from './accounts/test_kit';
 import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings/rankings_screen';
 
@@ -137,10 +140,13 @@ describe('login screen', () => {
 
 describe('accounts screen and bulk change', () => {
   async function show() {
-    const { storage } = await openStorage(credentials);
-    render(
-      <ScreenHarness props={{ storageService: storage, authService: new AuthService(client, storage) }} />,
-    );
+    const services = await testServices({ apiClient: client, stored: credentials });
+    renderStack({
+      services,
+      first: { name: 'Main' },
+      screens: { Main: AccountsScreen },
+      wrapper: AccountsStoreProvider,
+    });
     await settle();
   }
 
@@ -152,9 +158,8 @@ describe('accounts screen and bulk change', () => {
       return;
     }
     client.next = scripted(demoList);
-    const area = screen.queryByTestId('accounts-empty') ?? screen.getByTestId('accounts-list');
-    const refresh = area.props.onRefresh ?? within(area).UNSAFE_getByType(RefreshControl).props.onRefresh;
-    act(() => refresh());
+    // The pull gesture is the platform's; what it runs is the control's onRefresh.
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settle();
     expect(screen.getByRole('button', { name: 'hex' })).toBeOnTheScreen();
   }
@@ -196,13 +201,17 @@ describe('edit account screen', () => {
     const cases = fc.tuple(fc.constantFrom(...actions), answerOf([shapes.retryAfter], [429]));
     await everyAnswer('edit account: all five requests', cases, async ([action, answer]) => {
       const account = Account.fromJson({ username: 'hex', password: 'secret', email: 'hex@example.com' });
-      const { storage } = await openStorage(credentials);
       // Applying a code needs the code field, which a granted code request shows.
       client.next = scripted(
         answer,
         action === 'Apply Unlock' ? { '/api/app/send-inv-code': okJson({}) } : {},
       );
-      render(<ScreenHarness first="Launcher" props={{ account, storageService: storage }} />);
+      renderStack({
+        services: await testServices({ apiClient: client, stored: credentials }),
+        first: { name: 'Main' },
+        screens: { Main: editLauncher(account, []), EditAccount: EditAccountScreen },
+        wrapper: AccountsStoreProvider,
+      });
       fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
       await screen.findByRole('button', { name: 'Back' });
       if (action === 'Unlock Inventory' || action === 'Apply Unlock') {
