@@ -22,7 +22,6 @@ const colors = {
   muted: '#55536A',
   error: '#DC2626',
   onAccent: '#000000',
-  onSurface: '#FFFFFF',
   white: '#FFFFFF',
   fieldFill: '#06060ACC',
   fieldBorder: '#6366F11A',
