@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
+import { RefreshControl } from 'react-native';
 
 import { startServer, type Fault, type RunningServer } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/demo_data';
@@ -17,11 +18,13 @@ import { AuthService } from '../services/auth_service';
 import { createServices, ServicesProvider } from '../services/services_context';
 import type { StorageService } from '../services/storage_service';
 import { openStorage } from '../test_support/http_server';
-import { ScreenHarness } from '../test_support/screen_harness';
 import { renderStack } from '../test_support/stack_harness';
+import { AccountsScreen } from './accounts/accounts_screen';
+import { AccountsStoreProvider } from './accounts/accounts_store';
+import { EditAccountScreen } from './accounts/edit_account_screen';
+import { editLauncher } from './accounts/test_kit';
 import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings/rankings_screen';
-import { Routes } from './routes';
 
 // Long enough for the slow-answer cases below, which wait out real clocks.
 jest.setTimeout(30_000);
@@ -82,9 +85,10 @@ afterEach(async () => {
 const expectMessage = (text: string, timeout = 4000) =>
   waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text, { exact: true }), { timeout });
 
-async function services(stored: object = signedIn) {
-  const { storage } = await openStorage(stored as Record<string, string>);
-  return { storageService: storage, authService: new AuthService(new ApiClient(), storage) };
+/** Every service over the signed-in demo user's credentials and the stand-in backend. */
+async function signedInServices() {
+  const { storage } = await openStorage(signedIn);
+  return createServices(storage, new ApiClient());
 }
 
 /** A server that starts a 200 list answer, sends half of it and drops the connection. */
@@ -109,14 +113,23 @@ describe('accounts screen', () => {
     return screen.findByRole('button', { name });
   }
 
+  async function showAccounts() {
+    renderStack({
+      services: await signedInServices(),
+      first: { name: 'Main' },
+      screens: { Main: AccountsScreen },
+      wrapper: AccountsStoreProvider,
+    });
+  }
+
   async function showList() {
-    render(<ScreenHarness props={await services()} />);
+    await showAccounts();
     expect(await findAccount('Hexblade')).toBeOnTheScreen();
   }
 
+  // The pull gesture is the platform's; what it runs is the control's onRefresh.
   async function pull() {
-    const list = screen.getByTestId('accounts-list');
-    await act(async () => list.props.onRefresh());
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   }
 
   it.each<[string, Fault]>([
@@ -151,14 +164,14 @@ describe('accounts screen', () => {
   it('a list that takes over 5 s still lands when the limit allows it', async () => {
     overrideSettings({ requestTimeoutMs: 8000 });
     await fault('/api/app/accounts', { delayMs: 5200, times: 1 });
-    render(<ScreenHarness props={await services()} />);
+    await showAccounts();
     expect(screen.getByLabelText('Loading accounts')).toBeOnTheScreen();
     expect(await findAccount('Hexblade', 8000)).toBeOnTheScreen();
   });
 
   it('a 500 on the list: "AuthKey Invalid", then the sign-in screen', async () => {
     await fault('/api/app/accounts', { status: 500 });
-    render(<ScreenHarness props={await services()} />);
+    await showAccounts();
     await expectMessage('AuthKey Invalid');
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
   });
@@ -181,7 +194,7 @@ describe('accounts screen', () => {
     ['text/plain', 'Ærendil'],
   ])('an ISO-8859-1 list labelled %s without a charset shows %j', async (contentType, name) => {
     await fault('/api/app/accounts', { latin1: true, contentType });
-    render(<ScreenHarness props={await services()} />);
+    await showAccounts();
     expect(await findAccount(name)).toBeOnTheScreen();
     expect(await findAccount('Hexblade')).toBeOnTheScreen();
   });
@@ -238,14 +251,19 @@ describe('login screen', () => {
 
 describe('edit account screen', () => {
   async function showEditor() {
-    const { storageService } = await services();
     const account = Account.fromJson({
       username: 'Hexblade',
       password: 'ember42',
       email: 'hex@mail.test',
       category: 'Main',
     });
-    render(<ScreenHarness first={Routes.editAccount} props={{ account, storageService }} />);
+    renderStack({
+      services: await signedInServices(),
+      first: { name: 'Main' },
+      screens: { Main: editLauncher(account, []), EditAccount: EditAccountScreen },
+      wrapper: AccountsStoreProvider,
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
     await screen.findByRole('button', { name: 'Save' });
   }
 
@@ -267,7 +285,12 @@ describe('edit account screen', () => {
     await fault(path, { ...f, times: 1 });
     fireEvent.press(screen.getByRole('button', { name: button }));
     await expectMessage(message, kLimitMs + 4000);
-    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    // A saved account closes the screen; after anything else it can be used again.
+    if (message === 'Account saved successfully') {
+      expect(await screen.findByRole('button', { name: 'Open' })).toBeOnTheScreen();
+    } else {
+      expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    }
   });
 });
 
