@@ -19,7 +19,9 @@ const hits = [];
 function listen(port) {
   return new Promise((resolve) => {
     const server = http.createServer((req, res) => {
-      hits.push(`${req.method} http://${HOST}:${port}${req.url}`);
+      // Who asked helps find the culprit: a test's fetch (node) or a browser (its user agent and origin).
+      const from = [req.headers['user-agent'], req.headers.origin].filter(Boolean).join(', ');
+      hits.push(`${req.method} http://${HOST}:${port}${req.url}${from ? ` (${from})` : ''}`);
       req.resume();
       res.writeHead(401, { 'Content-Type': 'application/json' });
       res.end('{"error":"decoy: this test reached a backend it did not start"}');
