@@ -5,14 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { outfit, theme } from '../../config/theme';
 import type { Account } from '../../models/account';
 import { useAppNavigation, useAppRoute } from '../../navigation/routes';
-import { useDismissKeys } from '../../platform/dismiss';
-import { useFocusTrap } from '../../platform/focus_trap';
 import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
 import { AppBar, IconButton } from '../../widgets/app_bar';
-import { EditMenu } from '../../widgets/edit_menu';
 import { VarnokButton } from '../../widgets/varnok_button';
 import { VarnokInput } from '../../widgets/varnok_input';
 import { useAccountsStore } from './accounts_store';
+import { EditMenuLayer } from './edit_menu_layer';
 import { useEditAccountScreen } from './use_edit_account_screen';
 
 const { spacing } = theme;
@@ -38,9 +36,6 @@ function EditAccountForm({ account }: { account: Account }) {
   const state = useEditAccountScreen(account);
   const insets = useSafeAreaInsets();
   const menuOpen = state.menu !== null;
-  // The system back action (or Escape on the web) closes the menu before it closes the screen.
-  useDismissKeys(menuOpen, state.closeMenu);
-  const menuRef = useFocusTrap(menuOpen);
   const busy = state.isLoading;
 
   return (
@@ -121,16 +116,12 @@ function EditAccountForm({ account }: { account: Account }) {
         </KeyboardAwareScroll>
       </View>
 
-      {state.menu !== null ? (
-        <View ref={menuRef} style={StyleSheet.absoluteFill}>
-          <EditMenu
-            entries={state.menu}
-            top={insets.top + spacing.sm}
-            onSelect={state.onMenuSelected}
-            onClose={state.closeMenu}
-          />
-        </View>
-      ) : null}
+      <EditMenuLayer
+        entries={state.menu}
+        top={insets.top + spacing.sm}
+        onSelect={state.onMenuSelected}
+        onClose={state.closeMenu}
+      />
     </View>
   );
 }

@@ -1,0 +1,111 @@
+/**
+ * @jest-environment jsdom
+ */
+// The edit screen's menu as a browser gets it: react-native-web draws into a real DOM here, so the
+// keyboard focus is checked where the browser keeps it. (jest.mock is hoisted above the imports.)
+import React, { act, useState, type ReactNode } from 'react';
+import { TextInput, View } from 'react-native';
+
+import type { MenuEntry } from '../../widgets/edit_menu';
+import { IconButton } from '../../widgets/app_bar';
+import { EditMenuLayer } from './edit_menu_layer';
+
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }),
+}));
+jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
+
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+// react-dom ships without type declarations here; this is the part used.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+const chosen: string[] = [];
+
+/** The screen's part around its menu: the button that opens it and a field beneath. */
+function Screen() {
+  const [entries, setEntries] = useState<MenuEntry<'unlock_inventory'>[] | null>(null);
+  return (
+    <View>
+      <IconButton
+        icon="more-vert"
+        label="More options"
+        onPress={() => setEntries([{ value: 'unlock_inventory', label: 'Unlock Inventory', enabled: true }])}
+      />
+      <TextInput accessibilityLabel="Password" />
+      <EditMenuLayer
+        entries={entries}
+        top={0}
+        onSelect={(entry) => {
+          chosen.push(entry.value);
+          setEntries(null);
+        }}
+        onClose={() => setEntries(null)}
+      />
+    </View>
+  );
+}
+
+beforeEach(() => {
+  chosen.length = 0;
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  act(() => root.render(<Screen />));
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const byLabel = (label: string) => document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
+
+function press(key: string, shiftKey = false) {
+  const target = document.activeElement ?? document.body;
+  act(() => {
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+  });
+}
+
+function openMenu() {
+  act(() => byLabel('More options')!.focus());
+  act(() => byLabel('More options')!.click());
+  expect(byLabel('Unlock Inventory')).not.toBeNull();
+  // The focus moves into the menu as it opens.
+  expect(document.activeElement).toBe(byLabel('Unlock Inventory'));
+}
+
+describe('the edit menu on the web', () => {
+  it('keeps the focus inside while open and gives it back to its button on Escape', () => {
+    openMenu();
+    press('Tab');
+    expect(document.activeElement).toBe(byLabel('Unlock Inventory'));
+    press('Tab', true);
+    expect(document.activeElement).toBe(byLabel('Unlock Inventory'));
+    // Focus moved beneath by other means comes back in.
+    act(() => byLabel('Password')!.focus());
+    expect(document.activeElement).toBe(byLabel('Unlock Inventory'));
+
+    press('Escape');
+    expect(byLabel('Unlock Inventory')).toBeNull();
+    expect(document.activeElement).toBe(byLabel('More options'));
+    expect(chosen).toEqual([]);
+  });
+
+  it('gives the focus back also after an entry was chosen', () => {
+    openMenu();
+    act(() => byLabel('Unlock Inventory')!.click());
+    expect(chosen).toEqual(['unlock_inventory']);
+    expect(byLabel('Unlock Inventory')).toBeNull();
+    expect(document.activeElement).toBe(byLabel('More options'));
+  });
+});
