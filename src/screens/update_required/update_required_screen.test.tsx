@@ -81,12 +81,18 @@ describe('UpdateRequiredScreen', () => {
   );
 
   it('a second tap on "Skip for now" does not replace the screen that the first one chose', async () => {
+    const checks: ((result: AuthResult) => void)[] = [];
+    checkAuth.mockImplementation(() => new Promise<AuthResult>((resolve) => checks.push(resolve)));
     await show('', false);
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }));
-    });
+    fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }));
+    await act(async () => checks[0](AuthResult.success));
     await advance(600);
+    // The second check lands once the first has replaced the screen: it is dropped.
+    const shown = stack.navigation.getState()?.routes.map((r) => r.key);
+    await act(async () => checks[1](AuthResult.error));
+    await advance(600);
+    expect(stack.navigation.getState()?.routes.map((r) => r.key)).toEqual(shown);
     expect(stack.visits.map((v) => v.name)).toEqual(['Main']);
   });
 
