@@ -273,9 +273,15 @@ describe('bulk password change', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
   }
 
-  it('opens for 255 accounts', async () => {
+  it('opens for 255 accounts, lifted above the soft keyboard', async () => {
     await selectAndOpen(255);
     expect(await screen.findByLabelText('Change Password (255 accounts)')).toBeOnTheScreen();
+    // The dialog host's keyboard-avoiding layer (the library's jest mock draws it as a view).
+    const lift = screen
+      .UNSAFE_getAllByProps({ behavior: 'padding' })
+      .filter((n) => typeof n.type === 'string');
+    expect(lift).toHaveLength(1);
+    expect(lift[0]).toContainElement(screen.getByLabelText('New Password'));
   });
 
   it('refuses 256 accounts without a dialog', async () => {

@@ -13,7 +13,7 @@ export function validateBulkPassword(password: string): string | null {
   return null;
 }
 
-export function bulkDialogTitle(accountCount: number): string {
+function bulkDialogTitle(accountCount: number): string {
   return `Change Password (${accountCount} accounts)`;
 }
 

@@ -24,7 +24,7 @@ import { BulkPasswordDialog } from './bulk_password_dialog';
 import { copyCredentials } from './copy_credentials';
 
 /** The most accounts one bulk change may cover. */
-export const kMaxBulkAccounts = 255;
+const kMaxBulkAccounts = 255;
 
 /** Each search over one index may build on the one before it: the searcher keeps that view. */
 function searcherOf(index: AccountsIndex): (query: string) => AccountsView {

@@ -202,5 +202,3 @@ export function useEditAccountScreen(account: Account) {
     close,
   };
 }
-
-export type EditAccountScreenState = ReturnType<typeof useEditAccountScreen>;
