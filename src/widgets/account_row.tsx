@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { memo, useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { outfit, theme } from '../config/theme';
 import type { Account } from '../models/account';
@@ -44,6 +44,15 @@ export const AccountTile = memo(function AccountTile({
 }: AccountTileProps) {
   const username = account.info.username;
   const copy = () => onCopy(account);
+  const copyLabel = `Copy ${username}`;
+  const copyButton = useRef<View>(null);
+  useEffect(() => {
+    // The browser's tooltip for the icon-only button. react-native-web drops a `title` prop, so it
+    // goes on the element itself.
+    if (Platform.OS !== 'web') return;
+    const node = copyButton.current as unknown as Partial<HTMLElement> | null;
+    node?.setAttribute?.('title', copyLabel);
+  }, [copyLabel]);
   return (
     <View style={styles.tile}>
       <Pressable
@@ -77,8 +86,9 @@ export const AccountTile = memo(function AccountTile({
         </Text>
       </Pressable>
       <Pressable
+        ref={copyButton}
         accessibilityRole="button"
-        accessibilityLabel={`Copy ${username}`}
+        accessibilityLabel={copyLabel}
         onPress={copy}
         onLongPress={copy}
         hitSlop={6}
