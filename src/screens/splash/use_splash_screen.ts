@@ -120,11 +120,13 @@ export function useSplashRun(navigateTo: (next: RouteTarget) => void) {
     glowController.start();
     fadeController.start();
     scaleController.start();
-    // Deliberately not cancelled on close: it then finds the run over and does nothing.
-    setTimeout(() => {
+    // Released with the run like every clock (a run that ended would find itself over anyway), so
+    // an effect run twice in development never checks twice.
+    const delay = setTimeout(() => {
       if (stillShown()) startChecking();
     }, kSplashDelayMs);
     return () => {
+      clearTimeout(delay);
       glowAnimation.removeListener(listener);
       glowController.stop();
       fadeController.stop();
