@@ -32,10 +32,6 @@ function searcherOf(index: AccountsIndex): (query: string) => AccountsView {
   return (query) => (previous = searchAccounts(index, query, previous));
 }
 
-function tick(account: Account, selected: boolean): void {
-  account.isSelected = selected;
-}
-
 /**
  * The accounts page's state and operations. The list itself lives in the accounts store, where
  * the edit screen finds the same entries; the selection is each entry's own flag.
@@ -141,7 +137,8 @@ export function useAccountsScreen() {
   };
 
   const setSelected = useCallback((account: Account, selected: boolean) => {
-    tick(account, selected);
+    // The flag is the entry's own (it lasts as long as the entry); the revision redraws.
+    account.isSelected = selected;
     setSelectionRevision((revision) => revision + 1);
   }, []);
 
