@@ -8,10 +8,15 @@
 const fs = require('fs');
 const path = require('path');
 
+// The shell's own EXPO_PUBLIC_* (a developer's LAN address, a shorter timeout) would make the suite's
+// outcome depend on who runs it; only jest.config.js's fetch switch is kept.
+for (const name of Object.keys(process.env)) {
+  if (name.startsWith('EXPO_PUBLIC_') && name !== 'EXPO_PUBLIC_USE_RN_FETCH') delete process.env[name];
+}
 const text = fs.readFileSync(path.join(__dirname, '.env'), 'utf8');
 for (const line of text.split('\n')) {
   const match = /^([A-Z0-9_]+)=(.*)$/.exec(line.trim());
-  if (match && process.env[match[1]] === undefined) process.env[match[1]] = match[2];
+  if (match) process.env[match[1]] = match[2];
 }
 
 const closed = 'http://127.0.0.1:9';

@@ -40,10 +40,18 @@ function check(name, ok, detail = '') {
   results.push({ name, ok: Boolean(ok), detail });
 }
 
+// Metro keeps its transform cache under the temporary folder and does not key it on the EXPO_PUBLIC_*
+// values inlined into a release bundle: each step gets a temporary folder of its own, so nothing stale
+// comes in and another project's build on this machine is left alone.
 function run(name, args, cwd) {
   return new Promise((resolve) => {
     const started = Date.now();
-    const child = spawn(expoBin, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const tmp = fs.mkdtempSync(path.join(work, 'tmp-'));
+    const child = spawn(expoBin, args, {
+      cwd,
+      env: { ...env, TMPDIR: tmp, TMP: tmp, TEMP: tmp },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
