@@ -16,8 +16,8 @@ const kInvCooldownSeconds = 60;
 
 export type EditMenuValue = 'unlock_inventory';
 
-function messageFor(result: ServiceResult, success: string, failed: string): string {
-  if (result === ServiceResult.success) return success;
+/** What a request that did not succeed says: the lost connection alike for all, else its own text. */
+function failureMessage(result: ServiceResult, failed: string): string {
   return result === ServiceResult.connectionFailed ? kConnectionFailed : failed;
 }
 
@@ -84,7 +84,7 @@ export function useEditAccountScreen(account: Account) {
       showMessage('Account saved successfully');
       close();
     } else {
-      showMessage(messageFor(result, '', 'Failed to save account.'));
+      showMessage(failureMessage(result, 'Failed to save account.'));
     }
   };
 
@@ -98,7 +98,7 @@ export function useEditAccountScreen(account: Account) {
     const result = await request(username);
     if (!shown()) return;
     setLoading(false);
-    showMessage(messageFor(result, success, failed));
+    showMessage(result === ServiceResult.success ? success : failureMessage(result, failed));
   };
 
   const clearWarehousePassword = () =>
@@ -134,7 +134,7 @@ export function useEditAccountScreen(account: Account) {
         showMessage(`Please wait ${response.retryAfter}s before requesting another code`);
         break;
       default:
-        showMessage(messageFor(response.result, '', 'Failed to request inventory unlock.'));
+        showMessage(failureMessage(response.result, 'Failed to request inventory unlock.'));
     }
   };
 
@@ -155,7 +155,7 @@ export function useEditAccountScreen(account: Account) {
     } else if (result === ServiceResult.unavailable) {
       showMessage("This option isn't available right now.");
     } else {
-      showMessage(messageFor(result, '', 'Failed to apply inventory unlock.'));
+      showMessage(failureMessage(result, 'Failed to apply inventory unlock.'));
     }
   };
 
