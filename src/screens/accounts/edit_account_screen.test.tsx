@@ -8,7 +8,14 @@ import { kMessageDurationMs } from '../../platform/messages';
 import { ServiceResponse, ServiceResult } from '../../services/account_service';
 import type { TestServices } from '../../test_support/services';
 import { validateAccountFields } from './edit_account_rules';
-import { accountOf, accountsServices, editLauncher, renderAccounts, stackNames } from './test_kit';
+import {
+  accountOf,
+  accountsServices,
+  editLauncher,
+  renderAccounts,
+  stackNames,
+  stackNavigation,
+} from './test_kit';
 
 let services: TestServices;
 /** Every close of the edit screen the accounts store has reported. */
@@ -119,6 +126,18 @@ describe('validateAccountFields', () => {
 });
 
 describe('EditAccountScreen fields and save', () => {
+  it('says so when the list no longer holds the account, and goes back from there', async () => {
+    await openEditor();
+    press('Back');
+    await expectClosed();
+    act(() => stackNavigation().navigate('EditAccount', { username: 'gone' }));
+    expect(await screen.findByText('Account not found')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Password')).not.toBeOnTheScreen();
+    press('Back');
+    await expectClosed();
+    expect(closes).toHaveLength(2);
+  });
+
   it('opens with the entry values as they stand, "NONE" included, and asks nothing', async () => {
     const calls = Object.values(spy).map((make) => make());
     await openEditor();

@@ -49,6 +49,9 @@ export function renderAccounts(
   return view;
 }
 
+/** The last rendered stack's navigation. */
+export const stackNavigation = () => navigation!;
+
 /** The names of the last rendered stack's routes, bottom first. */
 export const stackNames = () => navigation?.getRootState()?.routes.map((route) => route.name);
 
