@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo, useMemo } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   TabBar,
@@ -31,7 +31,7 @@ export function RankingsScreen() {
   const state = useRankingsScreen();
   const { tabController } = state;
   const index = tabController.index;
-  const navigationState: NavigationState<TabRoute> = { index, routes: kTabs };
+  const navigationState = useMemo<NavigationState<TabRoute>>(() => ({ index, routes: kTabs }), [index]);
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
     const page = kTabs.indexOf(route);
@@ -50,13 +50,7 @@ export function RankingsScreen() {
 
   const renderTabBar = (props: SceneRendererProps & { navigationState: NavigationState<TabRoute> }) => (
     <View>
-      <TabBar
-        {...props}
-        style={styles.tabBar}
-        indicatorStyle={styles.indicator}
-        activeColor={theme.colors.accent}
-        inactiveColor={theme.colors.muted}
-      />
+      <RankingsTabBar {...props} />
       {index === kGuildWarTab ? null : (
         <View style={styles.chips}>
           {state.servers.map((server) => {
@@ -102,6 +96,21 @@ export function RankingsScreen() {
     </View>
   );
 }
+
+/** Drawn again only when the tab selection changes, not with every load of the pages beneath it. */
+const RankingsTabBar = memo(function RankingsTabBar(
+  props: SceneRendererProps & { navigationState: NavigationState<TabRoute> },
+) {
+  return (
+    <TabBar
+      {...props}
+      style={styles.tabBar}
+      indicatorStyle={styles.indicator}
+      activeColor={theme.colors.accent}
+      inactiveColor={theme.colors.muted}
+    />
+  );
+});
 
 const { colors, spacing, radius } = theme;
 
