@@ -1,4 +1,5 @@
-// Body bytes <-> text. The single-byte charsets are our own code, so every platform reads them alike.
+// Body bytes <-> text. Latin-1, windows-1252 and UTF-16 are decoded by our own code (and UTF-8 too where
+// the platform has no decoder), so the phone, the browser and the tests read a body alike.
 
 export function encodeUtf8(text: string): Uint8Array {
   if (typeof TextEncoder !== 'undefined') return new TextEncoder().encode(text);
@@ -87,7 +88,7 @@ export function charsetOf(contentType: string | undefined): string | null {
   return m ? m[1].toLowerCase() : null;
 }
 
-/** Only "application/json" itself: other JSON-like types (application/problem+json) name their charset or are Latin-1. */
+/** Only "application/json" itself: other JSON types (application/problem+json) without a charset are Latin-1. */
 function isJsonType(contentType: string | undefined): boolean {
   if (!contentType) return false;
   return contentType.split(';')[0].trim().toLowerCase() === 'application/json';
