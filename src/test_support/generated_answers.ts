@@ -35,9 +35,9 @@ function charsetLabel(contentType: string | undefined): string | null {
   return null;
 }
 
+// Only application/json itself defaults to UTF-8; every other type without a charset is ISO-8859-1.
 function isJsonMime(contentType: string | undefined): boolean {
-  const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  return mime === 'application/json' || mime.endsWith('+json');
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
 /**
