@@ -24,7 +24,7 @@ export interface TabController {
   settle(index: number): void;
 }
 
-export interface RankingsScreenState {
+export interface RankingsScreenModel {
   tabController: TabController;
   selectedServer: string;
   servers: readonly string[];
@@ -39,7 +39,7 @@ export interface RankingsScreenState {
 }
 
 /** The rankings page: three tabs, each loaded when it comes into view or its server changes. */
-export function useRankingsScreen(): RankingsScreenState {
+export function useRankingsScreen(): RankingsScreenModel {
   const { rankingsService } = useServices();
   const stillShown = useStillShown();
   const [tabIndex, setTabIndex] = useState(kPlayersTab);
