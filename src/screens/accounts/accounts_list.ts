@@ -1,6 +1,6 @@
 // The accounts list's derived values: grouping, search, the rows the list reads and the selection
-// figures. Pure functions over values the screen keeps in its own state (an index per list, a view
-// per query); nothing here is remembered between calls.
+// figures. Plain functions over values the screen keeps in its own state (an index per list, a view
+// per query); nothing is kept at module level, so two screens or two tests never share a cache.
 //
 // They run on every keystroke over lists of up to 100 000 entries, on a phone's interpreter (no JIT),
 // so the per-list work is done once in `indexAccounts` and a keystroke touches only match positions:
@@ -285,7 +285,8 @@ export function searchAccounts(
     : candidates === null
       ? scanText(data, needle, found)
       : scanCandidates(data, needle, candidates, found);
-  return makeView(data, query, needle, found.subarray(0, matches));
+  // Copied down to the matches, so that a view holds no more than it shows.
+  return makeView(data, query, needle, matches === found.length ? found : found.slice(0, matches));
 }
 
 /** How many header rows come before row `index` (for getItemLayout). */
