@@ -37,7 +37,7 @@ export const kOneLetter = 'a';
 export const kRowsRead = 30;
 
 // Results are kept here so that no engine can drop the work that made them.
-let sink: unknown;
+export const sink: { value: unknown } = { value: undefined };
 
 export interface OurRedraw {
   view: AccountsView;
@@ -54,12 +54,13 @@ export function ourRedraw(index: AccountsIndex, query: string, previous: Account
   const view = searchAccounts(index, query, previous);
   const { hasSelection, selectedCount, allSelected } = selection(index, view);
   const read = Math.min(view.itemCount, kRowsRead);
-  let last: unknown = null;
+  const rows: unknown[] = new Array(read);
+  let headers = 0;
   for (let i = 0; i < read; i++) {
-    last = view.getItem(i);
-    last = headersBefore(view, i);
+    rows[i] = view.getItem(i);
+    headers += headersBefore(view, i);
   }
-  sink = last;
+  sink.value = [rows, headers];
   return { view, hasSelection, selectedCount, allSelected };
 }
 
@@ -145,8 +146,8 @@ export function measurePipeline(options: PipelineOptions): PipelineFigure[] {
       const previous = views[query === '' ? kOneLetter : ''];
       options.betweenFigures?.();
       const samples = interleave(
-        { run: () => void (sink = ourRedraw(index, query, previous)) },
-        { run: () => void (sink = baselineRedraw(baseList, query)) },
+        { run: () => void (sink.value = ourRedraw(index, query, previous)) },
+        { run: () => void (sink.value = baselineRedraw(baseList, query)) },
         options,
       );
       figures.push({
@@ -165,9 +166,12 @@ export function measurePipeline(options: PipelineOptions): PipelineFigure[] {
       const samples = interleave(
         {
           setUp: () => list.slice(),
-          run: (fresh) => void (sink = ourRedraw(indexAccounts(fresh as Account[]), '', null)),
+          run: (fresh) => void (sink.value = ourRedraw(indexAccounts(fresh as Account[]), '', null)),
         },
-        { setUp: () => list.slice(), run: (fresh) => void (sink = baselineRedraw(fresh as Account[], '')) },
+        {
+          setUp: () => list.slice(),
+          run: (fresh) => void (sink.value = baselineRedraw(fresh as Account[], '')),
+        },
         options,
       );
       figures.push({ id: 'firstRedraw', figure: 'first redraw after a load', size, query: '', ...samples });
@@ -181,18 +185,14 @@ export function measurePipeline(options: PipelineOptions): PipelineFigure[] {
         {
           run: () => {
             toggleSelectAll(view);
-            sink = ourRedraw(index, '', view);
+            sink.value = ourRedraw(index, '', view);
           },
         },
-        { run: () => void (sink = baselineToggleSelectAll(baseList, '')) },
+        { run: () => void (sink.value = baselineToggleSelectAll(baseList, '')) },
         options,
       );
       figures.push({ id: 'selectAll', figure: 'select all + redraw', size, query: '', ...samples });
     }
   }
   return figures;
-}
-
-export function lastResult(): unknown {
-  return sink;
 }
