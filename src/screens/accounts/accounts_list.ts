@@ -40,6 +40,8 @@ interface IndexData extends AccountsIndex {
   readonly runStarts: Int32Array;
   /** The view of the empty query, made on first use: it is the same for every redraw of this list. */
   all: AccountsView | null;
+  /** Room for one search's matches, made on first use and reused by every search of this list. */
+  scratch: Int32Array | null;
 }
 
 // Separates the names in the index's text. A query holding it could match across two names, so
@@ -131,7 +133,16 @@ export function indexAccounts(accounts: Account[]): AccountsIndex {
     starts[length] = offset;
     text = names.join(kSeparator);
   }
-  const index: IndexData = { accounts: sorted, loaded: accounts, text, starts, keys, runStarts, all: null };
+  const index: IndexData = {
+    accounts: sorted,
+    loaded: accounts,
+    text,
+    starts,
+    keys,
+    runStarts,
+    all: null,
+    scratch: null,
+  };
   return index;
 }
 
@@ -279,14 +290,14 @@ export function searchAccounts(
   // A name holding the new needle holds every part of it: the previous matches are the candidates.
   const candidates =
     last && last.index === data && last.needle !== '' && needle.includes(last.needle) ? last.positions : null;
-  const found = new Int32Array(candidates === null ? data.accounts.length : candidates.length);
+  const found = data.scratch ?? (data.scratch = new Int32Array(data.accounts.length));
   const matches = needle.includes(kSeparator)
     ? scanNames(data, needle, candidates, found)
     : candidates === null
       ? scanText(data, needle, found)
       : scanCandidates(data, needle, candidates, found);
-  // Copied down to the matches, so that a view holds no more than it shows.
-  return makeView(data, query, needle, matches === found.length ? found : found.slice(0, matches));
+  // A view keeps a copy of just its matches.
+  return makeView(data, query, needle, found.slice(0, matches));
 }
 
 /** How many header rows come before row `index` (for getItemLayout). */
