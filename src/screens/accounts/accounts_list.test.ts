@@ -263,8 +263,6 @@ describe('against the plain pipeline', () => {
     },
   );
 
-  const label = (row: AccountRow) => (typeof row === 'string' ? `#${row}` : row);
-
   it('gives the same screen after every step', () => {
     fc.assert(
       fc.property(fc.array(entry, { maxLength: 40 }), fc.array(step, { maxLength: 25 }), (entries, steps) => {
@@ -290,6 +288,8 @@ describe('against the plain pipeline', () => {
           // The plain pipeline sorts what it is given: hand it a copy in backend order.
           const plain = baselineRedraw(list.slice(), query);
           const rows = rowsOf(view);
+          // Entries by where they stand in the list: two alike entries must not trade places.
+          const label = (row: AccountRow) => (typeof row === 'string' ? `#${row}` : list.indexOf(row));
           expect(rows.map(label)).toEqual(plain.rows.map(label));
           expect(view.query).toBe(query);
           expect(view.matchCount).toBe(plain.rows.filter((r) => typeof r !== 'string').length);
