@@ -9,7 +9,17 @@ import os from 'node:os';
 import path from 'node:path';
 
 const repo = path.resolve(__dirname, '..');
-export const hermesBinary = path.join(repo, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+const binaries: Partial<Record<NodeJS.Platform, string>> = {
+  linux: 'linux64-bin/hermes',
+  darwin: 'osx-bin/hermes',
+  win32: 'win64-bin/hermes.exe',
+};
+export const hermesBinary = path.join(
+  repo,
+  'node_modules',
+  'hermes-engine-cli',
+  binaries[process.platform] ?? 'linux64-bin/hermes',
+);
 
 // Everything this VM lacks or runs slowly, lowered; modules become CommonJS for the loader below.
 const plugins: (string | [string, object])[] = [
