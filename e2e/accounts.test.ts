@@ -167,6 +167,8 @@ test('the bulk password dialog keeps the keyboard: Tab stays inside, Escape in i
   await tap(button(page, 'Select All'), 'Select All');
   await expectOnScreen(text(page, '8 account(s) selected'), 'the selection line');
 
+  const passwordBefore = backend.account('BankMule1').password;
+
   // Opened from the keyboard, as a keyboard user does.
   const opener = page.getByRole('button', { name: 'Change Password' });
   await opener.focus();
@@ -202,7 +204,7 @@ test('the bulk password dialog keeps the keyboard: Tab stays inside, Escape in i
   await expect(dialog, 'the dialog after Escape in its text field').toHaveCount(0);
   await expect(opener, 'the focus after the dialog closed').toBeFocused();
   await expectOnScreen(text(page, '8 account(s) selected'), 'the selection, kept');
-  expect(backend.account('BankMule1').password, 'a password after a dismissed dialog').not.toBe('never-sent');
+  expect(backend.account('BankMule1').password, 'a password after a dismissed dialog').toBe(passwordBefore);
 });
 
 test.describe('with the clipboard', () => {
