@@ -1,24 +1,19 @@
-// Shared pieces of the browser journeys: the browser, the backend under test, the static server for
-// the web export, and the few waiting helpers that playwright-core leaves to us.
+// Shared pieces of the browser journeys: finding Chromium, the backend under test, building and
+// serving the web export, and the few checks Playwright has no matcher for.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { type RunningServer, startServer } from '../server/app';
+import { readDotEnv } from '../server/config';
 import { DEMO_EMAIL } from '../server/demo_data';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const ARTIFACTS = path.join(__dirname, 'artifacts');
 export const VIEWPORT = { width: 390, height: 844 };
-/** A closed network: nothing of Chromium's own may phone home. */
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 
 /** Debian's chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
 export function findChromium(): string {
@@ -41,7 +36,7 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-/** Two ports that were free a moment ago; the backend is restarted on them for every journey. */
+/** Ports that were free a moment ago: the export is built against them before the backend runs. */
 export async function freePorts(count: number): Promise<number[]> {
   const servers = await Promise.all(
     Array.from(
@@ -59,105 +54,51 @@ export async function freePorts(count: number): Promise<number[]> {
   return ports;
 }
 
-/**
- * The stand-in backend on fixed ports (the export has them baked in). Each journey gets a fresh one
- * with a fresh database file, so codes, cool-downs, faults and edits never leak between journeys.
- */
-export class Backend {
-  server: RunningServer | null = null;
-  log: string[] = [];
-  private generation = 0;
+export function apiUrlFor(apiPort: number): string {
+  return `http://127.0.0.1:${apiPort}`;
+}
 
-  constructor(
-    readonly apiPort: number,
-    readonly webPort: number,
-    private readonly dataDir: string,
-  ) {}
+export function webUrlFor(webPort: number): string {
+  return `http://127.0.0.1:${webPort}/`;
+}
 
-  get apiUrl(): string {
-    return `http://127.0.0.1:${this.apiPort}`;
-  }
-
-  get webUrl(): string {
-    return `http://127.0.0.1:${this.webPort}/`;
-  }
-
-  async restart(): Promise<void> {
-    await this.stop();
-    this.log = [];
-    this.generation += 1;
-    this.server = await startServer({
-      host: '127.0.0.1',
-      apiPort: this.apiPort,
-      webPort: this.webPort,
-      dbPath: path.join(this.dataDir, `journey-${this.generation}.db`),
-      dev: true,
-      log: (line) => this.log.push(line),
+/** Builds the web export with the backend's addresses baked in (Expo inlines EXPO_PUBLIC_* at build time). */
+export async function exportWeb(outDir: string, apiPort: number, webPort: number): Promise<void> {
+  const apiKey = readDotEnv(path.join(ROOT, '.env')).EXPO_PUBLIC_API_KEY;
+  if (!apiKey) throw new Error('EXPO_PUBLIC_API_KEY is missing from .env');
+  const apiUrl = apiUrlFor(apiPort);
+  const env = {
+    ...process.env,
+    // Metro's transform cache ignores the values it inlined: a shared cache would bake in the
+    // ports of an earlier build. A private cache directory makes every build see this run's ports.
+    TMPDIR: path.join(path.dirname(outDir), 'metro-tmp'),
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_API_BASE_URL: apiUrl,
+    EXPO_PUBLIC_API_KEY: apiKey,
+    EXPO_PUBLIC_VERSION_MANIFEST_URL: `${webUrlFor(webPort)}app-version.json`,
+    EXPO_PUBLIC_WEBSITE_URL: webUrlFor(webPort),
+  };
+  fs.mkdirSync(env.TMPDIR, { recursive: true });
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  const output: string[] = [];
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-  }
-
-  async stop(): Promise<void> {
-    const s = this.server;
-    this.server = null;
-    if (s) await s.close();
-  }
-
-  private async dev(method: 'GET' | 'POST', route: string, body?: unknown): Promise<unknown> {
-    const res = await fetch(`${this.apiUrl}${route}`, {
-      method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text}`);
-    return JSON.parse(text);
-  }
-
-  outbox(
-    email: string,
-  ): Promise<{ code: string; kind: 'login' | 'inventory'; username?: string; at: string }[]> {
-    return this.dev('GET', `/dev/outbox?email=${encodeURIComponent(email)}`) as never;
-  }
-
-  /** The newest code of a kind mailed to the address; waits a little, since mail follows the request. */
-  async latestCode(email: string, kind: 'login' | 'inventory', username?: string): Promise<string> {
-    return eventually(async () => {
-      const hit = (await this.outbox(email)).find(
-        (m) => m.kind === kind && (!username || m.username === username),
-      );
-      if (!hit) throw new Error(`no ${kind} code mailed to ${email}${username ? ` for ${username}` : ''}`);
-      return hit.code;
-    }, 5000);
-  }
-
-  fault(fault: Record<string, unknown>): Promise<unknown> {
-    return this.dev('POST', '/dev/faults', fault);
-  }
-
-  manifest(values: Record<string, unknown>): Promise<unknown> {
-    return this.dev('POST', '/dev/manifest', values);
-  }
-
-  /** One account as the backend holds it now, read behind the API. */
-  account(username: string): {
-    password: string;
-    email: string;
-    comment: string;
-    category: string;
-    warehouse_password: string;
-    auth_password: string;
-    inventory_locked: number;
-  } {
-    if (!this.server) throw new Error('backend not running');
-    const row = this.server.db
-      .prepare(
-        `SELECT password, email, comment, category, warehouse_password, auth_password, inventory_locked
-           FROM accounts WHERE username = ?`,
-      )
-      .get(username);
-    if (!row) throw new Error(`no account ${username}`);
-    return row as never;
-  }
+    child.stdout.on('data', (d: Buffer) => output.push(d.toString()));
+    child.stderr.on('data', (d: Buffer) => output.push(d.toString()));
+    child.on('error', reject);
+    child.on('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`expo export failed (exit ${code}):\n${output.join('')}`);
+  const bundles = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const baked = fs
+    .readdirSync(bundles)
+    .some((f) => fs.readFileSync(path.join(bundles, f), 'utf8').includes(apiUrl));
+  if (!baked) throw new Error(`the web export does not point at the test backend ${apiUrl}`);
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -180,7 +121,13 @@ const CONTENT_TYPES: Record<string, string> = {
 export async function serveStatic(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const root = path.resolve(dir);
   const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     let file = path.resolve(root, `.${pathname}`);
     if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(root, 'index.html');
@@ -205,30 +152,104 @@ export async function serveStatic(dir: string): Promise<{ url: string; close: ()
   };
 }
 
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+export interface StoredAccount {
+  password: string;
+  email: string;
+  comment: string;
+  category: string;
+  warehouse_password: string;
+  auth_password: string;
+  inventory_locked: number;
 }
 
-/** Retries `check` until it passes or `timeoutMs` runs out; the last failure is the error. */
-export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (err) {
-      if (Date.now() > deadline) throw err;
-    }
-    await sleep(100);
+/**
+ * The stand-in backend of one journey, with the dev switches on, on the ports the export was built
+ * against and with a database of its own: codes, cool-downs, faults and edits never leak between journeys.
+ */
+export class Backend {
+  private constructor(
+    private readonly server: RunningServer,
+    /** What the backend logged, attached to a failed journey's report. */
+    readonly log: string[],
+  ) {}
+
+  static async start(apiPort: number, webPort: number, dbPath: string): Promise<Backend> {
+    const log: string[] = [];
+    const server = await startServer({
+      host: '127.0.0.1',
+      apiPort,
+      webPort,
+      dbPath,
+      dev: true,
+      log: (line) => log.push(line),
+    });
+    return new Backend(server, log);
   }
-}
 
-export function fail(message: string): never {
-  throw new Error(message);
-}
+  get apiUrl(): string {
+    return this.server.apiUrl;
+  }
 
-export function assertEqual<T>(actual: T, expected: T, what: string): void {
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) {
-    fail(`${what}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`);
+  stop(): Promise<void> {
+    return this.server.close();
+  }
+
+  private async dev(method: 'GET' | 'POST', route: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${this.apiUrl}${route}`, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text}`);
+    return JSON.parse(text);
+  }
+
+  outbox(
+    email: string,
+  ): Promise<{ code: string; kind: 'login' | 'inventory'; username?: string; at: string }[]> {
+    return this.dev('GET', `/dev/outbox?email=${encodeURIComponent(email)}`) as never;
+  }
+
+  /** The newest code of a kind mailed to the address, once the mail is out (it follows the request). */
+  async latestCode(email: string, kind: 'login' | 'inventory', username?: string): Promise<string> {
+    let code = '';
+    await expect
+      .poll(
+        async () => {
+          const hit = (await this.outbox(email)).find(
+            (m) => m.kind === kind && (!username || m.username === username),
+          );
+          code = hit?.code ?? '';
+          return code;
+        },
+        {
+          message: `a ${kind} code mailed to ${email}${username ? ` for ${username}` : ''}`,
+          intervals: POLL,
+        },
+      )
+      .not.toBe('');
+    return code;
+  }
+
+  fault(fault: Record<string, unknown>): Promise<unknown> {
+    return this.dev('POST', '/dev/faults', fault);
+  }
+
+  manifest(values: Record<string, unknown>): Promise<unknown> {
+    return this.dev('POST', '/dev/manifest', values);
+  }
+
+  /** One account as the backend holds it now, read behind the API. */
+  account(username: string): StoredAccount {
+    const row = this.server.db
+      .prepare(
+        `SELECT password, email, comment, category, warehouse_password, auth_password, inventory_locked
+           FROM accounts WHERE username = ?`,
+      )
+      .get(username);
+    if (!row) throw new Error(`no account ${username}`);
+    return row as StoredAccount;
   }
 }
 
@@ -236,34 +257,42 @@ function exactly(text: string): RegExp {
   return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 }
 
-/** The element is drawn and at least partly inside the viewport (pages off to the side do not count). */
-export async function isOnScreen(locator: Locator): Promise<boolean> {
-  for (const el of await locator.all()) {
-    if (!(await el.isVisible())) continue;
-    const box = await el.boundingBox();
-    if (
-      box &&
-      box.x + box.width > 0 &&
-      box.y + box.height > 0 &&
-      box.x < VIEWPORT.width &&
-      box.y < VIEWPORT.height
-    ) {
+/**
+ * Some element of the locator is drawn and at least partly inside the viewport. The main screen keeps
+ * its hidden pages mounted beside the shown one, so "visible" alone would count them.
+ */
+export function isOnScreen(locator: Locator): Promise<boolean> {
+  return locator.evaluateAll((elements) =>
+    elements.some((el) => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      if (r.right <= 0 || r.bottom <= 0 || r.left >= window.innerWidth || r.top >= window.innerHeight)
+        return false;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.visibility === 'hidden' || style.display === 'none' || style.opacity === '0') return false;
+      }
       return true;
-    }
-  }
-  return false;
+    }),
+  );
 }
 
-export async function expectOnScreen(locator: Locator, what: string, timeoutMs = 10_000): Promise<void> {
-  await eventually(async () => {
-    if (!(await isOnScreen(locator))) fail(`not on screen: ${what}`);
-  }, timeoutMs);
+/**
+ * How often `expect.poll` looks again. Its own default slows to once a second, which adds up to a
+ * second to every wait for a screen that takes a moment (the splash alone is 2.5 s).
+ */
+export const POLL = [50, 100, 200];
+
+export async function expectOnScreen(locator: Locator, what: string, timeout?: number): Promise<void> {
+  await expect
+    .poll(() => isOnScreen(locator), { message: `on screen: ${what}`, timeout, intervals: POLL })
+    .toBe(true);
 }
 
-export async function expectOffScreen(locator: Locator, what: string, timeoutMs = 10_000): Promise<void> {
-  await eventually(async () => {
-    if (await isOnScreen(locator)) fail(`still on screen: ${what}`);
-  }, timeoutMs);
+export async function expectOffScreen(locator: Locator, what: string, timeout?: number): Promise<void> {
+  await expect
+    .poll(() => isOnScreen(locator), { message: `off screen: ${what}`, timeout, intervals: POLL })
+    .toBe(false);
 }
 
 /** Plain text shown to the user, matched whole. */
@@ -276,35 +305,48 @@ export function message(page: Page, value: string): Locator {
   return page.getByRole('alert').filter({ hasText: exactly(value) });
 }
 
-export async function expectMessage(page: Page, value: string, timeoutMs = 10_000): Promise<void> {
-  await expectOnScreen(message(page, value), `message "${value}"`, timeoutMs);
+export async function expectMessage(page: Page, value: string, timeout?: number): Promise<void> {
+  await expectOnScreen(message(page, value), `the message "${value}"`, timeout);
 }
 
 export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
+/** The bottom tab of the main screen. */
+export function mainTab(page: Page, name: string): Locator {
+  return page.getByRole('tab', { name, exact: true }).or(button(page, name));
+}
+
+export function searchField(page: Page): Locator {
+  return page.getByPlaceholder('Search accounts...');
+}
+
+/** Taps the one of the locator's elements that is on screen (hidden pages keep theirs mounted). */
 export async function tap(locator: Locator, what: string): Promise<void> {
   await expectOnScreen(locator, what);
+  const all = await locator.all();
+  for (const el of all) {
+    if (await isOnScreen(el)) {
+      await el.click();
+      return;
+    }
+  }
   await locator.first().click();
 }
 
 /** The login screen is up: the e-mail phase with its field and button. */
-export async function expectLoginScreen(page: Page, timeoutMs = 15_000): Promise<void> {
-  await expectOnScreen(page.getByLabel('Email', { exact: true }), 'the Email field', timeoutMs);
-  await expectOnScreen(button(page, 'Send Code'), 'the Send Code button', timeoutMs);
+export async function expectLoginScreen(page: Page, timeout = 15_000): Promise<void> {
+  await expectOnScreen(page.getByLabel('Email', { exact: true }), 'the Email field', timeout);
+  await expectOnScreen(button(page, 'Send Code'), 'the Send Code button', timeout);
 }
 
 /** The main screen is up, on the Accounts tab with its list loaded. */
-export async function expectMainScreen(page: Page, timeoutMs = 15_000): Promise<void> {
+export async function expectMainScreen(page: Page, timeout = 15_000): Promise<void> {
   for (const tab of ['Accounts', 'Rankings', 'About']) {
-    await expectOnScreen(
-      page.getByRole('tab', { name: tab }).or(button(page, tab)),
-      `the ${tab} tab`,
-      timeoutMs,
-    );
+    await expectOnScreen(mainTab(page, tab), `the ${tab} tab`, timeout);
   }
-  await expectOnScreen(page.getByPlaceholder('Search accounts...'), 'the account search field', timeoutMs);
+  await expectOnScreen(searchField(page), 'the account search field', timeout);
 }
 
 /** Signs in through the login screen with the code from the dev outbox; ends on the main screen. */
@@ -312,8 +354,19 @@ export async function signIn(page: Page, backend: Backend, email = DEMO_EMAIL): 
   await expectLoginScreen(page);
   await page.getByLabel('Email', { exact: true }).fill(email);
   await tap(button(page, 'Send Code'), 'Send Code');
-  await expectOnScreen(page.getByLabel('Verification Code', { exact: true }), 'the Verification Code field');
-  await page.getByLabel('Verification Code', { exact: true }).fill(await backend.latestCode(email, 'login'));
+  const code = page.getByLabel('Verification Code', { exact: true });
+  await expectOnScreen(code, 'the Verification Code field');
+  await code.fill(await backend.latestCode(email, 'login'));
   await tap(button(page, 'Verify'), 'Verify');
   await expectMainScreen(page);
+}
+
+/**
+ * Resolves once the page has drawn two more frames: a key press or tap has been handled and what it
+ * changed is on screen (a navigation mounts its next screen at once, even under a fade).
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 }
