@@ -10,17 +10,9 @@ import { dismissAllDialogs } from '../platform/dialogs';
 import { kMessageDurationMs } from '../platform/messages';
 import { createServices, ServicesProvider } from '../services/services_context';
 import type { StorageService } from '../services/storage_service';
-import {
-  answerOf,
-  arrayText,
-  bodyJson,
-  isPlainObject,
-  okJson,
-  ScriptedClient,
-  shapes,
-  type Answer,
-  type SentRequest,
-} from '../test_support/generated_answers';
+import { answerOf, arrayText, shapes } from '../test_support/generated_answers';
+import { okJson, ScriptedClient, type SentRequest } from '../test_support/scripted_client';
+import { bodyJson, isPlainObject, type Answer } from '../test_support/reference_decoder';
 import { openStorage } from '../test_support/http_server';
 import { renderStack } from '../test_support/stack_harness';
 import { testServices } from '../test_support/services';

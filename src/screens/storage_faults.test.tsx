@@ -9,7 +9,8 @@ import { kMessageDurationMs } from '../platform/messages';
 import { createServices, ServicesProvider } from '../services/services_context';
 import { StorageService } from '../services/storage_service';
 import type { UpdateService } from '../services/update_service';
-import { okJson, ScriptedClient, type Answer, type SentRequest } from '../test_support/generated_answers';
+import { okJson, ScriptedClient, type SentRequest } from '../test_support/scripted_client';
+import { type Answer } from '../test_support/reference_decoder';
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const signedIn = { email: 'player@example.com', authCode: 'stored-code' };

@@ -8,18 +8,20 @@ import { AccountInfo } from '../models/account';
 import {
   answerOf,
   arrayText,
+  rawValue,
+  shapes,
+  toScripted,
+  textValue,
+} from '../test_support/generated_answers';
+import { ScriptedClient } from '../test_support/scripted_client';
+import {
   bodyJson,
   bodyText,
   invalid,
   isPlainObject,
-  rawValue,
-  ScriptedClient,
-  shapes,
-  toScripted,
-  textValue,
   type Answer,
   type WireAnswer,
-} from '../test_support/generated_answers';
+} from '../test_support/reference_decoder';
 import { clientFor, openStorage, startTestServer, type TestServer } from '../test_support/http_server';
 import { AccountService, ServiceResponse, ServiceResult } from './account_service';
 import type { ApiClient } from './api_client';
