@@ -3,11 +3,9 @@
 // script (bench/hermes.ts), so both engines time the very functions the screen calls, from the same
 // source. No Node API here: the clock is handed in.
 import type { Account } from '../src/models/account';
+import { type AccountsIndex, type AccountsView, indexAccounts } from '../src/screens/accounts/accounts_index';
 import {
-  type AccountsIndex,
-  type AccountsView,
   headersBefore,
-  indexAccounts,
   searchAccounts,
   selection,
   toggleSelectAll,

@@ -2,13 +2,10 @@ import * as fc from 'fast-check';
 
 import { baselineRedraw } from '../../../bench/baseline';
 import { Account, AccountInfo } from '../../models/account';
+import { type AccountRow, type AccountsView, categoryKey, indexAccounts } from './accounts_index';
 import {
-  type AccountRow,
-  type AccountsView,
-  categoryKey,
   clipboardText,
   headersBefore,
-  indexAccounts,
   searchAccounts,
   selectedUsernames,
   selection,

@@ -4,7 +4,8 @@ import { RefreshControl, StyleSheet, Text, VirtualizedList, type ListRenderItemI
 import { outfit, theme } from '../../config/theme';
 import type { Account } from '../../models/account';
 import { AccountTile, CategoryHeader, kHeaderHeight, kTileHeight } from '../../widgets/account_row';
-import { categoryKey, headersBefore, type AccountRow, type AccountsView } from './accounts_list';
+import { categoryKey, type AccountRow, type AccountsView } from './accounts_index';
+import { headersBefore } from './accounts_list';
 
 export interface AccountsListViewProps {
   view: AccountsView;

@@ -9,15 +9,13 @@ import { showDialog, type CloseDialog } from '../../platform/dialogs';
 import { showMessage } from '../../platform/messages';
 import { ServiceResult, type AccountList } from '../../services/account_service';
 import { useServices } from '../../services/services_context';
+import { indexAccounts, type AccountsIndex, type AccountsView } from './accounts_index';
 import {
   clipboardText,
-  indexAccounts,
   searchAccounts,
   selectedUsernames,
   selection,
   toggleSelectAll as toggleAllOf,
-  type AccountsIndex,
-  type AccountsView,
 } from './accounts_list';
 import { useAccountsStore } from './accounts_store';
 import { BulkPasswordDialog } from './bulk_password_dialog';
