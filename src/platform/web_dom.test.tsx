@@ -3,10 +3,16 @@
  */
 // What a browser gets: the web renderer draws into a real DOM here, so attributes and keyboard
 // focus are checked where react-native-web puts them. (jest.mock is hoisted above the imports.)
-import React, { act, type ReactNode } from 'react';
+import React, { act } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { IconButton } from '../widgets/app_bar';
+import {
+  byLabel as byLabelOrNull,
+  mountInDom,
+  pressKey as press,
+  type DomMount,
+} from '../test_support/web_dom';
 import { DialogHost, dismissAllDialogs, showDialog } from './dialogs';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -16,48 +22,25 @@ jest.mock('react-native-safe-area-context', () => ({
 }));
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// react-dom ships without type declarations here; this is the part used.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+let dom: DomMount;
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+  dom = mountInDom();
 });
 afterEach(() => {
   act(() => dismissAllDialogs());
-  act(() => root.unmount());
-  host.remove();
+  dom.unmount();
 });
 
-const byLabel = (label: string) => document.querySelector<HTMLElement>(`[aria-label="${label}"]`)!;
-
-function press(key: string, shiftKey = false) {
-  const target = document.activeElement ?? document.body;
-  act(() => {
-    target.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
-  });
-}
+const byLabel = (label: string) => byLabelOrNull(label)!;
 
 describe('icon buttons on the web', () => {
   it('show their name as the tooltip', () => {
-    act(() =>
-      root.render(
-        <View>
-          <IconButton icon="logout" label="Logout" onPress={() => {}} />
-          <IconButton icon="select-all" label="Select All" onPress={() => {}} />
-        </View>,
-      ),
+    dom.render(
+      <View>
+        <IconButton icon="logout" label="Logout" onPress={() => {}} />
+        <IconButton icon="select-all" label="Select All" onPress={() => {}} />
+      </View>,
     );
     expect(byLabel('Logout').getAttribute('title')).toBe('Logout');
     expect(byLabel('Select All').getAttribute('title')).toBe('Select All');
@@ -95,13 +78,11 @@ function openDialog() {
 
 describe('a dialog on the web', () => {
   beforeEach(() => {
-    act(() =>
-      root.render(
-        <>
-          <Beneath />
-          <DialogHost />
-        </>,
-      ),
+    dom.render(
+      <>
+        <Beneath />
+        <DialogHost />
+      </>,
     );
   });
 

@@ -3,11 +3,12 @@
  */
 // The edit screen's menu as a browser gets it: react-native-web draws into a real DOM here, so the
 // keyboard focus is checked where the browser keeps it. (jest.mock is hoisted above the imports.)
-import React, { act, useState, type ReactNode } from 'react';
+import React, { act, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
 import type { MenuEntry } from '../../widgets/edit_menu';
 import { IconButton } from '../../widgets/app_bar';
+import { byLabel, mountInDom, pressKey as press, type DomMount } from '../../test_support/web_dom';
 import { EditMenuLayer } from './edit_menu_layer';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -16,18 +17,7 @@ jest.mock('react-native-safe-area-context', () => ({
 }));
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// react-dom ships without type declarations here; this is the part used.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+let dom: DomMount;
 const chosen: string[] = [];
 
 /** The screen's part around its menu: the button that opens it and a field beneath. */
@@ -56,25 +46,11 @@ function Screen() {
 
 beforeEach(() => {
   chosen.length = 0;
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => root.render(<Screen />));
+  dom = mountInDom();
+  dom.render(<Screen />);
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const byLabel = (label: string) => document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
-
-function press(key: string, shiftKey = false) {
-  const target = document.activeElement ?? document.body;
-  act(() => {
-    target.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
-  });
-}
+afterEach(() => dom.unmount());
 
 function openMenu() {
   act(() => byLabel('More options')!.focus());

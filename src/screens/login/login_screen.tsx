@@ -14,7 +14,16 @@ import { useLoginScreen } from './use_login_screen';
 export function LoginScreen() {
   const login = useLoginScreen();
   const sendCode = () => void login.sendCode();
-  const requestLabel = sendCodeLabel(login.codeSent, login.countdown);
+  // The same button asks for the first code and, under the code field, for another one.
+  const requestButton = (
+    <VarnokButton
+      label={sendCodeLabel(login.codeSent, login.countdown)}
+      onPress={sendCode}
+      disabled={!login.canRequestCode}
+      busy={login.isLoading}
+      style={styles.gap}
+    />
+  );
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
       <AppBar title="VarnokApp" />
@@ -36,13 +45,7 @@ export function LoginScreen() {
           readOnly={login.codeSent}
         />
         {!login.codeSent ? (
-          <VarnokButton
-            label={requestLabel}
-            onPress={sendCode}
-            disabled={!login.canRequestCode}
-            busy={login.isLoading}
-            style={styles.gap}
-          />
+          requestButton
         ) : (
           <>
             {/* Usable while a request is in flight. */}
@@ -71,13 +74,7 @@ export function LoginScreen() {
               busy={login.isLoading}
               style={styles.gap}
             />
-            <VarnokButton
-              label={requestLabel}
-              onPress={sendCode}
-              disabled={!login.canRequestCode}
-              busy={login.isLoading}
-              style={styles.gap}
-            />
+            {requestButton}
           </>
         )}
       </KeyboardAwareScroll>
