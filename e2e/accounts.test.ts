@@ -1,6 +1,6 @@
 // The accounts page and the edit screen as a user works them, in a real browser against the
 // stand-in backend. Controls are found by role and accessible name, as a screen reader finds them.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { DEMO_EMAIL } from '../server/demo_data';
 import { expect, test } from './fixtures';
@@ -9,6 +9,7 @@ import {
   expectMessage,
   expectOffScreen,
   expectOnScreen,
+  framesDrawn,
   isOnScreen,
   message,
   POLL,
@@ -207,6 +208,49 @@ test('the bulk password dialog keeps the keyboard: Tab stays inside, Escape in i
   expect(backend.account('BankMule1').password, 'a password after a dismissed dialog').toBe(passwordBefore);
 });
 
+test('icon buttons carry their names as tooltips (a title in the DOM)', async ({ page, backend }) => {
+  await page.goto('/');
+  await signIn(page, backend);
+  await search(page, 'ærendil');
+  const expectTooltip = (name: string) =>
+    expect(button(page, name), `the tooltip of "${name}"`).toHaveAttribute('title', name);
+
+  for (const name of ['Refresh', 'Select All', 'Logout', 'Clear search', 'Copy Ærendil'])
+    await expectTooltip(name);
+  await tap(button(page, 'Select All'), 'Select All');
+  // The tooltip follows the name when the button changes.
+  await expectTooltip('Deselect All');
+  await expect(button(page, 'Deselect All')).not.toHaveAttribute('title', 'Select All');
+  await tap(button(page, 'Deselect All'), 'Deselect All');
+
+  await tap(button(page, 'Ærendil'), 'the Ærendil row');
+  await expectOnScreen(button(page, 'Save'), 'the edit screen');
+  for (const name of ['Back', 'More options']) await expectTooltip(name);
+});
+
+test('Refresh sends one accounts request and shows the reloaded list', async ({ page, backend }) => {
+  await page.goto('/');
+  await signIn(page, backend);
+  await search(page, 'stonewarden');
+  await expectGroups(page, [['Main', ['Stonewarden']]]);
+
+  // Changed elsewhere while the list shows: only a reload can bring it.
+  backend.setAccount('Stonewarden', { category: 'Tanks' });
+  const isListRequest = (r: Request) => r.method() === 'POST' && r.url().endsWith('/api/app/accounts');
+  const listRequests: string[] = [];
+  page.on('request', (r) => {
+    if (isListRequest(r)) listRequests.push(r.url());
+  });
+  const reloaded = page.waitForResponse((r) => isListRequest(r.request()));
+  await tap(button(page, 'Refresh'), 'Refresh');
+  expect((await reloaded).status(), 'the reload answer').toBe(200);
+  // The search stays applied to the reloaded list.
+  await expectGroups(page, [['Tanks', ['Stonewarden']]]);
+  await expect(searchField(page)).toHaveValue('stonewarden');
+  await framesDrawn(page);
+  expect(listRequests, 'accounts requests sent by one press of Refresh').toHaveLength(1);
+});
+
 test.describe('with the clipboard', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -313,4 +357,43 @@ test('edit an account: validation, save, clear warehouse password, unlock invent
     .toBeLessThanOrEqual(first - 2);
   // Two ticks of a once-a-second count cannot pass in under a second.
   expect(Date.now() - firstSeen, 'milliseconds for two ticks of the cool-down').toBeGreaterThan(1000);
+});
+
+test('a stored password longer than its field: Backspace shortens it, typing cannot lengthen it', async ({
+  page,
+  backend,
+}) => {
+  // 20 characters against the edit field's limit of 16, put in place behind the API, which refuses them.
+  const stored = 'longpassword-2026-20';
+  expect(stored).toHaveLength(20);
+  backend.setAccount('Nightglass', { password: stored });
+  await page.goto('/');
+  await signIn(page, backend);
+  await search(page, 'nightglass');
+  await tap(button(page, 'Nightglass'), 'the Nightglass row');
+  const password = page.getByLabel('Password', { exact: true });
+  await expect(password, 'the stored value, whole').toHaveValue(stored);
+
+  // The stack blurs a focused text field once the edit screen has opened (its keyboard handling):
+  // typing starts after that, when the list beneath is put away.
+  await expect(searchField(page), 'the list beneath the opened edit screen').toBeHidden();
+  await password.press('End');
+  for (let length = 19; length >= 16; length--) {
+    await password.press('Backspace');
+    await expect(password, `after Backspace, ${length} characters`).toHaveValue(stored.slice(0, length));
+    // Still at or over the limit: a typed character would grow it past the limit.
+    await password.press('x');
+    await framesDrawn(page);
+    await expect(password, `a character typed into ${length} characters`).toHaveValue(
+      stored.slice(0, length),
+    );
+  }
+  // Under the limit, typing is accepted again, and what the field shows is what is saved.
+  await password.press('Backspace');
+  await password.press('x');
+  const shortened = `${stored.slice(0, 15)}x`;
+  await expect(password, 'a character typed into 15 characters').toHaveValue(shortened);
+  await tap(button(page, 'Save'), 'Save');
+  await expectMessage(page, 'Account saved successfully');
+  expect(backend.account('Nightglass').password, 'the saved password').toBe(shortened);
 });

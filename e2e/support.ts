@@ -162,6 +162,16 @@ export interface StoredAccount {
   inventory_locked: number;
 }
 
+const STORED_COLUMNS: ReadonlySet<string> = new Set<keyof StoredAccount>([
+  'password',
+  'email',
+  'comment',
+  'category',
+  'warehouse_password',
+  'auth_password',
+  'inventory_locked',
+]);
+
 /**
  * The stand-in backend of one journey, with the dev switches on, on the ports the export was built
  * against and with a database of its own: codes, cool-downs, faults and edits never leak between journeys.
@@ -238,6 +248,20 @@ export class Backend {
 
   manifest(values: Record<string, unknown>): Promise<unknown> {
     return this.dev('POST', '/dev/manifest', values);
+  }
+
+  /**
+   * Rewrites an account behind the API, as a data fix or an older client might have left it: the API's
+   * own checks (lengths, characters) do not apply, so a journey can show what the app does with it.
+   */
+  setAccount(username: string, values: Partial<StoredAccount>): void {
+    const columns = Object.keys(values).filter((c): c is keyof StoredAccount => STORED_COLUMNS.has(c));
+    if (columns.length !== Object.keys(values).length || columns.length === 0)
+      throw new Error(`not account columns: ${Object.keys(values).join(', ')}`);
+    const changed = this.server.db
+      .prepare(`UPDATE accounts SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE username = ?`)
+      .run(...columns.map((c) => values[c]), username).changes;
+    if (changed !== 1) throw new Error(`no account ${username}`);
   }
 
   /** One account as the backend holds it now, read behind the API. */
