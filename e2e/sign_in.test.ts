@@ -8,6 +8,7 @@ import {
   expectLoginScreen,
   expectMainScreen,
   expectMessage,
+  expectOffScreen,
   expectOnScreen,
   framesDrawn,
   isOnScreen,
@@ -126,4 +127,33 @@ test('a refused list signs the user out, and a reload stays signed out', async (
   await expectMessage(page, 'AuthKey Invalid', 15_000);
   await expectLoginScreen(page);
   await reloadToLoginScreen(page);
+});
+
+test('a refused download of the app\'s later part shows "Something went wrong"; "Try again" loads it', async ({
+  page,
+}) => {
+  // The first download is the script the page names; any other script is the part loaded on demand.
+  const html = await (await page.request.get('/')).text();
+  const named = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]));
+  expect(named.size, 'scripts named by the page').toBeGreaterThan(0);
+  const isLaterPart = (url: URL) => url.pathname.endsWith('.js') && !named.has(url.pathname);
+  let refused = 0;
+  await page.route(isLaterPart, (route) => {
+    refused += 1;
+    return route.fulfill({ status: 503, contentType: 'text/plain', body: 'Service Unavailable' });
+  });
+
+  await page.goto('/');
+  const failed = page.getByRole('heading', { name: 'Something went wrong', exact: true });
+  await expectOnScreen(failed, 'the "Something went wrong" screen', 15_000);
+  await expectOnScreen(button(page, 'Try again'), 'Try again');
+  expect(refused, 'refused downloads of the later part').toBeGreaterThan(0);
+  expect(await isOnScreen(page.getByLabel('Email', { exact: true })), 'the sign-in screen').toBe(false);
+
+  await page.unroute(isLaterPart);
+  const download = page.waitForResponse((r) => isLaterPart(new URL(r.url())) && r.ok());
+  await tap(button(page, 'Try again'), 'Try again');
+  await download;
+  await expectLoginScreen(page);
+  await expectOffScreen(failed, 'the "Something went wrong" screen');
 });
