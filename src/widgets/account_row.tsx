@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { memo, useEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { outfit, theme } from '../config/theme';
+import { useWebTooltip } from './web_tooltip';
 import type { Account } from '../models/account';
 
 // Fixed row heights let the list place any row without measuring the ones before it.
@@ -45,14 +46,7 @@ export const AccountTile = memo(function AccountTile({
   const username = account.info.username;
   const copy = () => onCopy(account);
   const copyLabel = `Copy ${username}`;
-  const copyButton = useRef<View>(null);
-  useEffect(() => {
-    // The browser's tooltip for the icon-only button. react-native-web drops a `title` prop, so it
-    // goes on the element itself.
-    if (Platform.OS !== 'web') return;
-    const node = copyButton.current as unknown as Partial<HTMLElement> | null;
-    node?.setAttribute?.('title', copyLabel);
-  }, [copyLabel]);
+  const copyButton = useWebTooltip(copyLabel);
   return (
     <View style={styles.tile}>
       <Pressable

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { theme } from '../config/theme';
+import { useWebTooltip } from './web_tooltip';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -19,13 +20,7 @@ export function IconButton({
   onPress: () => void;
   size?: number;
 }) {
-  const ref = useRef<View>(null);
-  useEffect(() => {
-    // The browser's tooltip. react-native-web drops a `title` prop, so it goes on the element itself.
-    if (Platform.OS !== 'web') return;
-    const node = ref.current as unknown as Partial<HTMLElement> | null;
-    node?.setAttribute?.('title', label);
-  }, [label]);
+  const ref = useWebTooltip(label);
   return (
     <Pressable
       ref={ref}
