@@ -84,12 +84,16 @@ const config: ExpoConfig = {
     // The launcher masks the foreground to a circle (or other shape) of 66 of its 108 dp: this one keeps
     // the whole logo inside it (drawn by scripts/make_logo.mjs).
     adaptiveIcon: { foregroundImage: './assets/adaptive_icon_foreground.png', backgroundColor: background },
-    // The app needs the network and nothing else. The template and expo-file-system bring these.
+    // The app needs the network and nothing else. The template and expo-file-system bring the first
+    // four; expo-screen-capture the last two, for screenshot listeners we do not use (keeping the edit
+    // screen out of screenshots needs no permission).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.DETECT_SCREEN_CAPTURE',
     ],
   },
   ios: { bundleIdentifier: 'com.varnok.app' },

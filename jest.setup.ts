@@ -55,3 +55,34 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
 jest.mock('./src/app_navigator_loader', () => ({
   loadNavigator: () => Promise.resolve(jest.requireActual('./src/app_navigator')),
 }));
+
+// Expo installs a few globals as getters that require their module on first read. A DOM window reads
+// every global as it closes, which is after the test file's scope has ended: resolve them while it lasts.
+if (typeof document !== 'undefined') {
+  for (const name of [
+    'TextDecoderStream',
+    'TextEncoderStream',
+    'URL',
+    'URLSearchParams',
+    'DOMException',
+    'structuredClone',
+    '__ExpoImportMetaRegistry',
+  ]) {
+    void (globalThis as Record<string, unknown>)[name];
+  }
+}
+
+// The pager's commands go to its native view, which the test renderer does not have (React reports a
+// dispatch to a non-native ref): note them instead, for tests that ask which page the pager was sent to.
+jest.mock('react-native-pager-view/lib/commonjs/PagerViewNativeComponent', () => {
+  const actual = jest.requireActual('react-native-pager-view/lib/commonjs/PagerViewNativeComponent');
+  return {
+    ...actual,
+    __esModule: true,
+    Commands: {
+      setPage: jest.fn(),
+      setPageWithoutAnimation: jest.fn(),
+      setScrollEnabledImperatively: jest.fn(),
+    },
+  };
+});

@@ -64,12 +64,36 @@ function blankTemplate(dir: string): string {
     .pop()!;
   execFileSync('tar', ['xzf', path.join(dir, tarball), '-C', dir], quiet);
   const project = path.join(dir, 'package');
+  alignSharedPackages(path.join(project, 'package.json'));
   execFileSync(npm, ['install', '--prefer-offline', '--no-audit', '--no-fund', '--loglevel=error'], {
     ...quiet,
     cwd: project,
     timeout: 300000,
   });
   return project;
+}
+
+/**
+ * The template may pin a prerelease of a package we share with it (SDK 58's names a React Native release
+ * candidate the registry no longer serves); each package both use gets the version installed here, so
+ * the two bundles differ by our code and our libraries only.
+ */
+function alignSharedPackages(manifestPath: string): void {
+  const manifest = JSON.parse(fs.readFileSync(manifestPath, 'utf8')) as Record<
+    string,
+    Record<string, string> | undefined
+  >;
+  for (const group of ['dependencies', 'devDependencies']) {
+    const deps = manifest[group];
+    if (!deps) continue;
+    for (const name of Object.keys(deps)) {
+      const installed = path.join(repo, 'node_modules', name, 'package.json');
+      if (fs.existsSync(installed)) {
+        deps[name] = (JSON.parse(fs.readFileSync(installed, 'utf8')) as { version: string }).version;
+      }
+    }
+  }
+  fs.writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
 }
 
 export function androidRows(): Row[] {

@@ -1,5 +1,5 @@
-// `npm start`: the stand-in backend with its dev switches, then the web app against it.
-// Ctrl-C stops both.
+// `npm start`: the stand-in backend with its dev switches, then the web app's development server against
+// it (edits reload in the open page). Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -87,5 +87,40 @@ function onServerReady() {
   console.log(` The web app: http://127.0.0.1:${WEB_PORT} (starting…)   Ctrl-C stops everything.`);
   console.log('──────────────────────────────────────────────────────────────');
   console.log('');
-  start('web', bin('expo'), ['start', '--web', '--port', WEB_PORT], { EXPO_NO_TELEMETRY: '1', CI: '1' });
+  // Not CI mode: that turns Metro's file watching off, and an edit would reload nothing. --offline keeps
+  // it from asking the network for version checks and DevTools downloads (this machine may have none).
+  // Our own CI sets CI=1 in the environment; a development server never runs in it.
+  const env = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+  delete process.env.CI;
+  const web = start('web', bin('expo'), ['start', '--web', '--offline', '--port', WEB_PORT], env);
+  web.on('output-line', (line) => {
+    if (/Waiting on http/.test(line)) void buildFirstBundle();
+  });
+}
+
+let firstBundle = false;
+/**
+ * Asks for the page and its bundle once Metro listens, so the first one is built now, with its time
+ * printed, instead of behind a dark page in the browser.
+ */
+async function buildFirstBundle() {
+  if (firstBundle) return;
+  firstBundle = true;
+  const origin = `http://127.0.0.1:${WEB_PORT}`;
+  const began = Date.now();
+  console.log(`[dev] building the first web bundle (a minute at most on a cold cache)…`);
+  try {
+    const html = await (await fetch(`${origin}/`)).text();
+    const src = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
+    if (!src) throw new Error('the page names no script');
+    const bundle = await fetch(new URL(src, origin));
+    const size = (await bundle.arrayBuffer()).byteLength;
+    if (!bundle.ok) throw new Error(`the bundle answered ${bundle.status}`);
+    const seconds = ((Date.now() - began) / 1000).toFixed(1);
+    console.log(
+      `[dev] first web bundle ready in ${seconds} s (${(size / 1e6).toFixed(1)} MB): open ${origin}`,
+    );
+  } catch (err) {
+    console.log(`[dev] the first web bundle could not be built (${err.message}); see the [web] lines above`);
+  }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import { Platform, type View } from 'react-native';
 
 // Web only: a modal must be modal for the keyboard too. Tab and Shift-Tab cycle inside it, focus
@@ -59,8 +59,8 @@ export function trapFocus(container: HTMLElement, restoreTo: Element | null): ()
  * While `active`, focus stays inside the view the returned ref is attached to (web only; a native
  * screen reader is kept inside by the app root hiding what is beneath).
  */
-export function useFocusTrap(isActive: boolean): RefObject<View | null> {
-  const ref = useRef<View | null>(null);
+export function useFocusTrap(isActive: boolean): RefObject<ComponentRef<typeof View> | null> {
+  const ref = useRef<ComponentRef<typeof View>>(null);
   // Noted while drawing the first active frame, before an autofocused field inside takes the focus.
   const [before, setBefore] = useState<{ element: Element | null } | null>(null);
   if (isActive && before === null) {

@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./jest.jsdom.js
  */
 // What a browser gets: the web renderer draws into a real DOM here, so attributes and keyboard
 // focus are checked where react-native-web puts them. (jest.mock is hoisted above the imports.)

@@ -1,6 +1,5 @@
-// The phone's decoder is Expo's (UTF-8 only; jest runs with it too), the browser's is WHATWG's, Node's
-// own reads windows-1252 as ISO-8859-1: a body must read the same under each, and with no decoder.
-import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+// A phone may have no TextDecoder at all, one that knows only UTF-8, or one that gets UTF-8 wrong; the
+// browser's is WHATWG's, Node's own reads windows-1252 as ISO-8859-1: a body must read the same under each.
 import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
@@ -12,15 +11,37 @@ const latin1 = (text: string) => Uint8Array.from(Buffer.from(text, 'latin1'));
 const utf16le = (text: string) => Uint8Array.from(Buffer.from(text, 'utf16le'));
 const utf16be = (text: string) => utf16le(text).map((_, i, all) => all[i ^ 1]);
 
+/** Knows UTF-8 only: every label decodes as UTF-8, as a minimal native decoder does. */
+class Utf8OnlyDecoder {
+  private readonly inner = new NodeTextDecoder('utf-8');
+  decode(input: Uint8Array) {
+    return this.inner.decode(input);
+  }
+}
+
+/** Reads every byte as its own character: a decoder that must not be trusted with UTF-8. */
+class FaultyDecoder {
+  decode(input: Uint8Array) {
+    return Buffer.from(input).toString('latin1');
+  }
+}
+
 const jestDecoder = globalThis.TextDecoder;
 const decoders: [string, unknown][] = [
   ["Node's", NodeTextDecoder],
-  ["Expo's UTF-8-only", ExpoTextDecoder],
+  ['a UTF-8-only', Utf8OnlyDecoder],
+  ['a faulty', FaultyDecoder],
   ['no', undefined],
 ];
 
+function setDecoder(decoder: unknown) {
+  const global = globalThis as { TextDecoder?: unknown };
+  if (decoder === undefined) delete global.TextDecoder;
+  else global.TextDecoder = decoder;
+}
+
 function withDecoder<T>(decoder: unknown, run: () => T): T {
-  (globalThis as { TextDecoder?: unknown }).TextDecoder = decoder;
+  setDecoder(decoder);
   try {
     return run();
   } finally {
@@ -35,7 +56,7 @@ const kLatin1Text = '\x7f\x80\x81\x85\x8a\x92\x99\x9f\xa0é';
 
 describe.each(decoders)('decodeBody with %s TextDecoder', (_name, decoder) => {
   beforeEach(() => {
-    (globalThis as { TextDecoder?: unknown }).TextDecoder = decoder;
+    setDecoder(decoder);
   });
   afterEach(() => {
     globalThis.TextDecoder = jestDecoder;
@@ -69,6 +90,7 @@ describe.each(decoders)('decodeBody with %s TextDecoder', (_name, decoder) => {
     ['text/html; charset=utf-16le', bytes(0x00, 0xdc, 0x41), '\ufffd\ufffd'],
     // What no platform knows is read as UTF-8; invalid UTF-8 bytes become U+FFFD, a BOM goes.
     ['application/json; charset=x-klingon', utf8('Grüße'), 'Grüße'],
+    ['application/json', utf8('Grüße 日本 😀'), 'Grüße 日本 😀'],
     ['application/json', bytes(0x61, 0xff, 0x62, 0xc3), 'a\ufffdb\ufffd'],
     ['application/json', bytes(0xe0, 0x80, 0x80, 0xf0, 0x9f, 0x98, 0x41), '\ufffd\ufffd\ufffd\ufffdA'],
     ['application/json', bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), '{}'],

@@ -1,5 +1,7 @@
-// Body bytes <-> text. Latin-1, windows-1252 and UTF-16 are decoded by our own code (and UTF-8 too where
-// the platform has no decoder), so the phone, the browser and the tests read a body alike.
+// Body bytes <-> text. Latin-1, windows-1252 and UTF-16 are decoded by our own code, and UTF-8 too wherever
+// the platform's decoder is missing or does not decode UTF-8 as browsers do, so the phone, the browser and
+// the tests read a body alike. No global is relied on: which TextDecoder a phone's engine has (if any) is
+// not something we can see from here.
 
 export function encodeUtf8(text: string): Uint8Array {
   if (typeof TextEncoder !== 'undefined') return new TextEncoder().encode(text);
@@ -39,8 +41,8 @@ function decodeWindows1252(bytes: Uint8Array): string {
     : latin1;
 }
 
-// Labels we decode ourselves. Expo's native TextDecoder knows only UTF-8 (other labels end up as UTF-8
-// there), WHATWG decoders read every ISO-8859-1 label as windows-1252, and Node's reads windows-1252 as
+// Labels we decode ourselves. A phone's decoder may know only UTF-8 (other labels then end up as UTF-8),
+// WHATWG decoders read every ISO-8859-1 label as windows-1252, and Node's reads windows-1252 as
 // ISO-8859-1: our own tables read a body the same way on the phone, in the browser and in tests.
 // ASCII labels read as Latin-1: a byte past 0x7F keeps its value.
 const kLatin1Labels = new Set([
@@ -105,17 +107,40 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   if (kWindows1252Labels.has(charset)) return decodeWindows1252(bytes);
   if (kUtf16LeLabels.has(charset)) return decodeUtf16(bytes, true);
   if (kUtf16BeLabels.has(charset)) return decodeUtf16(bytes, false);
-  if (typeof TextDecoder !== 'undefined') {
-    if (!kUtf8Labels.has(charset)) {
-      try {
-        return new TextDecoder(charset).decode(bytes);
-      } catch {
-        // Unknown here: read as UTF-8 below.
-      }
+  const platform = platformDecoder();
+  if (platform && !kUtf8Labels.has(charset)) {
+    try {
+      return new platform(charset).decode(bytes);
+    } catch {
+      // Unknown here: read as UTF-8 below.
     }
-    return new TextDecoder('utf-8').decode(bytes);
   }
-  return decodeUtf8Fallback(bytes);
+  return platform ? new platform('utf-8').decode(bytes) : decodeUtf8(bytes);
+}
+
+type DecoderClass = new (label?: string) => { decode(input: Uint8Array): string };
+
+// A BOM, "é", a stray continuation byte and a truncated three-byte sequence: a decoder that reads these
+// as a browser does (BOM dropped, each bad sequence one U+FFFD) is trusted with UTF-8.
+const kProbe = Uint8Array.from([0xef, 0xbb, 0xbf, 0xc3, 0xa9, 0x80, 0xe2, 0x82]);
+const kProbeText = '\u00e9\ufffd\ufffd';
+let checked: { global: unknown; usable: DecoderClass | null } | null = null;
+
+/** The global TextDecoder if there is one that decodes UTF-8 correctly; checked once per decoder seen. */
+function platformDecoder(): DecoderClass | null {
+  const global = (globalThis as { TextDecoder?: unknown }).TextDecoder;
+  if (checked && checked.global === global) return checked.usable;
+  let usable: DecoderClass | null = null;
+  if (typeof global === 'function') {
+    try {
+      const candidate = global as DecoderClass;
+      if (new candidate('utf-8').decode(kProbe) === kProbeText) usable = candidate;
+    } catch {
+      // Not a decoder we can use.
+    }
+  }
+  checked = { global, usable };
+  return usable;
 }
 
 const isLead = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
@@ -146,7 +171,7 @@ function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
 }
 
 /** UTF-8 as browsers decode it (each maximal invalid sequence one U+FFFD, a leading BOM dropped). */
-function decodeUtf8Fallback(bytes: Uint8Array): string {
+function decodeUtf8(bytes: Uint8Array): string {
   const units: number[] = [];
   let i = 0;
   while (i < bytes.length) {

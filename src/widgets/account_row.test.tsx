@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./jest.jsdom.js
  */
 // An account row as a browser gets it: react-native-web draws into a real DOM here. (jest.mock is
 // hoisted above the imports.)

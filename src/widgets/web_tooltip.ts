@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { Platform, type View } from 'react-native';
 
 /**
@@ -6,7 +6,7 @@ import { Platform, type View } from 'react-native';
  * a `title` prop, so it goes on the element itself; other platforms have no tooltip.
  */
 export function useWebTooltip(label: string) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     const node = ref.current as unknown as Partial<HTMLElement> | null;

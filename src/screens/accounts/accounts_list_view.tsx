@@ -67,7 +67,7 @@ export function AccountsListView({
   );
   const empty = view.itemCount === 0;
   return (
-    <VirtualizedList<AccountRow>
+    <VirtualizedList
       testID={empty ? 'accounts-empty' : 'accounts-list'}
       data={view}
       getItemCount={getItemCount}

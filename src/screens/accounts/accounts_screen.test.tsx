@@ -124,15 +124,16 @@ describe('AccountsScreen list', () => {
     expect(screen.getByRole('button', { name: 'Change Password' })).toBeOnTheScreen();
   });
 
-  it('copies "Username: … Password: …" with an empty password kept, and long press neither selects nor opens', async () => {
+  const sensitive = { android: { isSensitive: true }, ios: { localOnly: true } };
+  it('copies "Username: … Password: …" as sensitive, with an empty password kept, and long press neither selects nor opens', async () => {
     await showScreen();
     await screen.findByRole('button', { name: 'xBoBx' });
     fireEvent.press(screen.getByRole('button', { name: 'Copy xBoBx' }));
-    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('Username: xBoBx Password: ');
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('Username: xBoBx Password: ', sensitive);
     await expectMessage('Copied to clipboard');
 
     fireEvent(screen.getByRole('button', { name: 'bob1' }), 'longPress');
-    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('Username: bob1 Password: pw1');
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('Username: bob1 Password: pw1', sensitive);
     fireEvent(checkbox('bob1'), 'longPress');
     expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(3);
     expect(checkbox('bob1')).not.toBeChecked();

@@ -14,7 +14,12 @@ let pendingClear: ReturnType<typeof setTimeout> | null = null;
  * on the web reading the clipboard would ask the user, so it is left alone there.
  */
 export async function copyCredentials(line: string): Promise<boolean> {
-  const copied = await Clipboard.setStringAsync(line);
+  // The line holds a password: Android 13+ leaves it out of the clipboard preview, and iOS keeps it off
+  // the user's other devices.
+  const copied = await Clipboard.setStringAsync(line, {
+    android: { isSensitive: true },
+    ios: { localOnly: true },
+  });
   if (copied && Platform.OS !== 'web') {
     if (pendingClear !== null) clearTimeout(pendingClear);
     pendingClear = setTimeout(() => {

@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./jest.jsdom.js
  */
 // The edit screen's menu as a browser gets it: react-native-web draws into a real DOM here, so the
 // keyboard focus is checked where the browser keeps it. (jest.mock is hoisted above the imports.)

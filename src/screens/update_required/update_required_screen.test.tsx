@@ -12,7 +12,7 @@ let checkAuth: jest.Mock;
 let stack: ReturnType<typeof renderStack>;
 
 beforeEach(() => {
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   openURL.mockClear();
   checkAuth = jest.fn(async () => AuthResult.success);
 });
