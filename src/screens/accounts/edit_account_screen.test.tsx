@@ -6,6 +6,7 @@ import type { Account } from '../../models/account';
 import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
 import { kMessageDurationMs } from '../../platform/messages';
 import { ServiceResponse, ServiceResult } from '../../services/account_service';
+import { deferred } from '../../test_support/deferred';
 import type { TestServices } from '../../test_support/services';
 import { validateAccountFields } from './edit_account_rules';
 import {
@@ -20,12 +21,6 @@ import {
 let services: TestServices;
 /** Every close of the edit screen the accounts store has reported. */
 let closes: number[] = [];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const spy = {
   save: () => jest.spyOn(services.accountService, 'saveAccount'),

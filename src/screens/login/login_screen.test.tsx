@@ -4,16 +4,10 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { kMessageDurationMs } from '../../platform/messages';
 import { AuthResult, SendCodeResult, type AuthService } from '../../services/auth_service';
+import { deferred } from '../../test_support/deferred';
 import { testServices } from '../../test_support/services';
 import { renderStack } from '../../test_support/stack_harness';
 import { LoginScreen } from './login_screen';
-
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 let auth: { sendLoginCode: jest.Mock; verifyCode: jest.Mock };
 let stack: ReturnType<typeof renderStack>;
