@@ -185,8 +185,8 @@ class MailedCodes {
   }
 }
 
-const loginCodes = new MailedCodes('login_codes', 'user_id');
-const inventoryCodes = new MailedCodes('inventory_codes', 'account_id');
+const LOGIN_CODES = new MailedCodes('login_codes', 'user_id');
+const INVENTORY_CODES = new MailedCodes('inventory_codes', 'account_id');
 
 interface UserRow {
   id: number;
@@ -250,9 +250,9 @@ const sendCode: Handler = (ctx, { body }) => {
     ? (ctx.db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE user_id = ?').get(user.id) as { n: number }).n
     : 0;
   if (!user || count === 0) return fail(400, `No accounts found for ${email}`);
-  const wait = loginCodes.waitLeft(ctx, user.id);
+  const wait = LOGIN_CODES.waitLeft(ctx, user.id);
   if (wait !== null) return { status: 429, json: { retryAfter: wait } };
-  const code = loginCodes.issue(ctx, user.id);
+  const code = LOGIN_CODES.issue(ctx, user.id);
   ctx.mail(user.email, { code, kind: 'login', at: new Date(ctx.now()).toISOString() });
   return ok();
 };
@@ -265,7 +265,7 @@ const verifyCode: Handler = (ctx, { body, client }) => {
   const invalid = fail(401, 'Invalid or expired code');
   if (!user) return invalid;
   const authCode = crypto.randomBytes(32).toString('hex');
-  const outcome = loginCodes.redeem(ctx, user.id, code, client, () => {
+  const outcome = LOGIN_CODES.redeem(ctx, user.id, code, client, () => {
     ctx.db
       .prepare('INSERT INTO sessions (code_hash, user_id, created_at) VALUES (?, ?, ?)')
       .run(sha256(authCode), user.id, ctx.now());
@@ -330,9 +330,9 @@ const sendInventoryCode: Handler = (ctx, input) => {
   if (isReply(userId)) return userId;
   const account = ownAccount(ctx, userId, input.body);
   if (isReply(account)) return account;
-  const wait = inventoryCodes.waitLeft(ctx, account.id);
+  const wait = INVENTORY_CODES.waitLeft(ctx, account.id);
   if (wait !== null) return { status: 429, json: { retryAfter: wait } };
-  const code = inventoryCodes.issue(ctx, account.id);
+  const code = INVENTORY_CODES.issue(ctx, account.id);
   const user = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string };
   ctx.mail(user.email, {
     code,
@@ -346,10 +346,10 @@ const sendInventoryCode: Handler = (ctx, input) => {
 const unlockInventory = withAccount((ctx, account, { body, client }) => {
   const code = text(body, 'code');
   if (code === undefined) return fail(400, 'code is required');
-  if (!inventoryCodes.hasLive(ctx, account.id, client))
+  if (!INVENTORY_CODES.hasLive(ctx, account.id, client))
     return fail(429, 'No unlock code pending for this account');
   if (!account.inventory_locked) return fail(429, 'Inventory is not locked');
-  const outcome = inventoryCodes.redeem(ctx, account.id, code, client, () => {
+  const outcome = INVENTORY_CODES.redeem(ctx, account.id, code, client, () => {
     ctx.db.prepare('UPDATE accounts SET inventory_locked = 0 WHERE id = ?').run(account.id);
   });
   if (outcome !== 'ok') return fail(400, 'Invalid unlock code');
