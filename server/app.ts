@@ -38,7 +38,7 @@ function urlHost(host: string): string {
 }
 
 function openData(settings: Settings, log: (line: string) => void): Db {
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, log);
   if (seedDemoData(db)) log('Seeded the demo data into an empty database');
   if (settings.seedAccounts > 0) {
     const started = Date.now();

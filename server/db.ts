@@ -95,8 +95,42 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function openDatabase(dbPath: string): Db {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+/** Modes of the database's folder and files: they hold every game password in the clear. */
+const PRIVATE_DIR_MODE = 0o700;
+const PRIVATE_FILE_MODE = 0o600;
+/** SQLite's files beside the database in WAL mode; it gives them the database file's own mode. */
+const SIDE_FILES = ['-wal', '-shm'];
+
+/**
+ * Makes the folder and an empty database file readable by their owner only, before SQLite opens
+ * the file (it would make it with the process's umask, commonly world-readable). An existing
+ * database keeps its mode, which is the owner's to choose, but a readable one is warned about.
+ */
+function preparePrivateFile(dbPath: string, warn: (line: string) => void) {
+  fs.mkdirSync(path.dirname(dbPath), { recursive: true, mode: PRIVATE_DIR_MODE });
+  try {
+    fs.writeFileSync(dbPath, '', { flag: 'wx', mode: PRIVATE_FILE_MODE });
+    return;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const open = [dbPath, ...SIDE_FILES.map((s) => dbPath + s)].filter((f) => {
+    try {
+      return (fs.statSync(f).mode & 0o044) !== 0;
+    } catch {
+      return false;
+    }
+  });
+  if (open.length > 0) {
+    warn(
+      `Warning: ${open.join(', ')} can be read by other users of this machine, and the database holds ` +
+        `every game password; make it private with: chmod 600 ${open.join(' ')}`,
+    );
+  }
+}
+
+export function openDatabase(dbPath: string, warn: (line: string) => void = () => {}): Db {
+  if (dbPath !== ':memory:') preparePrivateFile(dbPath, warn);
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -5,6 +5,7 @@ import { emailKey } from './db';
 import { type FaultTable, sendJson, sendReply } from './faults';
 import { answerPreflight, parseJsonObject, readBody, setCors, writeBody } from './http_util';
 import type { Manifest } from './manifest';
+import { isLocalAuthority } from './request_target';
 
 /** Codes kept per address in the dev outbox, newest first. */
 const OUTBOX_SIZE = 100;
@@ -69,13 +70,24 @@ async function answerDev(parts: DevParts, req: http.IncomingMessage, res: http.S
  * dev web app's own origin: other pages get no CORS grant, and a request that names another origin
  * (a page's form post or no-cors fetch, which needs no grant to be sent) is refused. Tools that
  * send no Origin (curl, the tests) are let through.
+ *
+ * Origins do not help against DNS rebinding: a page on a name the attacker has just pointed at
+ * 127.0.0.1 is same-origin with the server and sends no Origin on a GET. Its requests carry that
+ * name in Host, so only localhost and IP literals are answered.
  */
-export async function onDev(parts: DevParts, req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+export async function onDev(
+  parts: DevParts,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+  authority: string | undefined,
+) {
   const { settings } = parts;
   const origin = req.headers.origin;
   const allowed = origin !== undefined && settings.devOrigins.includes(origin);
   if (allowed) setCors(res, origin);
   if (!settings.dev) return sendJson(res, 404, { error: 'Not found' });
+  if (!isLocalAuthority(authority)) return sendJson(res, 421, { error: 'Host not allowed' });
   if (origin !== undefined && !allowed) return sendJson(res, 403, { error: 'Origin not allowed' });
   if (req.method === 'OPTIONS') {
     if (allowed) return answerPreflight(res, origin);

@@ -13,6 +13,7 @@ import {
   writeBody,
 } from './http_util';
 import type { Manifest } from './manifest';
+import { parseTarget, TargetError } from './request_target';
 import { type AddressThrottle, clientKey } from './throttle';
 import { downloadPage, homePage, notFoundPage } from './website';
 
@@ -32,8 +33,8 @@ function keyOk(settings: Settings, req: http.IncomingMessage): boolean {
 export function apiHandler(parts: ApiParts): Handler {
   const { settings, ctx, throttle, faults } = parts;
   return async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname.startsWith('/dev/')) return onDev(parts, req, res, url);
+    const { url, authority } = parseTarget(req);
+    if (url.pathname.startsWith('/dev/')) return onDev(parts, req, res, url, authority);
     setCors(res);
     if (req.method === 'OPTIONS') return answerPreflight(res);
     const { handled, fault } = await faults.apply(url.pathname, req, res);
@@ -69,7 +70,7 @@ export function webHandler(faults: FaultTable, manifest: Manifest): Handler {
   return async (req, res) => {
     setCors(res);
     if (req.method === 'OPTIONS') return answerPreflight(res);
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const { url } = parseTarget(req);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD, OPTIONS');
       return writeBody(res, 405, 'Method not allowed', 'text/plain; charset=utf-8');
@@ -93,6 +94,14 @@ export function guard(handler: Handler, log: (line: string) => void): http.Reque
       if (err instanceof ClientGone) {
         // Nobody is left to answer, and nothing was done: a note, not an error.
         log(`${req.method} ${req.url?.split('?')[0]}: ${err.message}; nothing done`);
+        return;
+      }
+      if (err instanceof TargetError) {
+        // Quoted and cut short: the target is the client's text, and one line is all it is worth.
+        log(
+          `Bad request target from ${req.socket.remoteAddress}: ${JSON.stringify(err.target.slice(0, 200))}`,
+        );
+        sendJson(res, 400, { error: err.message });
         return;
       }
       if (err instanceof BodyError) {
