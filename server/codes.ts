@@ -164,12 +164,12 @@ interface SignInRow {
   others_tries_left: number;
 }
 
-/** Why a code was not mailed: the seconds to wait, as the 429 answer gives them. */
+/** The code to mail, or the seconds to wait (as the 429 answer gives them). */
 export type IssueResult = { code: string } | { retryAfter: number };
 
 /**
  * Sign-in codes, one pending per user *and requesting address* (as the throttle counts addresses).
- * Anyone may ask for a user's code, since send-code needs only the address, so nothing a stranger
+ * Anyone may ask for a user's code, since send-code needs only the e-mail address, so nothing a stranger
  * asks for may touch what the user asked for:
  *
  * - a send-code from an address replaces only that address's pending code, and the 60 s cool-down

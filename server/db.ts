@@ -87,6 +87,8 @@ CREATE TABLE IF NOT EXISTS code_tries (
   wrong INTEGER NOT NULL,
   PRIMARY KEY (kind, owner_id, client)
 );
+-- Tries on the one-per-user sign-in codes of earlier versions.
+DELETE FROM code_tries WHERE kind = 'login_codes';
 CREATE TABLE IF NOT EXISTS players (
   server TEXT NOT NULL,
   rank INTEGER NOT NULL,
