@@ -1,15 +1,16 @@
 import crypto from 'node:crypto';
-import type { Db } from './db';
+import { type CodeContext, InventoryCodes, SignInCodes } from './codes';
 import { emailKey } from './db';
 import { SERVERS } from './demo_data';
 
-export const CODE_TTL_MS = 10 * 60 * 1000;
-export const RESEND_MS = 60 * 1000;
-/** Wrong tries one client address has on one mailed code. */
-export const MAX_CODE_TRIES = 5;
-/** Wrong tries all addresses together have on one mailed code: bounds guessing from many addresses. */
-export const MAX_CODE_TRIES_ALL = 4 * MAX_CODE_TRIES;
 export const MAX_BULK_ACCOUNTS = 255;
+export {
+  MAX_CODE_TRIES,
+  MAX_CODE_TRIES_ALL,
+  MAX_OTHERS_TRIES,
+  MAX_STRANGER_CODES_PER_HOUR,
+  sameSecret,
+} from './codes';
 
 export interface MailedCode {
   code: string;
@@ -18,11 +19,7 @@ export interface MailedCode {
   at: string;
 }
 
-export interface ApiContext {
-  db: Db;
-  now: () => number;
-  /** Key of the HMAC that mailed codes are stored under; kept outside the database. */
-  codeSecret: Buffer;
+export interface ApiContext extends CodeContext {
   /** Hands a code to the "mail" system: the dev outbox and console, or just a notice. */
   mail: (address: string, entry: MailedCode) => void;
 }
@@ -51,142 +48,13 @@ export function sha256(text: string): string {
   return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
-/** Compares through fixed-length digests so neither length nor content leaks through timing. */
-export function sameSecret(given: string, expected: string): boolean {
-  const a = crypto.createHash('sha256').update(given, 'utf8').digest();
-  const b = crypto.createHash('sha256').update(expected, 'utf8').digest();
-  return crypto.timingSafeEqual(a, b) && given.length === expected.length;
-}
-
-function sixDigitCode(): string {
-  return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-}
-
 function text(body: Record<string, unknown>, name: string): string | undefined {
   const v = body[name];
   return typeof v === 'string' ? v : undefined;
 }
 
-function retryAfter(ctx: ApiContext, sentAt: number): number {
-  return Math.ceil((sentAt + RESEND_MS - ctx.now()) / 1000);
-}
-
-/**
- * One table of mailed six-digit codes, each keyed by its owner (a user for sign-in, an account for
- * unlocking). Stored only as an HMAC under the server's code secret (a million codes are tried in
- * moments against a plain hash); a code lasts CODE_TTL_MS and works once.
- *
- * Wrong tries count per client address: an address that has used up its MAX_CODE_TRIES is done with
- * that code, while the owner can still use it from elsewhere, so a stranger who floods wrong guesses
- * cannot lock the owner out. MAX_CODE_TRIES_ALL wrong tries from all addresses kill the code.
- * Table and column names come from this file alone, never from a request.
- */
-class MailedCodes {
-  constructor(
-    private readonly table: 'login_codes' | 'inventory_codes',
-    private readonly owner: 'user_id' | 'account_id',
-  ) {}
-
-  private digest(ctx: ApiContext, ownerId: number, code: string): string {
-    // The owner is part of the message, so equal codes of two owners never share a stored value.
-    return crypto
-      .createHmac('sha256', ctx.codeSecret)
-      .update(`${this.table}:${ownerId}:${code}`, 'utf8')
-      .digest('hex');
-  }
-
-  /** Seconds left before another code may be mailed, or null when one may be mailed now. */
-  waitLeft(ctx: ApiContext, ownerId: number): number | null {
-    const pending = ctx.db
-      .prepare(`SELECT sent_at FROM ${this.table} WHERE ${this.owner} = ?`)
-      .get(ownerId) as { sent_at: number } | undefined;
-    return pending && ctx.now() - pending.sent_at < RESEND_MS ? retryAfter(ctx, pending.sent_at) : null;
-  }
-
-  /** A fresh code for the owner, replacing any earlier one and its counted tries; the caller mails it. */
-  issue(ctx: ApiContext, ownerId: number): string {
-    const code = sixDigitCode();
-    const now = ctx.now();
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `INSERT INTO ${this.table} (${this.owner}, code_hash, expires_at, tries_left, sent_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT(${this.owner}) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-             tries_left = excluded.tries_left, sent_at = excluded.sent_at`,
-        )
-        .run(ownerId, this.digest(ctx, ownerId, code), now + CODE_TTL_MS, MAX_CODE_TRIES_ALL, now);
-      this.forgetTries(ctx, ownerId);
-    })();
-    return code;
-  }
-
-  private forgetTries(ctx: ApiContext, ownerId: number) {
-    ctx.db.prepare('DELETE FROM code_tries WHERE kind = ? AND owner_id = ?').run(this.table, ownerId);
-  }
-
-  private wrongFrom(ctx: ApiContext, ownerId: number, client: string): number {
-    const row = ctx.db
-      .prepare('SELECT wrong FROM code_tries WHERE kind = ? AND owner_id = ? AND client = ?')
-      .get(this.table, ownerId, client) as { wrong: number } | undefined;
-    return row?.wrong ?? 0;
-  }
-
-  /** The live code's digest for this client: mailed, not used, not expired, tries left for it. */
-  private live(ctx: ApiContext, ownerId: number, client: string): string | null {
-    const row = ctx.db
-      .prepare(`SELECT code_hash, expires_at, tries_left FROM ${this.table} WHERE ${this.owner} = ?`)
-      .get(ownerId) as { code_hash: string | null; expires_at: number; tries_left: number } | undefined;
-    if (!row || row.code_hash === null || row.expires_at <= ctx.now() || row.tries_left <= 0) return null;
-    if (this.wrongFrom(ctx, ownerId, client) >= MAX_CODE_TRIES) return null;
-    return row.code_hash;
-  }
-
-  hasLive(ctx: ApiContext, ownerId: number, client: string): boolean {
-    return this.live(ctx, ownerId, client) !== null;
-  }
-
-  /**
-   * Checks `code` against the live one. A wrong code uses up a try of this address and one of all
-   * (the last of all kills the code; the resend limit still counts from when it was mailed). The
-   * right one is used up, and `onMatch` runs in the same transaction.
-   */
-  redeem(
-    ctx: ApiContext,
-    ownerId: number,
-    code: string,
-    client: string,
-    onMatch: () => void,
-  ): 'none' | 'wrong' | 'ok' {
-    const stored = this.live(ctx, ownerId, client);
-    if (stored === null) return 'none';
-    if (!sameSecret(this.digest(ctx, ownerId, code), stored)) {
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare(
-            `INSERT INTO code_tries (kind, owner_id, client, wrong) VALUES (?, ?, ?, 1)
-             ON CONFLICT(kind, owner_id, client) DO UPDATE SET wrong = wrong + 1`,
-          )
-          .run(this.table, ownerId, client);
-        ctx.db
-          .prepare(
-            `UPDATE ${this.table} SET tries_left = tries_left - 1,
-               code_hash = CASE WHEN tries_left - 1 <= 0 THEN NULL ELSE code_hash END WHERE ${this.owner} = ?`,
-          )
-          .run(ownerId);
-      })();
-      return 'wrong';
-    }
-    ctx.db.transaction(() => {
-      ctx.db.prepare(`UPDATE ${this.table} SET code_hash = NULL WHERE ${this.owner} = ?`).run(ownerId);
-      this.forgetTries(ctx, ownerId);
-      onMatch();
-    })();
-    return 'ok';
-  }
-}
-
-const loginCodes = new MailedCodes('login_codes', 'user_id');
-const inventoryCodes = new MailedCodes('inventory_codes', 'account_id');
+const LOGIN_CODES = new SignInCodes();
+const INVENTORY_CODES = new InventoryCodes();
 
 interface UserRow {
   id: number;
@@ -242,7 +110,7 @@ function withAccount(fn: (ctx: ApiContext, account: AccountRow, input: ApiInput)
   };
 }
 
-const sendCode: Handler = (ctx, { body }) => {
+const sendCode: Handler = (ctx, { body, client }) => {
   const email = text(body, 'email');
   if (!email || !email.trim()) return fail(400, 'Email is required');
   const user = findUser(ctx, email);
@@ -250,10 +118,9 @@ const sendCode: Handler = (ctx, { body }) => {
     ? (ctx.db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE user_id = ?').get(user.id) as { n: number }).n
     : 0;
   if (!user || count === 0) return fail(400, `No accounts found for ${email}`);
-  const wait = loginCodes.waitLeft(ctx, user.id);
-  if (wait !== null) return { status: 429, json: { retryAfter: wait } };
-  const code = loginCodes.issue(ctx, user.id);
-  ctx.mail(user.email, { code, kind: 'login', at: new Date(ctx.now()).toISOString() });
+  const issued = LOGIN_CODES.issue(ctx, user.id, client);
+  if ('retryAfter' in issued) return { status: 429, json: { retryAfter: issued.retryAfter } };
+  ctx.mail(user.email, { code: issued.code, kind: 'login', at: new Date(ctx.now()).toISOString() });
   return ok();
 };
 
@@ -265,7 +132,7 @@ const verifyCode: Handler = (ctx, { body, client }) => {
   const invalid = fail(401, 'Invalid or expired code');
   if (!user) return invalid;
   const authCode = crypto.randomBytes(32).toString('hex');
-  const outcome = loginCodes.redeem(ctx, user.id, code, client, () => {
+  const outcome = LOGIN_CODES.redeem(ctx, user.id, code, client, () => {
     ctx.db
       .prepare('INSERT INTO sessions (code_hash, user_id, created_at) VALUES (?, ?, ?)')
       .run(sha256(authCode), user.id, ctx.now());
@@ -330,9 +197,9 @@ const sendInventoryCode: Handler = (ctx, input) => {
   if (isReply(userId)) return userId;
   const account = ownAccount(ctx, userId, input.body);
   if (isReply(account)) return account;
-  const wait = inventoryCodes.waitLeft(ctx, account.id);
+  const wait = INVENTORY_CODES.waitLeft(ctx, account.id);
   if (wait !== null) return { status: 429, json: { retryAfter: wait } };
-  const code = inventoryCodes.issue(ctx, account.id);
+  const code = INVENTORY_CODES.issue(ctx, account.id);
   const user = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string };
   ctx.mail(user.email, {
     code,
@@ -346,10 +213,10 @@ const sendInventoryCode: Handler = (ctx, input) => {
 const unlockInventory = withAccount((ctx, account, { body, client }) => {
   const code = text(body, 'code');
   if (code === undefined) return fail(400, 'code is required');
-  if (!inventoryCodes.hasLive(ctx, account.id, client))
+  if (!INVENTORY_CODES.hasLive(ctx, account.id, client))
     return fail(429, 'No unlock code pending for this account');
   if (!account.inventory_locked) return fail(429, 'Inventory is not locked');
-  const outcome = inventoryCodes.redeem(ctx, account.id, code, client, () => {
+  const outcome = INVENTORY_CODES.redeem(ctx, account.id, code, client, () => {
     ctx.db.prepare('UPDATE accounts SET inventory_locked = 0 WHERE id = ?').run(account.id);
   });
   if (outcome !== 'ok') return fail(400, 'Invalid unlock code');

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { MAX_CODE_TRIES, MAX_CODE_TRIES_ALL, ROUTES, sha256 } from './api';
+import { MAX_CODE_TRIES, MAX_OTHERS_TRIES, ROUTES, sha256 } from './api';
 import { type RunningServer, startServer } from './app';
 import { CODE_SECRET_FILE, type Settings, settingsFromEnv } from './config';
 import { DEMO_EMAIL, SECOND_EMAIL } from './demo_data';
-import { startTestServer, TEST_KEY, type TestClient } from './test_support';
+import { describeFromManyAddresses, startTestServer, TEST_KEY, type TestClient } from './test_support';
 
 let t: TestClient;
 beforeAll(async () => {
@@ -217,7 +217,7 @@ describe('without the dev switch', () => {
   });
 });
 
-describe('a stranger flooding the code requests from one address', () => {
+describeFromManyAddresses('a stranger flooding the code requests from one address', () => {
   let s: TestClient;
   beforeEach(async () => {
     s = await startTestServer();
@@ -258,34 +258,41 @@ describe('a stranger flooding the code requests from one address', () => {
     expect(await flood(9, code)).toEqual({ 401: 9 });
     expect((await verify(stranger, code)).status).toBe(401);
 
-    const row = s.server.db.prepare('SELECT tries_left FROM login_codes').get() as { tries_left: number };
-    expect(row.tries_left).toBe(MAX_CODE_TRIES_ALL - MAX_CODE_TRIES);
+    const row = s.server.db.prepare('SELECT others_tries_left AS n FROM sign_in_codes').get() as {
+      n: number;
+    };
+    expect(row.n).toBe(MAX_OTHERS_TRIES - MAX_CODE_TRIES);
     const signedIn = await verify(user, code);
     expect(signedIn.status).toBe(200);
     expect(signedIn.json.email).toBe(DEMO_EMAIL);
   });
 
-  it('gives each address its five tries on each new code, and all addresses together twenty', async () => {
-    await s.from(user, 'POST', '/api/app/send-code', { email: DEMO_EMAIL });
-    const code = await mailedCode();
-    const others = ['127.0.0.10', '127.0.0.11', '127.0.0.12', '127.0.0.13'];
-    for (const [i, from] of others.entries()) {
-      for (let k = 0; k < MAX_CODE_TRIES; k++) expect((await verify(from, wrong(code))).status).toBe(401);
-      // Until the twentieth wrong try the code is still good for the user.
-      if (i < others.length - 1)
-        expect(s.server.db.prepare('SELECT code_hash FROM login_codes').get()).not.toEqual({
-          code_hash: null,
-        });
-    }
-    expect((await verify(user, code)).status).toBe(401);
+  it.each([
+    [MAX_CODE_TRIES - 1, 200],
+    [MAX_CODE_TRIES, 401],
+  ])(
+    'a code takes 5 wrong tries from each other address, 20 from all of them, and its asker’s own 5: after %i of the asker’s the right code answers %i',
+    async (ownWrong, expected) => {
+      await s.from(user, 'POST', '/api/app/send-code', { email: DEMO_EMAIL });
+      const code = await mailedCode();
+      const others = ['127.0.0.10', '127.0.0.11', '127.0.0.12', '127.0.0.13'];
+      for (const from of others) {
+        for (let k = 0; k < MAX_CODE_TRIES; k++) expect((await verify(from, wrong(code))).status).toBe(401);
+      }
+      // The others' budget is spent: even the right code from a fifth address is refused, uncounted.
+      expect((await verify('127.0.0.14', code)).status).toBe(401);
+      expect(s.server.db.prepare('SELECT others_tries_left AS n FROM sign_in_codes').get()).toEqual({ n: 0 });
+      for (let k = 0; k < ownWrong; k++) expect((await verify(user, wrong(code))).status).toBe(401);
+      expect((await verify(user, code)).status).toBe(expected);
 
-    // A new code gives every address its tries back.
-    s.advance(61);
-    await s.from(user, 'POST', '/api/app/send-code', { email: DEMO_EMAIL });
-    const next = await mailedCode();
-    expect((await verify(others[0], wrong(next))).status).toBe(401);
-    expect((await verify(others[0], next)).status).toBe(200);
-  });
+      // A new code gives every address its tries back.
+      s.advance(61);
+      await s.from(user, 'POST', '/api/app/send-code', { email: DEMO_EMAIL });
+      const next = await mailedCode();
+      expect((await verify(others[0], wrong(next))).status).toBe(401);
+      expect((await verify(others[0], next)).status).toBe(200);
+    },
+  );
 
   it.each([
     ['/api/app/send-code', { email: 'nobody@varnok.test' }],
@@ -345,7 +352,7 @@ describe('stored codes', () => {
 
       expect((await post(server, '/api/app/send-code', { email: DEMO_EMAIL })).status).toBe(200);
       const { code } = (await (await fetch(`${server.apiUrl}/dev/outbox?email=${DEMO_EMAIL}`)).json())[0];
-      const rows = JSON.stringify(server.db.prepare('SELECT * FROM login_codes').all());
+      const rows = JSON.stringify(server.db.prepare('SELECT * FROM sign_in_codes').all());
       expect(rows).not.toContain(sha256(code));
       expect(rows).not.toContain(code);
       expect(fs.readFileSync(dbPath).includes(key.trim())).toBe(false);

@@ -9,7 +9,8 @@ import { CODE_SECRET_FILE, MIN_CODE_SECRET_LENGTH } from './config';
  * trying all million.
  *
  * A given key wins. Otherwise the key file beside the database is read, or made on first start
- * (64 hex digits, readable by the owner only). A throw-away database gets a throw-away key.
+ * (64 hex digits, readable by the owner only); a file of anything else is refused. A throw-away
+ * database gets a throw-away key.
  */
 export function loadCodeSecret(
   given: string,
@@ -26,7 +27,7 @@ export function loadCodeSecret(
 
   const file = path.join(path.dirname(dbPath), CODE_SECRET_FILE);
   if (!fs.existsSync(file)) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     // Written aside and linked into place, so a second server starting at the same moment reads a
     // whole key or makes none, never half of one.
     const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
@@ -41,9 +42,15 @@ export function loadCodeSecret(
     }
   }
   const text = fs.readFileSync(file, 'utf8').trim();
-  if (text.length < MIN_CODE_SECRET_LENGTH) {
+  // The file is only ever one this server made; anything else is a mistake worth stopping for.
+  if (!/^[0-9a-f]{64}$/i.test(text)) {
     throw new Error(
-      `The code secret in ${file} is shorter than ${MIN_CODE_SECRET_LENGTH} characters; delete the file to make a new one`,
+      `The code secret in ${file} is not 64 hex digits; delete the file to make a new one (codes pending now stop working)`,
+    );
+  }
+  if ((fs.statSync(file).mode & 0o044) !== 0) {
+    log(
+      `Warning: ${file} can be read by other users of this machine, who could then read every pending code from a copy of the database; make it private with: chmod 600 ${file}`,
     );
   }
   return { key: Buffer.from(text, 'utf8'), source: file };

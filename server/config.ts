@@ -33,6 +33,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Open connections each port accepts; further ones are dropped. */
   maxConnections: number;
+  /** Open connections each port accepts from one client address (an IPv6 /64); further ones are dropped. */
+  maxConnectionsPerAddress: number;
   /** Web origins that may use /dev/* from a browser (the dev web app's own). */
   devOrigins: string[];
 }
@@ -91,6 +93,7 @@ export function defaultSettings(): Settings {
     throttlePerMinute: 10,
     requestTimeoutMs: 15_000,
     maxConnections: 256,
+    maxConnectionsPerAddress: 64,
     devOrigins: defaultDevOrigins(),
   };
 }
@@ -181,6 +184,14 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
   }
   if (env.VARNOK_MAX_CONNECTIONS !== undefined) {
     s.maxConnections = parseWhole('VARNOK_MAX_CONNECTIONS', env.VARNOK_MAX_CONNECTIONS, 1, 100_000);
+  }
+  if (env.VARNOK_MAX_CONNECTIONS_PER_ADDRESS !== undefined) {
+    s.maxConnectionsPerAddress = parseWhole(
+      'VARNOK_MAX_CONNECTIONS_PER_ADDRESS',
+      env.VARNOK_MAX_CONNECTIONS_PER_ADDRESS,
+      1,
+      100_000,
+    );
   }
   if (env.VARNOK_DEV_ORIGINS !== undefined)
     s.devOrigins = parseOrigins('VARNOK_DEV_ORIGINS', env.VARNOK_DEV_ORIGINS);

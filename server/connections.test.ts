@@ -1,10 +1,10 @@
 import net from 'node:net';
 import { DEMO_EMAIL } from './demo_data';
-import { startTestServer, TEST_KEY, type TestClient } from './test_support';
+import { describeFromManyAddresses, startTestServer, TEST_KEY, type TestClient } from './test_support';
 
 /** A raw connection: what the server sent, once the server has closed it. */
-function connect(port: number) {
-  const socket = net.connect(port, '127.0.0.1');
+function connect(port: number, localAddress?: string) {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress });
   let received = '';
   socket.on('data', (d: Buffer) => (received += d.toString('latin1')));
   const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
@@ -113,6 +113,58 @@ describe('clients that hang up or never finish', () => {
       b.socket.destroy();
     } finally {
       await capped.close();
+    }
+  });
+});
+
+describeFromManyAddresses('one address holding connections', () => {
+  it('gets its own share of the connections, and every other address is still answered', async () => {
+    const t = await startTestServer();
+    const held: ReturnType<typeof connect>[] = [];
+    try {
+      const { maxConnections, maxConnectionsPerAddress: limit } = t.server.settings;
+      expect(limit).toBeLessThan(maxConnections / 2);
+      // More sockets than the global cap, from one address: idle ones, and some that stop
+      // half-way through their headers.
+      const hog = Array.from({ length: 300 }, (_, i) => {
+        const c = connect(t.server.apiPort, '127.0.0.2');
+        c.connected.then(() => {
+          if (i % 3 === 0) c.socket.write('GET /api/rankings/guildwar HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        });
+        return c;
+      });
+      held.push(...hog);
+      await Promise.all(hog.map((c) => c.connected));
+      // The server closes every socket over the address's limit as soon as it takes it, and no other.
+      let dropped = 0;
+      await new Promise<void>((resolve) => {
+        for (const c of hog) {
+          c.closed.then(() => {
+            if (++dropped === 300 - limit) resolve();
+          });
+        }
+      });
+      expect(hog.filter((c) => !c.socket.destroyed)).toHaveLength(limit);
+
+      // Another address is served; one more from the holding address is closed unanswered.
+      const other = await t.from('127.0.0.3', 'GET', '/api/rankings/guildwar');
+      expect(other.status).toBe(200);
+      const more = connect(t.server.apiPort, '127.0.0.2');
+      more.socket.write(`GET /api/rankings/guildwar HTTP/1.1\r\nHost: x\r\nX-API-Key: ${TEST_KEY}\r\n\r\n`);
+      expect(await more.closed).toBe('');
+
+      // Once the server has closed one of them, the address may open one again (the server frees
+      // the slot as it closes, before the client sees the close).
+      const freed = hog.find((c, i) => i % 3 !== 0 && !c.socket.destroyed)!;
+      freed.socket.write(
+        `GET /api/rankings/guildwar HTTP/1.1\r\nHost: x\r\nConnection: close\r\nX-API-Key: ${TEST_KEY}\r\n\r\n`,
+      );
+      expect(await freed.closed).toMatch(/^HTTP\/1\.1 200 /);
+      const again = await t.from('127.0.0.2', 'GET', '/api/rankings/guildwar');
+      expect(again.status).toBe(200);
+    } finally {
+      for (const c of held) c.socket.destroy();
+      await t.close();
     }
   });
 });

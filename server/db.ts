@@ -37,14 +37,33 @@ CREATE TABLE IF NOT EXISTS accounts (
   inventory_locked INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS accounts_by_user ON accounts(user_id, id);
--- One row per user: the pending sign-in code (as an HMAC under the code secret) and when the last one was mailed.
-CREATE TABLE IF NOT EXISTS login_codes (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+-- Pending sign-in codes, one per user and requesting client address (as an HMAC under the code
+-- secret), with the wrong tries left to that address and to all others together.
+DROP TABLE IF EXISTS login_codes;
+CREATE TABLE IF NOT EXISTS sign_in_codes (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  client TEXT NOT NULL,
   code_hash TEXT,
   expires_at INTEGER NOT NULL,
-  tries_left INTEGER NOT NULL,
+  sent_at INTEGER NOT NULL,
+  own_tries_left INTEGER NOT NULL,
+  others_tries_left INTEGER NOT NULL,
+  UNIQUE (user_id, client)
+);
+-- Client addresses that signed a user in: their code requests are not capped per hour.
+CREATE TABLE IF NOT EXISTS known_clients (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  client TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, client)
+);
+-- When sign-in codes were mailed at the request of other addresses, for the hourly cap.
+CREATE TABLE IF NOT EXISTS stranger_mails (
+  user_id INTEGER NOT NULL REFERENCES users(id),
   sent_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS stranger_mails_by_user ON stranger_mails(user_id, sent_at);
 -- Issued auth codes, kept only as SHA-256 hashes.
 CREATE TABLE IF NOT EXISTS sessions (
   code_hash TEXT PRIMARY KEY,
@@ -58,8 +77,9 @@ CREATE TABLE IF NOT EXISTS inventory_codes (
   tries_left INTEGER NOT NULL,
   sent_at INTEGER NOT NULL
 );
--- Wrong tries on the pending code of an owner (kind names the code table), per client address;
--- cleared when a new code is mailed or the code is used.
+-- Wrong tries on a pending code per client address: kind names the code table, owner_id is the
+-- account for unlock codes and the code's row for sign-in codes; cleared when a new code is
+-- mailed or the code is used.
 CREATE TABLE IF NOT EXISTS code_tries (
   kind TEXT NOT NULL,
   owner_id INTEGER NOT NULL,
@@ -67,6 +87,8 @@ CREATE TABLE IF NOT EXISTS code_tries (
   wrong INTEGER NOT NULL,
   PRIMARY KEY (kind, owner_id, client)
 );
+-- Tries on the one-per-user sign-in codes of earlier versions.
+DELETE FROM code_tries WHERE kind = 'login_codes';
 CREATE TABLE IF NOT EXISTS players (
   server TEXT NOT NULL,
   rank INTEGER NOT NULL,
@@ -95,8 +117,42 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function openDatabase(dbPath: string): Db {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+/** Modes of the database's folder and files: they hold every game password in the clear. */
+const PRIVATE_DIR_MODE = 0o700;
+const PRIVATE_FILE_MODE = 0o600;
+/** SQLite's files beside the database in WAL mode; it gives them the database file's own mode. */
+const SIDE_FILES = ['-wal', '-shm'];
+
+/**
+ * Makes the folder and an empty database file readable by their owner only, before SQLite opens
+ * the file (it would make it with the process's umask, commonly world-readable). An existing
+ * database keeps its mode, which is the owner's to choose, but a readable one is warned about.
+ */
+function preparePrivateFile(dbPath: string, warn: (line: string) => void) {
+  fs.mkdirSync(path.dirname(dbPath), { recursive: true, mode: PRIVATE_DIR_MODE });
+  try {
+    fs.writeFileSync(dbPath, '', { flag: 'wx', mode: PRIVATE_FILE_MODE });
+    return;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const open = [dbPath, ...SIDE_FILES.map((s) => dbPath + s)].filter((f) => {
+    try {
+      return (fs.statSync(f).mode & 0o044) !== 0;
+    } catch {
+      return false;
+    }
+  });
+  if (open.length > 0) {
+    warn(
+      `Warning: ${open.join(', ')} can be read by other users of this machine, and the database holds ` +
+        `every game password; make it private with: chmod 600 ${open.join(' ')}`,
+    );
+  }
+}
+
+export function openDatabase(dbPath: string, warn: (line: string) => void = () => {}): Db {
+  if (dbPath !== ':memory:') preparePrivateFile(dbPath, warn);
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -122,13 +122,13 @@ export function inspectJson(value: unknown): JsonShape {
   return { wellFormed, depth };
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Decodes a request body that must be one JSON object. */
 export function parseJsonObject(bytes: Buffer): Record<string, unknown> {
   let text: string;
   try {
-    text = utf8.decode(bytes);
+    text = STRICT_UTF8.decode(bytes);
   } catch {
     throw new BodyError(400, 'Body is not valid UTF-8');
   }

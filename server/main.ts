@@ -14,6 +14,9 @@ async function main() {
       ? `Throttle: ${settings.throttleBurst} code requests at once per client address, then ${settings.throttlePerMinute} a minute`
       : 'Throttle off (VARNOK_THROTTLE_BURST=0)',
   );
+  console.log(
+    `Connections: at most ${settings.maxConnections} per port, ${settings.maxConnectionsPerAddress} of them from one address`,
+  );
   if (settings.dev) {
     console.log(`Dev switches on: mailed codes are printed here as "[dev mail] ..." lines`);
     console.log(`  and listed at ${server.apiUrl}/dev/outbox?email=${encodeURIComponent(DEMO_EMAIL)}`);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -5,6 +6,30 @@ import path from 'node:path';
 import { type RunningServer, type ServerOptions, startServer } from './app';
 
 export const TEST_KEY = 'a'.repeat(64);
+
+/**
+ * Whether clients can bind 127.0.0.2 and so on, i.e. loopback answers for all of 127/8 (it does on
+ * Linux). Asked once per test file, in a child process, because jest collects tests synchronously.
+ */
+export const LOOPBACK_SPREADS: boolean = (() => {
+  const probe =
+    "require('net').createServer().on('error', () => process.exit(1)).listen(0, '127.0.0.2', function () { this.close(); })";
+  try {
+    execFileSync(process.execPath, ['-e', probe], { stdio: 'ignore', timeout: 10_000 });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+/**
+ * A describe whose cases need client addresses besides 127.0.0.1; where those cannot be bound its
+ * cases are skipped, and the name says why.
+ */
+export function describeFromManyAddresses(name: string, fn: () => void): void {
+  if (LOOPBACK_SPREADS) describe(name, fn);
+  else describe.skip(`${name} (skipped: this machine cannot bind 127.0.0.2)`, fn);
+}
 
 /** A server on free ports over a fresh database file, with a clock the test can move. */
 export async function startTestServer(options: ServerOptions = {}) {

@@ -1,0 +1,156 @@
+import type http from 'node:http';
+import type { Reply } from './api';
+import { JSON_TYPE, writeBody } from './http_util';
+
+/** One scripted misbehaviour for a path; see the README's dev switches. */
+export interface Fault {
+  delayMs?: number;
+  status?: number;
+  reset?: boolean;
+  badJson?: boolean;
+  latin1?: boolean;
+  body?: string;
+  contentType?: string;
+  /** How many requests it applies to; unlimited when absent. */
+  times?: number;
+}
+
+/** A fault checked member by member, or the text of the first problem. */
+export function parseFault(body: Record<string, unknown>): Fault | string {
+  const f: Fault = {};
+  const int = (name: keyof Fault, min: number, max: number): string | undefined => {
+    const v = body[name];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
+      return `${name} must be a whole number from ${min} to ${max}`;
+    }
+    (f as Record<string, unknown>)[name] = v;
+    return undefined;
+  };
+  const flag = (name: keyof Fault): string | undefined => {
+    const v = body[name];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'boolean') return `${name} must be true or false`;
+    (f as Record<string, unknown>)[name] = v;
+    return undefined;
+  };
+  const str = (name: keyof Fault): string | undefined => {
+    const v = body[name];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'string') return `${name} must be a text`;
+    (f as Record<string, unknown>)[name] = v;
+    return undefined;
+  };
+  const problem =
+    int('delayMs', 0, 120_000) ??
+    int('status', 100, 599) ??
+    int('times', 1, 1_000_000) ??
+    flag('reset') ??
+    flag('badJson') ??
+    flag('latin1') ??
+    str('body') ??
+    str('contentType');
+  return problem ?? f;
+}
+
+/**
+ * Writes a reply, in the charset and content type a pending fault asks for (the "latin1" and
+ * "contentType" faults change the answer rather than replace it).
+ */
+export function sendReply(res: http.ServerResponse, reply: Reply, fault?: Fault): void {
+  const text = reply.raw ?? JSON.stringify(reply.json ?? {});
+  const type = fault?.contentType ?? (fault?.latin1 ? 'application/json' : JSON_TYPE);
+  writeBody(res, reply.status, text, type, fault?.latin1);
+}
+
+export function sendJson(res: http.ServerResponse, status: number, json: unknown): void {
+  sendReply(res, { status, json });
+}
+
+/** The scripted faults by path, and the delays under way (cut short when the server closes). */
+export class FaultTable {
+  private readonly byPath = new Map<string, Fault>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+
+  /** Off without the dev switch: nothing can be scripted then, and nothing applies. */
+  constructor(private readonly enabled: boolean) {}
+
+  list(): Record<string, Fault> {
+    return Object.fromEntries(this.byPath);
+  }
+
+  set(path: string, fault: Fault): void {
+    this.byPath.set(path, fault);
+  }
+
+  clear(path?: string): void {
+    if (path === undefined) this.byPath.clear();
+    else this.byPath.delete(path);
+  }
+
+  /** The POST /dev/faults body: sets or clears one fault, or clears all. */
+  change(body: Record<string, unknown>): Reply {
+    if (body.clear === true && body.path === undefined) {
+      this.clear();
+      return { status: 200, json: {} };
+    }
+    if (typeof body.path !== 'string' || !body.path.startsWith('/')) {
+      return { status: 400, json: { error: 'path must be a text that starts with "/"' } };
+    }
+    if (body.clear === true) {
+      this.clear(body.path);
+      return { status: 200, json: this.list() };
+    }
+    const fault = parseFault(body);
+    if (typeof fault === 'string') return { status: 400, json: { error: fault } };
+    this.set(body.path, fault);
+    return { status: 200, json: this.list() };
+  }
+
+  /**
+   * Runs the fault scripted for this path, if any. `handled` says whether it answered the request
+   * itself; otherwise the fault, if one applies, is handed back to shape the normal answer.
+   */
+  async apply(
+    pathName: string,
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+  ): Promise<{ handled: boolean; fault?: Fault }> {
+    const fault = this.enabled ? this.byPath.get(pathName) : undefined;
+    if (!fault) return { handled: false };
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.byPath.delete(pathName);
+    }
+    if (fault.delayMs) await this.sleep(fault.delayMs);
+    if (res.destroyed) return { handled: true };
+    if (fault.reset) {
+      req.socket.destroy();
+      return { handled: true };
+    }
+    if (fault.status !== undefined || fault.badJson || fault.body !== undefined) {
+      const text =
+        fault.body ?? (fault.badJson ? '{"broken": [1, 2' : JSON.stringify({ error: 'Injected fault' }));
+      const type = fault.contentType ?? (fault.latin1 ? 'application/json' : JSON_TYPE);
+      writeBody(res, fault.status ?? 200, text, type, fault.latin1);
+      return { handled: true };
+    }
+    return { handled: false, fault };
+  }
+
+  /** Ends every delay under way, so closing the server does not wait for them. */
+  stop(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        this.timers.delete(t);
+        resolve();
+      }, ms);
+      this.timers.add(t);
+    });
+  }
+}
