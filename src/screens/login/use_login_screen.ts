@@ -4,9 +4,9 @@ import { useCountdown } from '../../hooks/use_countdown';
 import { useStillShown } from '../../hooks/use_still_shown';
 import { useAppNavigation } from '../../navigation/routes';
 import { showMessage } from '../../platform/messages';
-import { AuthResult } from '../../services/auth_service';
 import { useServices } from '../../services/services_context';
-import { checkCode, checkEmail, sendCodeOutcome, verifyMessage } from './login_rules';
+import { verifyMessage } from './login_messages';
+import { checkCode, checkEmail, sendCodeOutcome } from './login_rules';
 
 /**
  * The sign-in screen's state: the two fields, the phase, the busy flag and the cool-down, with the
@@ -53,7 +53,7 @@ export function useLoginScreen() {
     const result = await authService.verifyCode(email.trim(), checked.value);
     if (!stillShown()) return;
     setIsLoading(false);
-    if (result === AuthResult.success) {
+    if (result.kind === 'success') {
       // The standard page transition; the sign-in screen is gone from the stack.
       navigation.replace('Main');
       return;
