@@ -3,6 +3,7 @@ import { Animated, BackHandler, DeviceEventEmitter, Linking, Platform } from 're
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { AuthResult, AuthService } from '../../services/auth_service';
+import { deferred } from '../../test_support/deferred';
 import { testServices } from '../../test_support/services';
 import { renderStack } from '../../test_support/stack_harness';
 import { UpdateRequiredScreen } from './update_required_screen';
@@ -77,19 +78,16 @@ describe('UpdateRequiredScreen', () => {
     expect(stack.navigation.getState()?.routes.map((r) => r.name)).toEqual([name]);
   });
 
-  it('a second tap on "Skip for now" does not replace the screen that the first one chose', async () => {
-    const checks: ((result: AuthResult) => void)[] = [];
-    checkAuth.mockImplementation(() => new Promise<AuthResult>((resolve) => checks.push(resolve)));
+  it('a second tap on "Skip for now" while the check runs starts no second check', async () => {
+    const check = deferred<AuthResult>();
+    checkAuth.mockReturnValue(check.promise);
     await show('', false);
     fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }));
     fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }));
-    await act(async () => checks[0]({ kind: 'success' }));
+    expect(checkAuth).toHaveBeenCalledTimes(1);
+    await act(async () => check.resolve({ kind: 'success' }));
     await advance(600);
-    // The second check lands once the first has replaced the screen: it is dropped.
-    const shown = stack.navigation.getState()?.routes.map((r) => r.key);
-    await act(async () => checks[1]({ kind: 'error' }));
-    await advance(600);
-    expect(stack.navigation.getState()?.routes.map((r) => r.key)).toEqual(shown);
+    expect(stack.navigation.getState()?.routes.map((r) => r.name)).toEqual(['Main']);
     expect(stack.visits.map((v) => v.name)).toEqual(['Main']);
   });
 
