@@ -4,6 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { kMessageDurationMs } from '../../platform/messages';
 import type { AuthResult, AuthService, SendCodeResult } from '../../services/auth_service';
+import { backgroundClock, type BackgroundClock } from '../../test_support/background_clock';
 import { deferred } from '../../test_support/deferred';
 import { testServices } from '../../test_support/services';
 import { renderStack } from '../../test_support/stack_harness';
@@ -11,6 +12,7 @@ import { LoginScreen } from './login_screen';
 
 let auth: { sendLoginCode: jest.Mock; verifyCode: jest.Mock };
 let stack: ReturnType<typeof renderStack>;
+let clock: BackgroundClock;
 
 beforeEach(async () => {
   auth = {
@@ -19,6 +21,7 @@ beforeEach(async () => {
   };
   const services = await testServices({ authService: auth as unknown as AuthService });
   jest.useFakeTimers();
+  clock = backgroundClock();
   stack = renderStack({ services, first: { name: 'Login' }, screens: { Login: LoginScreen } });
   await act(async () => {});
 });
@@ -27,6 +30,7 @@ afterEach(async () => {
   await act(async () => {
     jest.advanceTimersByTime(kMessageDurationMs);
   });
+  clock.restore();
   jest.useRealTimers();
 });
 
@@ -79,6 +83,15 @@ describe('requesting a code', () => {
     await advance(1000);
     expect(button('Resend Code')).toBeEnabled();
     expect(screen.getByText('RESEND CODE')).toBeOnTheScreen();
+  });
+
+  it('counts the cool-down on the wall clock while the player reads the mail in another app', async () => {
+    await requestCode();
+    clock.background(50_000);
+    clock.foreground({ tick: 'later' });
+    expect(button('Resend in 10s')).toBeDisabled();
+    await advance(10_000);
+    expect(button('Resend Code')).toBeEnabled();
   });
 
   it.each([
@@ -235,16 +248,14 @@ describe('leaving the screen', () => {
   });
 
   it('stops the cool-down timer', async () => {
-    const started = jest.spyOn(global, 'setInterval');
-    const cleared = jest.spyOn(global, 'clearInterval');
     await requestCode();
-    expect(started).toHaveBeenCalledTimes(1);
-    const timer = started.mock.results[0].value;
-    expect(cleared).not.toHaveBeenCalledWith(timer);
+    await advance(1000);
+    expect(button('Resend in 59s')).toBeDisabled();
     await leave();
-    expect(cleared).toHaveBeenCalledWith(timer);
-    started.mockRestore();
-    cleared.mockRestore();
+    await advance(kMessageDurationMs);
+    // act leaves a timer of its own behind; once that has run, the cool-down's would still count.
+    jest.runOnlyPendingTimers();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 
