@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { backgroundClock, type BackgroundClock } from '../test_support/background_clock';
 import { useCountdown } from './use_countdown';
 import { useStillShown } from './use_still_shown';
 
@@ -68,6 +69,63 @@ describe('useCountdown', () => {
     act(() => start(2));
     tick(1000);
     expect([result.current.start, result.current.stop]).toEqual([start, stop]);
+  });
+});
+
+describe('useCountdown on the wall clock', () => {
+  let clock: BackgroundClock;
+  beforeEach(() => {
+    clock = backgroundClock();
+  });
+  afterEach(() => clock.restore());
+
+  // Send a code, read the mail in another app for 50 s, come back: the backend's wait is nearly over.
+  it.each([
+    ['before', 7],
+    ['after', 7],
+    // The state change alone has the figure right, 52 s after the start.
+    ['later', 8],
+  ] as const)('shows what is left of the wait on return, the catch-up tick coming %s', (when, left) => {
+    const { result } = renderCountdown();
+    act(() => result.current.start(60));
+    tick(2000);
+    expect(result.current.secondsLeft).toBe(58);
+    clock.background(50_000);
+    expect(result.current.secondsLeft).toBe(58);
+    clock.foreground({ tick: when });
+    expect(result.current.secondsLeft).toBe(left);
+    tick(8000);
+    expect(result.current.secondsLeft).toBe(0);
+    expect(ourTimers()).toBe(0);
+  });
+
+  it('is over on return when the wait ended in the background, and its clock is released', () => {
+    const { result } = renderCountdown();
+    act(() => result.current.start(30));
+    clock.background(45_000);
+    clock.foreground({ tick: 'later' });
+    expect(result.current.secondsLeft).toBe(0);
+    expect(ourTimers()).toBe(0);
+  });
+
+  it('counts towards a deadline given on the wall clock, and one already past starts nothing', () => {
+    const { result } = renderCountdown();
+    act(() => result.current.startUntil(Date.now() + 12_500));
+    expect(result.current.secondsLeft).toBe(13);
+    tick(500);
+    expect(result.current.secondsLeft).toBe(12);
+    act(() => result.current.startUntil(Date.now() - 1));
+    expect(result.current.secondsLeft).toBe(0);
+    expect(ourTimers()).toBe(0);
+  });
+
+  it('stops listening to the app state when the screen closes', () => {
+    const { result, unmount } = renderCountdown();
+    act(() => result.current.start(60));
+    unmount();
+    clock.background(10_000);
+    clock.foreground();
+    expect(ourTimers()).toBe(0);
   });
 });
 

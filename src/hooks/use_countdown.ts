@@ -1,50 +1,86 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
 export interface Countdown {
   /** Whole seconds left; 0 when not counting. */
   secondsLeft: number;
   /** (Re)start from `seconds`; 0 or less stops. */
   start(seconds: number): void;
+  /** (Re)start towards a moment on the wall clock (ms since the epoch); one already past stops. */
+  startUntil(deadline: number): void;
   stop(): void;
 }
 
-/** A cool-down that ticks once a second down to 0. Its clock is released on unmount. */
+/** Whole seconds from now until `deadline`, rounded up: 60 at the start of a 60 s wait, 0 once it is over. */
+export function secondsUntil(deadline: number, now: number = Date.now()): number {
+  return Math.max(0, Math.ceil((deadline - now) / 1000));
+}
+
+/**
+ * A cool-down shown in whole seconds, counted from a deadline on the wall clock. The timer only
+ * redraws: Android does not fire timers while the app is in the background and fires an overdue one
+ * once on return, so counting ticks would lag behind by the time spent away. The figure is recomputed
+ * on each tick and whenever the app becomes active again; each tick is set for the moment the figure
+ * next changes, so a deadline restored at any fraction of a second still turns over on time. Its
+ * timer is released on unmount.
+ */
 export function useCountdown(): Countdown {
   const [secondsLeft, setSecondsLeft] = useState(0);
-  const left = useRef(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  /** When the wait ends (ms since the epoch); 0 when not counting. */
+  const deadline = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const release = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
+    if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   }, []);
 
+  const refresh = useCallback(() => {
+    const tick = () => {
+      release();
+      if (deadline.current === 0) return;
+      const now = Date.now();
+      const left = secondsUntil(deadline.current, now);
+      setSecondsLeft(left);
+      if (left === 0) {
+        deadline.current = 0;
+        return;
+      }
+      // Until the figure drops to the next whole second (a full second when it just did).
+      timer.current = setTimeout(tick, (deadline.current - now) % 1000 || 1000);
+    };
+    tick();
+  }, [release]);
+
   const stop = useCallback(() => {
     release();
-    left.current = 0;
+    deadline.current = 0;
     setSecondsLeft(0);
   }, [release]);
 
-  const start = useCallback(
-    (seconds: number) => {
-      release();
-      left.current = seconds > 0 ? seconds : 0;
-      setSecondsLeft(left.current);
-      if (left.current === 0) return;
-      timer.current = setInterval(() => {
-        if (left.current <= 1) {
-          left.current = 0;
-          release();
-        } else {
-          left.current -= 1;
-        }
-        setSecondsLeft(left.current);
-      }, 1000);
+  const startUntil = useCallback(
+    (until: number) => {
+      deadline.current = until > Date.now() ? until : 0;
+      if (deadline.current === 0) stop();
+      else refresh();
     },
-    [release],
+    [refresh, stop],
   );
 
-  useEffect(() => release, [release]);
+  const start = useCallback(
+    (seconds: number) => startUntil(seconds > 0 ? Date.now() + seconds * 1000 : 0),
+    [startUntil],
+  );
 
-  return useMemo(() => ({ secondsLeft, start, stop }), [secondsLeft, start, stop]);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') refresh();
+    });
+    return () => {
+      subscription.remove();
+      release();
+    };
+  }, [refresh, release]);
+
+  return useMemo(() => ({ secondsLeft, start, startUntil, stop }), [secondsLeft, start, startUntil, stop]);
 }

@@ -1,4 +1,4 @@
-import { AuthResult, AuthService } from './auth_service';
+import { AuthService, type AuthResult, type SendCodeResult } from './auth_service';
 import {
   clientFor,
   deadAddress,
@@ -38,85 +38,78 @@ describe('sendLoginCode', () => {
     expect(request.headers['x-api-key']).toBe(kTestApiKey);
   });
 
-  it.each<[string, ScriptedAnswer, AuthResult, number, string | undefined]>([
+  it.each<[string, ScriptedAnswer, SendCodeResult]>([
+    ['200, body not read', { status: 200, body: 'not json', headers: plain }, { kind: 'success' }],
     [
-      '200, body not read',
-      { status: 200, body: 'not json', headers: plain },
-      AuthResult.success,
-      0,
-      undefined,
+      '429 with retryAfter',
+      { status: 429, body: { retryAfter: 42 } },
+      { kind: 'rateLimited', retryAfter: 42 },
     ],
-    ['429 with retryAfter', { status: 429, body: { retryAfter: 42 } }, AuthResult.rateLimited, 42, undefined],
-    ['429 with retryAfter 0', { status: 429, body: { retryAfter: 0 } }, AuthResult.rateLimited, 0, undefined],
-    ['429 without retryAfter', { status: 429, body: {} }, AuthResult.rateLimited, 60, undefined],
+    [
+      '429 with retryAfter 0',
+      { status: 429, body: { retryAfter: 0 } },
+      { kind: 'rateLimited', retryAfter: 0 },
+    ],
+    ['429 without retryAfter', { status: 429, body: {} }, { kind: 'rateLimited', retryAfter: 60 }],
     [
       '429 with null retryAfter',
       { status: 429, body: { retryAfter: null } },
-      AuthResult.rateLimited,
-      60,
-      undefined,
+      { kind: 'rateLimited', retryAfter: 60 },
     ],
     [
       '429 retryAfter as text',
       { status: 429, body: { retryAfter: '30' } },
-      AuthResult.rateLimited,
-      60,
-      undefined,
+      { kind: 'rateLimited', retryAfter: 60 },
     ],
     [
       '429 retryAfter fractional',
       { status: 429, body: { retryAfter: 2.5 } },
-      AuthResult.rateLimited,
-      60,
-      undefined,
+      { kind: 'rateLimited', retryAfter: 60 },
     ],
-    ['429 body an array', { status: 429, body: [30] }, AuthResult.rateLimited, 60, undefined],
-    ['429 empty body', { status: 429, body: '', headers: plain }, AuthResult.rateLimited, 60, undefined],
+    ['429 body an array', { status: 429, body: [30] }, { kind: 'rateLimited', retryAfter: 60 }],
+    ['429 empty body', { status: 429, body: '', headers: plain }, { kind: 'rateLimited', retryAfter: 60 }],
     [
       '400 no accounts',
       { status: 400, body: { error: 'No accounts found for a@b.c' } },
-      AuthResult.notFound,
-      0,
-      'No accounts found for a@b.c',
+      { kind: 'notFound', error: 'No accounts found for a@b.c' },
     ],
     [
       '400 marker mid-text',
       { status: 400, body: { error: 'Sorry: No accounts found' } },
-      AuthResult.notFound,
-      0,
-      'Sorry: No accounts found',
+      { kind: 'notFound', error: 'Sorry: No accounts found' },
     ],
     [
       '400 marker in lower case',
       { status: 400, body: { error: 'no accounts found for a@b.c' } },
-      AuthResult.error,
-      0,
-      'no accounts found for a@b.c',
+      { kind: 'error', error: 'no accounts found for a@b.c' },
     ],
-    ['400 other text', { status: 400, body: { error: 'Bad address' } }, AuthResult.error, 0, 'Bad address'],
-    ['400 empty object', { status: 400, body: {} }, AuthResult.error, 0, 'Request failed'],
-    ['400 null error', { status: 400, body: { error: null } }, AuthResult.error, 0, 'Request failed'],
-    ['400 error not text', { status: 400, body: { error: 7 } }, AuthResult.error, 0, 'Request failed'],
-    ['400 not JSON', { status: 400, body: '<html>', headers: plain }, AuthResult.error, 0, 'Request failed'],
-    ['401', { status: 401, body: { error: 'No accounts found' } }, AuthResult.error, 0, undefined],
-    ['500', { status: 500, body: { error: 'boom' } }, AuthResult.error, 0, undefined],
-    ['503 not JSON', { status: 503, body: 'down', headers: plain }, AuthResult.error, 0, undefined],
-    ['connection reset', { reset: true }, AuthResult.connectionFailed, 0, undefined],
-  ])('%s', async (_name, answer, result, retryAfter, error) => {
+    [
+      '400 other text',
+      { status: 400, body: { error: 'Bad address' } },
+      { kind: 'error', error: 'Bad address' },
+    ],
+    ['400 empty object', { status: 400, body: {} }, { kind: 'error', error: 'Request failed' }],
+    ['400 null error', { status: 400, body: { error: null } }, { kind: 'error', error: 'Request failed' }],
+    ['400 error not text', { status: 400, body: { error: 7 } }, { kind: 'error', error: 'Request failed' }],
+    [
+      '400 not JSON',
+      { status: 400, body: '<html>', headers: plain },
+      { kind: 'error', error: 'Request failed' },
+    ],
+    ['401', { status: 401, body: { error: 'No accounts found' } }, { kind: 'error' }],
+    ['500', { status: 500, body: { error: 'boom' } }, { kind: 'error' }],
+    ['503 not JSON', { status: 503, body: 'down', headers: plain }, { kind: 'error' }],
+    ['connection reset', { reset: true }, { kind: 'connectionFailed' }],
+  ])('%s', async (_name, answer, expected) => {
     const { auth } = await serviceWith(answer);
-    const got = await auth.sendLoginCode('a@b.c');
-    expect({ result: got.result, retryAfter: got.retryAfter, error: got.error }).toEqual({
-      result,
-      retryAfter,
-      error,
-    });
+    // toStrictEqual: a member that does not apply (a wait, a text) is absent, not merely undefined.
+    expect(await auth.sendLoginCode('a@b.c')).toStrictEqual(expected);
   });
 
   it('gives connectionFailed when nothing listens', async () => {
     const { storage } = await openStorage();
     const auth = new AuthService(clientFor(await deadAddress()), storage);
-    const got = await auth.sendLoginCode('a@b.c');
-    expect([got.result, got.retryAfter, got.error]).toEqual([AuthResult.connectionFailed, 0, undefined]);
+    expect(await auth.sendLoginCode('a@b.c')).toStrictEqual({ kind: 'connectionFailed' });
   });
 });
 
@@ -126,7 +119,7 @@ describe('verifyCode', () => {
       status: 200,
       body: { authCode: 'issued-token', email: 'Ann@Example.com' },
     });
-    expect(await auth.verifyCode('ann@example.com', '123456')).toBe(AuthResult.success);
+    expect(await auth.verifyCode('ann@example.com', '123456')).toStrictEqual({ kind: 'success' });
     expect(server.requests[0].path).toBe('/api/app/verify-code');
     expect(server.requests[0].text).toBe('{"email":"ann@example.com","code":"123456"}');
     expect([storage.email, storage.authCode]).toEqual(['Ann@Example.com', 'issued-token']);
@@ -136,34 +129,34 @@ describe('verifyCode', () => {
   });
 
   it.each<[string, ScriptedAnswer, AuthResult]>([
-    ['400', { status: 400, body: { error: 'Invalid code' } }, AuthResult.error],
-    ['401', { status: 401, body: {} }, AuthResult.error],
-    ['429 is not rate limiting here', { status: 429, body: { retryAfter: 10 } }, AuthResult.error],
-    ['500', { status: 500, body: {} }, AuthResult.error],
-    ['200 not JSON', { status: 200, body: 'ok', headers: plain }, AuthResult.error],
-    ['200 an array', { status: 200, body: ['x', 'y'] }, AuthResult.error],
-    ['200 without authCode', { status: 200, body: { email: 'a@b.c' } }, AuthResult.error],
-    ['200 without email', { status: 200, body: { authCode: 'tok' } }, AuthResult.error],
-    ['200 authCode not text', { status: 200, body: { authCode: 5, email: 'a@b.c' } }, AuthResult.error],
-    ['connection reset', { reset: true }, AuthResult.connectionFailed],
+    ['400', { status: 400, body: { error: 'Invalid code' } }, { kind: 'error' }],
+    ['401', { status: 401, body: {} }, { kind: 'error' }],
+    ['429 is not rate limiting here', { status: 429, body: { retryAfter: 10 } }, { kind: 'error' }],
+    ['500', { status: 500, body: {} }, { kind: 'error' }],
+    ['200 not JSON', { status: 200, body: 'ok', headers: plain }, { kind: 'error' }],
+    ['200 an array', { status: 200, body: ['x', 'y'] }, { kind: 'error' }],
+    ['200 without authCode', { status: 200, body: { email: 'a@b.c' } }, { kind: 'error' }],
+    ['200 without email', { status: 200, body: { authCode: 'tok' } }, { kind: 'error' }],
+    ['200 authCode not text', { status: 200, body: { authCode: 5, email: 'a@b.c' } }, { kind: 'error' }],
+    ['connection reset', { reset: true }, { kind: 'connectionFailed' }],
   ])('%s leaves the stored credentials alone', async (_name, answer, result) => {
     const stored = { email: 'old@b.c', authCode: 'old-token' };
     const { auth, store } = await serviceWith(answer, stored);
-    expect(await auth.verifyCode('a@b.c', '123456')).toBe(result);
+    expect(await auth.verifyCode('a@b.c', '123456')).toStrictEqual(result);
     expect(Object.fromEntries(store.items)).toEqual(stored);
   });
 });
 
 describe('checkAuth', () => {
   it.each<[string, ScriptedAnswer, AuthResult]>([
-    ['200', { status: 200, body: 'anything', headers: plain }, AuthResult.success],
-    ['401', { status: 401, body: {} }, AuthResult.error],
-    ['500', { status: 500, body: {} }, AuthResult.error],
-    ['connection reset', { reset: true }, AuthResult.connectionFailed],
+    ['200', { status: 200, body: 'anything', headers: plain }, { kind: 'success' }],
+    ['401', { status: 401, body: {} }, { kind: 'error' }],
+    ['500', { status: 500, body: {} }, { kind: 'error' }],
+    ['connection reset', { reset: true }, { kind: 'connectionFailed' }],
   ])('%s', async (_name, answer, result) => {
     const stored = { email: 'a@b.c', authCode: 'tok' };
     const { auth, store } = await serviceWith(answer, stored);
-    expect(await auth.checkAuth()).toBe(result);
+    expect(await auth.checkAuth()).toStrictEqual(result);
     expect(server.requests.map((r) => [r.path, r.text])).toEqual([
       ['/api/app/check-auth', '{"email":"a@b.c","authCode":"tok"}'],
     ]);
@@ -175,7 +168,7 @@ describe('checkAuth', () => {
     'with %j stored gives error and sends nothing',
     async (stored) => {
       const { auth } = await serviceWith({ status: 200 }, stored);
-      expect(await auth.checkAuth()).toBe(AuthResult.error);
+      expect(await auth.checkAuth()).toStrictEqual({ kind: 'error' });
       expect(server.requests).toHaveLength(0);
     },
   );

@@ -2,22 +2,19 @@ import { parseJsonObject, retryAfterOf } from '../models/json_shape';
 import type { ApiClient } from './api_client';
 import type { StorageService } from './storage_service';
 
-export enum AuthResult {
-  success = 'success',
-  error = 'error',
-  connectionFailed = 'connectionFailed',
-  rateLimited = 'rateLimited',
-  notFound = 'notFound',
-}
+/** What a code exchange or a credential check came to. */
+export type AuthResult = { kind: 'success' } | { kind: 'error' } | { kind: 'connectionFailed' };
 
-/** Outcome of a code request. `retryAfter` is 0 unless rate limited; `error` only for a 400. */
-export class SendCodeResult {
-  constructor(
-    readonly result: AuthResult,
-    readonly retryAfter: number = 0,
-    readonly error?: string,
-  ) {}
-}
+/**
+ * What a code request came to. The wait exists only when rate limited; the backend's text only where
+ * it answered 400 (always there for `notFound`, which is recognised by it).
+ */
+export type SendCodeResult =
+  | { kind: 'success' }
+  | { kind: 'connectionFailed' }
+  | { kind: 'rateLimited'; retryAfter: number }
+  | { kind: 'notFound'; error: string }
+  | { kind: 'error'; error?: string };
 
 const kDefaultRetryAfter = 60;
 const kRequestFailed = 'Request failed';
@@ -32,47 +29,43 @@ export class AuthService {
 
   async sendLoginCode(email: string): Promise<SendCodeResult> {
     const response = await this._apiClient.post('/api/app/send-code', { email });
-    if (!response) return new SendCodeResult(AuthResult.connectionFailed);
-    if (response.status === 200) return new SendCodeResult(AuthResult.success);
+    if (!response) return { kind: 'connectionFailed' };
+    if (response.status === 200) return { kind: 'success' };
 
     if (response.status === 429) {
-      return new SendCodeResult(AuthResult.rateLimited, retryAfterOf(response.body, kDefaultRetryAfter));
+      return { kind: 'rateLimited', retryAfter: retryAfterOf(response.body, kDefaultRetryAfter) };
     }
-    const body = parseJsonObject(response.body);
     if (response.status === 400) {
       // An unreadable body or a non-text "error" counts as no text: "Request failed".
-      const text = typeof body?.error === 'string' ? body.error : kRequestFailed;
-      return new SendCodeResult(
-        text.includes(kNotFoundMarker) ? AuthResult.notFound : AuthResult.error,
-        0,
-        text,
-      );
+      const body = parseJsonObject(response.body);
+      const error = typeof body?.error === 'string' ? body.error : kRequestFailed;
+      return error.includes(kNotFoundMarker) ? { kind: 'notFound', error } : { kind: 'error', error };
     }
-    return new SendCodeResult(AuthResult.error);
+    return { kind: 'error' };
   }
 
   async verifyCode(email: string, code: string): Promise<AuthResult> {
     const response = await this._apiClient.post('/api/app/verify-code', { email, code });
-    if (!response) return AuthResult.connectionFailed;
-    if (response.status !== 200) return AuthResult.error;
+    if (!response) return { kind: 'connectionFailed' };
+    if (response.status !== 200) return { kind: 'error' };
     // A 200 that is not an object with text "authCode" and "email" is unusable: error, nothing stored,
     // so a half-answer never replaces working credentials.
     const body = parseJsonObject(response.body);
     const authCode = body?.authCode;
     const storedEmail = body?.email;
-    if (typeof authCode !== 'string' || typeof storedEmail !== 'string') return AuthResult.error;
+    if (typeof authCode !== 'string' || typeof storedEmail !== 'string') return { kind: 'error' };
     await this._storageService.setAuthCode(authCode);
     await this._storageService.setEmail(storedEmail);
-    return AuthResult.success;
+    return { kind: 'success' };
   }
 
   async checkAuth(): Promise<AuthResult> {
     const email = this._storageService.email;
     const authCode = this._storageService.authCode;
-    if (email === null || authCode === null) return AuthResult.error;
+    if (email === null || authCode === null) return { kind: 'error' };
     const response = await this._apiClient.post('/api/app/check-auth', { email, authCode });
-    if (!response) return AuthResult.connectionFailed;
-    return response.status === 200 ? AuthResult.success : AuthResult.error;
+    if (!response) return { kind: 'connectionFailed' };
+    return { kind: response.status === 200 ? 'success' : 'error' };
   }
 
   async logout(): Promise<void> {

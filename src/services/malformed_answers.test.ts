@@ -25,7 +25,7 @@ import {
 import { clientFor, openStorage, startTestServer, type TestServer } from '../test_support/http_server';
 import { AccountService, ServiceResponse, ServiceResult } from './account_service';
 import type { ApiClient } from './api_client';
-import { AuthResult, AuthService, SendCodeResult } from './auth_service';
+import { AuthService, type AuthResult, type SendCodeResult } from './auth_service';
 import { RankingsService, TopGuild, TopPlayer } from './rankings_service';
 import { AppVersionInfo, kManifestTimeLimitMs, UpdateService } from './update_service';
 
@@ -60,31 +60,29 @@ function retryAfterOf(a: WireAnswer): number {
 }
 
 function expectedSendCode(a: Answer): SendCodeResult {
-  if (a === null) return new SendCodeResult(AuthResult.connectionFailed);
-  if (a.status === 200) return new SendCodeResult(AuthResult.success);
-  if (a.status === 429) return new SendCodeResult(AuthResult.rateLimited, retryAfterOf(a));
+  if (a === null) return { kind: 'connectionFailed' };
+  if (a.status === 200) return { kind: 'success' };
+  if (a.status === 429) return { kind: 'rateLimited', retryAfter: retryAfterOf(a) };
   if (a.status === 400) {
     const error = objectBody(a)?.error;
     const message = typeof error === 'string' ? error : 'Request failed';
-    return new SendCodeResult(
-      message.includes('No accounts found') ? AuthResult.notFound : AuthResult.error,
-      0,
-      message,
-    );
+    return message.includes('No accounts found')
+      ? { kind: 'notFound', error: message }
+      : { kind: 'error', error: message };
   }
-  return new SendCodeResult(AuthResult.error);
+  return { kind: 'error' };
 }
 
 /** The outcome of a code exchange, and what the store holds after it. */
 function expectedVerify(a: Answer): { result: AuthResult; email: string; authCode: string } {
   const unchanged = { ...stored };
-  if (a === null) return { result: AuthResult.connectionFailed, ...unchanged };
-  if (a.status !== 200) return { result: AuthResult.error, ...unchanged };
+  if (a === null) return { result: { kind: 'connectionFailed' }, ...unchanged };
+  if (a.status !== 200) return { result: { kind: 'error' }, ...unchanged };
   const body = objectBody(a);
   // An unusable 200 stores nothing, so working credentials are never replaced by half an answer.
   if (typeof body?.authCode !== 'string' || typeof body.email !== 'string')
-    return { result: AuthResult.error, ...unchanged };
-  return { result: AuthResult.success, email: body.email, authCode: body.authCode };
+    return { result: { kind: 'error' }, ...unchanged };
+  return { result: { kind: 'success' }, email: body.email, authCode: body.authCode };
 }
 
 const statusOnly = (a: Answer, on429 = ServiceResult.error): ServiceResult =>
@@ -96,8 +94,9 @@ const statusOnly = (a: Answer, on429 = ServiceResult.error): ServiceResult =>
         ? on429
         : ServiceResult.error;
 
-const authStatusOnly = (a: Answer): AuthResult =>
-  a === null ? AuthResult.connectionFailed : a.status === 200 ? AuthResult.success : AuthResult.error;
+const authStatusOnly = (a: Answer): AuthResult => ({
+  kind: a === null ? 'connectionFailed' : a.status === 200 ? 'success' : 'error',
+});
 
 function expectedAccounts(a: Answer): { result: ServiceResult; accounts: AccountInfo[] } {
   const result = statusOnly(a);
@@ -228,8 +227,7 @@ const operations: Operation[] = [
     async check(client, answer) {
       const { service } = await auth(client);
       const sent = await service.sendLoginCode('ann@example.com');
-      expect(sent).toBeInstanceOf(SendCodeResult);
-      expect({ ...sent }).toEqual({ ...expectedSendCode(answer) });
+      expect(sent).toStrictEqual(expectedSendCode(answer));
     },
   },
   {
@@ -246,7 +244,7 @@ const operations: Operation[] = [
     answers: (wire) => answerOf([shapes.verified], [400, 429], wire),
     async check(client, answer) {
       const { storage, service } = await auth(client);
-      expect(await service.checkAuth()).toBe(authStatusOnly(answer));
+      expect(await service.checkAuth()).toStrictEqual(authStatusOnly(answer));
       // A refused check leaves the credentials for the next start.
       expect([storage.email, storage.authCode]).toEqual([stored.email, stored.authCode]);
     },
@@ -366,7 +364,7 @@ describe('service operations over a scripted transport', () => {
     const service = new AccountService(client, storage);
     expect(await service.getAccounts()).toEqual({ result: ServiceResult.error, accounts: [] });
     expect(await service.requestInventoryUnlock('x')).toEqual(new ServiceResponse(ServiceResult.error));
-    expect(await new AuthService(client, storage).checkAuth()).toBe(AuthResult.error);
+    expect(await new AuthService(client, storage).checkAuth()).toStrictEqual({ kind: 'error' });
     expect(client.sent).toEqual([]);
   });
 });

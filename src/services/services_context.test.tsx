@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { overrideSettings } from '../config/settings';
 import { startTestServer, type TestServer } from '../test_support/http_server';
 import { renderWithServices, testServices } from '../test_support/services';
-import { AuthResult } from './auth_service';
+import type { AuthResult } from './auth_service';
 import { useServices } from './services_context';
 
 /** A screen's use of the services: it checks the stored sign-in when it is shown. */
@@ -15,7 +15,7 @@ function CheckOnShow() {
   useEffect(() => {
     void authService.checkAuth().then(setResult);
   }, [authService]);
-  return <Text>{result === null ? 'checking' : `result ${result}`}</Text>;
+  return <Text>{result === null ? 'checking' : `result ${result.kind}`}</Text>;
 }
 
 describe('the services provider', () => {
@@ -39,7 +39,7 @@ describe('the services provider', () => {
       stored: { email: 'ann@example.com', authCode: 'issued-token' },
     });
     renderWithServices(<CheckOnShow />, { services });
-    expect(await screen.findByText(`result ${AuthResult.success}`)).toBeOnTheScreen();
+    expect(await screen.findByText('result success')).toBeOnTheScreen();
     expect(own.requests.map((r) => [r.path, r.json])).toEqual([
       ['/api/app/check-auth', { email: 'ann@example.com', authCode: 'issued-token' }],
     ]);

@@ -1,4 +1,4 @@
-import { AuthResult, SendCodeResult } from '../../services/auth_service';
+import type { SendCodeResult } from '../../services/auth_service';
 import { checkCode, checkEmail, sendCodeOutcome } from './login_rules';
 
 describe('sign-in rules', () => {
@@ -24,20 +24,20 @@ describe('sign-in rules', () => {
   });
 
   it.each<[string, SendCodeResult, ReturnType<typeof sendCodeOutcome>]>([
-    ['success', new SendCodeResult(AuthResult.success), { showCodePhase: true, cooldown: 60, message: null }],
+    ['success', { kind: 'success' }, { showCodePhase: true, cooldown: 60, message: null }],
     [
       'a rate limit of 0',
-      new SendCodeResult(AuthResult.rateLimited, 0),
+      { kind: 'rateLimited', retryAfter: 0 },
       { showCodePhase: false, cooldown: 0, message: 'Please wait 0s before requesting another code' },
     ],
     [
       'not found',
-      new SendCodeResult(AuthResult.notFound, 0, 'No accounts found for a@b'),
+      { kind: 'notFound', error: 'No accounts found for a@b' },
       { showCodePhase: false, cooldown: null, message: 'No accounts found for a@b' },
     ],
     [
       'an error without text',
-      new SendCodeResult(AuthResult.error),
+      { kind: 'error' },
       { showCodePhase: false, cooldown: null, message: 'Failed to send code' },
     ],
   ])('a code request that ends in %s', (_, sent, outcome) => {

@@ -1,4 +1,5 @@
-import { AuthResult, type SendCodeResult } from '../../services/auth_service';
+import type { SendCodeResult } from '../../services/auth_service';
+import { kLoginMessages, sendCodeMessage } from './login_messages';
 
 // What the sign-in screen decides, apart from drawing and waiting: tests call these directly.
 
@@ -13,7 +14,7 @@ export function checkEmail(typed: string): Checked {
   const email = typed.trim();
   return email.includes('@')
     ? { ok: true, value: email }
-    : { ok: false, message: 'Please enter a valid email address' };
+    : { ok: false, message: kLoginMessages.invalidEmail };
 }
 
 /** The code as sent (trimmed); only its length in UTF-16 code units is tested, not that it is digits. */
@@ -21,7 +22,7 @@ export function checkCode(typed: string): Checked {
   const code = typed.trim();
   return code.length === kCodeLength
     ? { ok: true, value: code }
-    : { ok: false, message: 'Please enter a 6-digit code' };
+    : { ok: false, message: kLoginMessages.invalidCode };
 }
 
 export interface SendCodeOutcome {
@@ -34,27 +35,15 @@ export interface SendCodeOutcome {
 
 /** What a code request's result does to the screen. */
 export function sendCodeOutcome(sent: SendCodeResult): SendCodeOutcome {
-  switch (sent.result) {
-    case AuthResult.success:
-      return { showCodePhase: true, cooldown: kCodeCooldownSeconds, message: null };
-    case AuthResult.rateLimited:
-      return {
-        showCodePhase: false,
-        cooldown: sent.retryAfter,
-        message: `Please wait ${sent.retryAfter}s before requesting another code`,
-      };
-    case AuthResult.connectionFailed:
-      return { showCodePhase: false, cooldown: null, message: 'Failed to connect to server' };
-    case AuthResult.error:
-    case AuthResult.notFound:
-      return { showCodePhase: false, cooldown: null, message: sent.error ?? 'Failed to send code' };
+  const message = sendCodeMessage(sent);
+  switch (sent.kind) {
+    case 'success':
+      return { showCodePhase: true, cooldown: kCodeCooldownSeconds, message };
+    case 'rateLimited':
+      return { showCodePhase: false, cooldown: sent.retryAfter, message };
+    default:
+      return { showCodePhase: false, cooldown: null, message };
   }
-}
-
-/** The message for a failed code exchange; success has none. */
-export function verifyMessage(result: AuthResult): string | null {
-  if (result === AuthResult.success) return null;
-  return result === AuthResult.connectionFailed ? 'Failed to connect to server' : 'Invalid code';
 }
 
 /** The request button's caption in either phase, with the cool-down when one runs. */

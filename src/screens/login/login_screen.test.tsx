@@ -3,7 +3,8 @@ import { Platform, ScrollView } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { kMessageDurationMs } from '../../platform/messages';
-import { AuthResult, SendCodeResult, type AuthService } from '../../services/auth_service';
+import type { AuthResult, AuthService, SendCodeResult } from '../../services/auth_service';
+import { backgroundClock, type BackgroundClock } from '../../test_support/background_clock';
 import { deferred } from '../../test_support/deferred';
 import { testServices } from '../../test_support/services';
 import { renderStack } from '../../test_support/stack_harness';
@@ -11,14 +12,16 @@ import { LoginScreen } from './login_screen';
 
 let auth: { sendLoginCode: jest.Mock; verifyCode: jest.Mock };
 let stack: ReturnType<typeof renderStack>;
+let clock: BackgroundClock;
 
 beforeEach(async () => {
   auth = {
-    sendLoginCode: jest.fn(async () => new SendCodeResult(AuthResult.success)),
-    verifyCode: jest.fn(async () => AuthResult.success),
+    sendLoginCode: jest.fn(async (): Promise<SendCodeResult> => ({ kind: 'success' })),
+    verifyCode: jest.fn(async (): Promise<AuthResult> => ({ kind: 'success' })),
   };
   const services = await testServices({ authService: auth as unknown as AuthService });
   jest.useFakeTimers();
+  clock = backgroundClock();
   stack = renderStack({ services, first: { name: 'Login' }, screens: { Login: LoginScreen } });
   await act(async () => {});
 });
@@ -27,6 +30,7 @@ afterEach(async () => {
   await act(async () => {
     jest.advanceTimersByTime(kMessageDurationMs);
   });
+  clock.restore();
   jest.useRealTimers();
 });
 
@@ -81,11 +85,20 @@ describe('requesting a code', () => {
     expect(screen.getByText('RESEND CODE')).toBeOnTheScreen();
   });
 
+  it('counts the cool-down on the wall clock while the player reads the mail in another app', async () => {
+    await requestCode();
+    clock.background(50_000);
+    clock.foreground({ tick: 'later' });
+    expect(button('Resend in 10s')).toBeDisabled();
+    await advance(10_000);
+    expect(button('Resend Code')).toBeEnabled();
+  });
+
   it.each([
     [30, 'Send Code (30s)', false],
     [0, 'Send Code', true],
   ])('after a rate limit of %ss keeps the e-mail phase with %j', async (seconds, label, enabled) => {
-    auth.sendLoginCode.mockResolvedValue(new SendCodeResult(AuthResult.rateLimited, seconds));
+    auth.sendLoginCode.mockResolvedValue({ kind: 'rateLimited', retryAfter: seconds });
     await requestCode();
     expect(message()).toHaveTextContent(`Please wait ${seconds}s before requesting another code`);
     expect(screen.queryByLabelText('Verification Code')).not.toBeOnTheScreen();
@@ -96,14 +109,14 @@ describe('requesting a code', () => {
   });
 
   it.each<[string, SendCodeResult, string]>([
-    ['backend text', new SendCodeResult(AuthResult.error, 0, 'Request failed'), 'Request failed'],
-    ['no text', new SendCodeResult(AuthResult.error), 'Failed to send code'],
+    ['backend text', { kind: 'error', error: 'Request failed' }, 'Request failed'],
+    ['no text', { kind: 'error' }, 'Failed to send code'],
     [
       'unknown address',
-      new SendCodeResult(AuthResult.notFound, 0, 'No accounts found for a@b'),
+      { kind: 'notFound', error: 'No accounts found for a@b' },
       'No accounts found for a@b',
     ],
-    ['no connection', new SendCodeResult(AuthResult.connectionFailed), 'Failed to connect to server'],
+    ['no connection', { kind: 'connectionFailed' }, 'Failed to connect to server'],
   ])('reports %s and stays ready to retry', async (_name, result, text) => {
     auth.sendLoginCode.mockResolvedValue(result);
     await requestCode();
@@ -118,7 +131,7 @@ describe('requesting a code', () => {
     await requestCode();
     expect(button('Send Code')).toBeBusy();
     expect(button('Send Code')).toBeDisabled();
-    await act(async () => pending.resolve(new SendCodeResult(AuthResult.success)));
+    await act(async () => pending.resolve({ kind: 'success' }));
     expect(button('Verify')).not.toBeBusy();
   });
 });
@@ -186,10 +199,10 @@ describe('verifying the code', () => {
   });
 
   it.each([
-    [AuthResult.error, 'Invalid code'],
-    [AuthResult.connectionFailed, 'Failed to connect to server'],
-  ])('on %s shows %j and keeps the code', async (result, text) => {
-    auth.verifyCode.mockResolvedValue(result);
+    ['error', 'Invalid code'],
+    ['connectionFailed', 'Failed to connect to server'],
+  ] as const)('on %s shows %j and keeps the code', async (kind, text) => {
+    auth.verifyCode.mockResolvedValue({ kind });
     fireEvent.changeText(screen.getByLabelText('Verification Code'), '654321');
     await press('Verify');
     expect(message()).toHaveTextContent(text);
@@ -220,13 +233,13 @@ describe('leaving the screen', () => {
       fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
       await press('Verify');
       await leave();
-      await act(async () => pending.resolve(AuthResult.success));
+      await act(async () => pending.resolve({ kind: 'success' }));
     } else {
       const pending = deferred<SendCodeResult>();
       auth.sendLoginCode.mockReturnValue(pending.promise);
       await requestCode();
       await leave();
-      await act(async () => pending.resolve(new SendCodeResult(AuthResult.rateLimited, 30)));
+      await act(async () => pending.resolve({ kind: 'rateLimited', retryAfter: 30 }));
     }
     await advance(2000);
     expect(message()).not.toBeOnTheScreen();
@@ -235,16 +248,14 @@ describe('leaving the screen', () => {
   });
 
   it('stops the cool-down timer', async () => {
-    const started = jest.spyOn(global, 'setInterval');
-    const cleared = jest.spyOn(global, 'clearInterval');
     await requestCode();
-    expect(started).toHaveBeenCalledTimes(1);
-    const timer = started.mock.results[0].value;
-    expect(cleared).not.toHaveBeenCalledWith(timer);
+    await advance(1000);
+    expect(button('Resend in 59s')).toBeDisabled();
     await leave();
-    expect(cleared).toHaveBeenCalledWith(timer);
-    started.mockRestore();
-    cleared.mockRestore();
+    await advance(kMessageDurationMs);
+    // act leaves a timer of its own behind; once that has run, the cool-down's would still count.
+    jest.runOnlyPendingTimers();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

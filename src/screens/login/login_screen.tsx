@@ -13,12 +13,11 @@ import { useLoginScreen } from './use_login_screen';
 /** Sign-in with a mailed code: the e-mail phase, then the code phase, on one screen. */
 export function LoginScreen() {
   const login = useLoginScreen();
-  const sendCode = () => void login.sendCode();
   // The same button asks for the first code and, under the code field, for another one.
   const requestButton = (
     <VarnokButton
       label={sendCodeLabel(login.codeSent, login.countdown)}
-      onPress={sendCode}
+      onPress={login.sendCode}
       disabled={!login.canRequestCode}
       busy={login.isLoading}
       style={styles.gap}
@@ -69,7 +68,7 @@ export function LoginScreen() {
             />
             <VarnokButton
               label="Verify"
-              onPress={() => void login.verifyCode()}
+              onPress={login.verifyCode}
               disabled={login.isLoading}
               busy={login.isLoading}
               style={styles.gap}

@@ -1,4 +1,4 @@
-import { AuthResult, type AuthService } from '../../services/auth_service';
+import type { AuthService } from '../../services/auth_service';
 import type { StorageService } from '../../services/storage_service';
 
 /** Where a start goes once no update stands in the way. */
@@ -15,5 +15,5 @@ export async function resolveNextScreen(services: {
 }): Promise<NextScreen> {
   const { storageService, authService } = services;
   if (storageService.email === null || storageService.authCode === null) return 'Login';
-  return (await authService.checkAuth()) === AuthResult.success ? 'Main' : 'Login';
+  return (await authService.checkAuth()).kind === 'success' ? 'Main' : 'Login';
 }

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, AppState, BackHandler, Platform } from 'react-native';
 
-import { useStillShown } from '../../hooks/use_still_shown';
+import { useMutation } from '../../hooks/use_request';
 import { useShowFirstScreen } from '../../navigation/first_screen';
 import type { RouteTarget } from '../../navigation/routes';
 import { useServices } from '../../services/services_context';
@@ -88,31 +88,29 @@ export function useSplashScreen() {
 /**
  * One run of the splash: the intro's clocks, the two-second delay, the update check and the
  * credential decision. A run that has ended (the splash closed, left or restarted) drops every
- * result that comes in afterwards.
+ * result that comes in afterwards, and starts no credential check after an update check it dropped.
  */
 export function useSplashRun(navigateTo: (next: RouteTarget) => void) {
   const services = useServices();
-  const stillShown = useStillShown();
   const [clocks] = useState(makeClocks);
   const [glowAlphaDrawn, setGlowAlpha] = useState(() => glowAlpha(0.3));
 
-  const resolveNext = useCallback(() => resolveNextScreen(services), [services]);
-
-  const checkAuthAndNavigate = useCallback(async (): Promise<void> => {
-    const update = await services.updateService.checkForUpdate();
-    if (!stillShown()) return;
-    if (update) {
+  const credentials = useMutation(() => resolveNextScreen(services), {
+    onDone: (next) => navigateTo({ name: next }),
+  });
+  const checkCredentials = credentials.run;
+  const update = useMutation(() => services.updateService.checkForUpdate(), {
+    onDone: (found) => {
+      if (!found) {
+        checkCredentials();
+        return;
+      }
       // A forced update never gets as far as the credential check; an optional one checks on "Skip for now".
-      const { downloadUrl, forceUpdate } = update;
+      const { downloadUrl, forceUpdate } = found;
       navigateTo({ name: 'UpdateRequired', params: { downloadUrl, forceUpdate } });
-      return;
-    }
-    const next = await resolveNext();
-    if (!stillShown()) return;
-    navigateTo({ name: next });
-  }, [services, stillShown, navigateTo, resolveNext]);
-
-  const startChecking = useEffectEvent(() => void checkAuthAndNavigate());
+    },
+  });
+  const checkUpdate = update.run;
 
   useEffect(() => {
     const { glowAnimation, glowController, fadeController, scaleController } = clocks;
@@ -122,9 +120,7 @@ export function useSplashRun(navigateTo: (next: RouteTarget) => void) {
     scaleController.start();
     // Released with the run like every clock (a run that ended would find itself over anyway), so
     // an effect run twice in development never checks twice.
-    const delay = setTimeout(() => {
-      if (stillShown()) startChecking();
-    }, kSplashDelayMs);
+    const delay = setTimeout(() => void checkUpdate(), kSplashDelayMs);
     return () => {
       clearTimeout(delay);
       glowAnimation.removeListener(listener);
@@ -132,7 +128,11 @@ export function useSplashRun(navigateTo: (next: RouteTarget) => void) {
       fadeController.stop();
       scaleController.stop();
     };
-  }, [clocks, stillShown]);
+  }, [clocks, checkUpdate]);
 
-  return { ...clocks, glowAlpha: glowAlphaDrawn, checkAuthAndNavigate, resolveNextScreen: resolveNext };
+  return {
+    fadeAnimation: clocks.fadeAnimation,
+    scaleAnimation: clocks.scaleAnimation,
+    glowAlpha: glowAlphaDrawn,
+  };
 }

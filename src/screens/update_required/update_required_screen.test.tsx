@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, BackHandler, DeviceEventEmitter, Linking, Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { AuthResult, type AuthService } from '../../services/auth_service';
+import type { AuthResult, AuthService } from '../../services/auth_service';
+import { deferred } from '../../test_support/deferred';
 import { testServices } from '../../test_support/services';
 import { renderStack } from '../../test_support/stack_harness';
 import { UpdateRequiredScreen } from './update_required_screen';
@@ -14,7 +15,7 @@ let stack: ReturnType<typeof renderStack>;
 beforeEach(() => {
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   openURL.mockClear();
-  checkAuth = jest.fn(async () => AuthResult.success);
+  checkAuth = jest.fn(async (): Promise<AuthResult> => ({ kind: 'success' }));
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -61,38 +62,32 @@ describe('UpdateRequiredScreen', () => {
   });
 
   it.each([
-    [AuthResult.success, 'Main'],
-    [AuthResult.error, 'Login'],
-  ] as const)(
-    '"Skip for now" checks the credentials (%s) and fades in the %s screen',
-    async (result, name) => {
-      checkAuth.mockResolvedValue(result);
-      await show('', false);
-      expect(checkAuth).not.toHaveBeenCalled();
-      await act(async () => {
-        fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }));
-      });
-      expect(checkAuth).toHaveBeenCalledTimes(1);
-      await advance(600);
-      expect(screen.getByText(`${name} screen`)).toBeOnTheScreen();
-      expect(screen.queryByText('Update Required')).not.toBeOnTheScreen();
-      expect(stack.navigation.getState()?.routes.map((r) => r.name)).toEqual([name]);
-    },
-  );
+    ['success', 'Main'],
+    ['error', 'Login'],
+  ] as const)('"Skip for now" checks the credentials (%s) and fades in the %s screen', async (kind, name) => {
+    checkAuth.mockResolvedValue({ kind });
+    await show('', false);
+    expect(checkAuth).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }));
+    });
+    expect(checkAuth).toHaveBeenCalledTimes(1);
+    await advance(600);
+    expect(screen.getByText(`${name} screen`)).toBeOnTheScreen();
+    expect(screen.queryByText('Update Required')).not.toBeOnTheScreen();
+    expect(stack.navigation.getState()?.routes.map((r) => r.name)).toEqual([name]);
+  });
 
-  it('a second tap on "Skip for now" does not replace the screen that the first one chose', async () => {
-    const checks: ((result: AuthResult) => void)[] = [];
-    checkAuth.mockImplementation(() => new Promise<AuthResult>((resolve) => checks.push(resolve)));
+  it('a second tap on "Skip for now" while the check runs starts no second check', async () => {
+    const check = deferred<AuthResult>();
+    checkAuth.mockReturnValue(check.promise);
     await show('', false);
     fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }));
     fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }));
-    await act(async () => checks[0](AuthResult.success));
+    expect(checkAuth).toHaveBeenCalledTimes(1);
+    await act(async () => check.resolve({ kind: 'success' }));
     await advance(600);
-    // The second check lands once the first has replaced the screen: it is dropped.
-    const shown = stack.navigation.getState()?.routes.map((r) => r.key);
-    await act(async () => checks[1](AuthResult.error));
-    await advance(600);
-    expect(stack.navigation.getState()?.routes.map((r) => r.key)).toEqual(shown);
+    expect(stack.navigation.getState()?.routes.map((r) => r.name)).toEqual(['Main']);
     expect(stack.visits.map((v) => v.name)).toEqual(['Main']);
   });
 

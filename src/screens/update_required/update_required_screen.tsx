@@ -24,12 +24,12 @@ export function UpdateRequiredScreen() {
         <Text style={styles.message}>
           {'A new version of VarnokApp is available.\nPlease update to continue.'}
         </Text>
-        <VarnokButton label="Download Update" onPress={() => void openDownload()} style={styles.button} />
+        <VarnokButton label="Download Update" onPress={openDownload} style={styles.button} />
         {onContinue ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Skip for now"
-            onPress={() => void onContinue()}
+            onPress={onContinue}
             style={styles.skip}
           >
             <Text style={styles.skipText}>Skip for now</Text>

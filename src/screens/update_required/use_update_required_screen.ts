@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-import { useStillShown } from '../../hooks/use_still_shown';
+import { useMutation } from '../../hooks/use_request';
 import { useAppNavigation, useAppRoute } from '../../navigation/routes';
 import { replaceWithFade } from '../../navigation/transitions';
 import { openExternal } from '../../platform/open_url';
@@ -16,10 +16,6 @@ export function useUpdateRequiredScreen() {
   const { downloadUrl, forceUpdate } = useAppRoute<'UpdateRequired'>().params;
   const services = useServices();
   const navigation = useAppNavigation();
-  const mounted = useStillShown();
-  // A screen the stack has already removed stays mounted while it animates out: it counts as closed.
-  // So does this one once a first tap on "Skip for now" has replaced it.
-  const stillShown = useCallback(() => mounted() && navigation.isFocused(), [mounted, navigation]);
 
   useEffect(() => {
     if (!forceUpdate) return;
@@ -32,14 +28,17 @@ export function useUpdateRequiredScreen() {
    * Hands the address to the system browser. The manifest is outside input, so anything but an
    * absolute http(s) address opens nothing; the outcome is not shown either way.
    */
-  const openDownload = useCallback(() => openExternal(downloadUrl), [downloadUrl]);
+  const openDownload = useCallback(() => void openExternal(downloadUrl), [downloadUrl]);
 
-  /** "Skip for now": the credential check the splash left out, then the screen it gives fades in. */
-  const onContinue = useCallback(async () => {
-    const next = await resolveNextScreen(services);
-    if (!stillShown()) return;
-    replaceWithFade(navigation, next);
-  }, [services, stillShown, navigation]);
+  /**
+   * "Skip for now": the credential check the splash left out, then the screen it gives fades in.
+   * One check at a time: a second tap while it runs does nothing.
+   */
+  const skip = useMutation(() => resolveNextScreen(services), {
+    onDone: (next) => replaceWithFade(navigation, next),
+  });
+  const run = skip.run;
+  const onContinue = useCallback(() => void run(), [run]);
 
-  return { downloadUrl, forceUpdate, openDownload, onContinue: forceUpdate ? undefined : onContinue };
+  return { openDownload, onContinue: forceUpdate ? undefined : onContinue };
 }
