@@ -1,6 +1,6 @@
 // Decoding the account list answer: what getAccounts does with a 200 body, against bare JSON.parse
 // of the same text.
-import { AccountService, ServiceResult } from '../src/services/account_service';
+import { AccountService } from '../src/services/account_service';
 import type { ApiClient } from '../src/services/api_client';
 import type { StorageService } from '../src/services/storage_service';
 import { accountJsonList } from './accounts_data';
@@ -18,13 +18,13 @@ export async function decodeRows(size = 10000): Promise<Row[]> {
   const service = new AccountService(client, store);
 
   const check = await service.getAccounts();
-  if (check.result !== ServiceResult.success || check.accounts.length !== size) {
-    throw new Error(`getAccounts decoded ${check.accounts.length} accounts with ${check.result}`);
+  if (check.kind !== 'success' || check.accounts.length !== size) {
+    throw new Error(`getAccounts gave ${check.kind}, not ${size} accounts`);
   }
 
   // Awaited like the service call, so both carry the same promise overhead.
   const m = await interleaveAsync(
-    async () => (await service.getAccounts()).accounts,
+    async () => await service.getAccounts(),
     async () => JSON.parse(text),
     { samples: 41, minBatchMs: 25 },
   );

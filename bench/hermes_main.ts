@@ -1,6 +1,6 @@
 // The script the Hermes VM runs (built by bench/hermes.ts). `benchOptions` is set by the line
 // before it; results go out through the VM's `print`.
-import { AccountService, ServiceResult } from '../src/services/account_service';
+import { AccountService } from '../src/services/account_service';
 import type { ApiClient } from '../src/services/api_client';
 import type { StorageService } from '../src/services/storage_service';
 import { accountJsonList } from './accounts_data';
@@ -22,9 +22,10 @@ function decodeAndDraw(size: number): void {
   const answer = { status: 200, headers: { 'content-type': 'application/json' }, body };
   const client = { post: async () => answer, put: async () => answer } as unknown as ApiClient;
   const store = { email: 'demo@varnok.test', authCode: 'bench' } as unknown as StorageService;
-  void new AccountService(client, store).getAccounts().then(({ result, accounts }) => {
-    if (result !== ServiceResult.success || accounts.length !== size)
-      throw new Error(`decoded ${accounts.length} accounts with ${result}`);
+  void new AccountService(client, store).getAccounts().then((result) => {
+    if (result.kind !== 'success' || result.accounts.length !== size)
+      throw new Error(`getAccounts gave ${result.kind}, not ${size} accounts`);
+    const { accounts } = result;
     const index = indexAccounts(accounts);
     const redraw = ourRedraw(index, '', null);
     kept.push(accounts, index, redraw);

@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import { StyleSheet } from 'react-native';
 
 import { accountsServices, renderAccounts } from '../src/screens/accounts/test_kit';
-import { ServiceResult } from '../src/services/account_service';
 import { accountList } from './accounts_data';
 
 const kAccounts = 10000;
@@ -62,7 +61,7 @@ it('counts the rows built for 10 000 accounts', async () => {
   const services = await accountsServices();
   jest
     .spyOn(services.accountService, 'getAccounts')
-    .mockImplementation(async () => ({ result: ServiceResult.success, accounts: accountList(kAccounts) }));
+    .mockImplementation(async () => ({ kind: 'success', accounts: accountList(kAccounts) }));
   renderAccounts(services);
   await act(async () => {});
 

@@ -7,7 +7,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../test_support/http_server';
-import { AccountService, ServiceResult, type ServiceResponse } from './account_service';
+import { AccountService } from './account_service';
 
 const credentials = { email: 'player@example.com', authCode: 'code-123' };
 
@@ -37,16 +37,17 @@ const operations: {
   method: string;
   path: string;
   own: Record<string, unknown>;
-  call: (s: AccountService) => Promise<ServiceResult>;
-  on429: ServiceResult;
+  call: (s: AccountService) => Promise<{ kind: string }>;
+  /** The outcome a 429 gives this operation. */
+  on429: string;
 }[] = [
   {
     name: 'getAccounts',
     method: 'POST',
     path: '/api/app/accounts',
     own: {},
-    call: async (s) => (await s.getAccounts()).result,
-    on429: ServiceResult.error,
+    call: (s) => s.getAccounts(),
+    on429: 'error',
   },
   {
     name: 'saveAccount',
@@ -60,7 +61,7 @@ const operations: {
       category: 'PvP',
     },
     call: (s) => s.saveAccount(info()),
-    on429: ServiceResult.error,
+    on429: 'error',
   },
   {
     name: 'clearAuthPassword',
@@ -68,7 +69,7 @@ const operations: {
     path: '/api/app/clear-auth',
     own: { username: 'hero' },
     call: (s) => s.clearAuthPassword('hero'),
-    on429: ServiceResult.error,
+    on429: 'error',
   },
   {
     name: 'clearWarehousePassword',
@@ -76,15 +77,15 @@ const operations: {
     path: '/api/app/clear-warehouse',
     own: { username: 'hero' },
     call: (s) => s.clearWarehousePassword('hero'),
-    on429: ServiceResult.error,
+    on429: 'error',
   },
   {
     name: 'requestInventoryUnlock',
     method: 'POST',
     path: '/api/app/send-inv-code',
     own: { username: 'hero' },
-    call: async (s) => (await s.requestInventoryUnlock('hero')).result,
-    on429: ServiceResult.rateLimited,
+    call: (s) => s.requestInventoryUnlock('hero'),
+    on429: 'rateLimited',
   },
   {
     name: 'applyInventoryUnlock',
@@ -92,7 +93,7 @@ const operations: {
     path: '/api/app/unlock-inventory',
     own: { username: 'hero', code: '123456' },
     call: (s) => s.applyInventoryUnlock('hero', '123456'),
-    on429: ServiceResult.unavailable,
+    on429: 'unavailable',
   },
   {
     name: 'bulkChangePassword',
@@ -100,14 +101,14 @@ const operations: {
     path: '/api/app/bulk-password',
     own: { newPassword: 'secret', usernames: ['hero'] },
     call: (s) => s.bulkChangePassword('secret', ['hero']),
-    on429: ServiceResult.error,
+    on429: 'error',
   },
 ];
 
 describe('AccountService requests', () => {
   it.each(operations)('$name sends $method $path with the credentials first', async (op) => {
     const { service } = await serviceAt(server.url);
-    expect(await op.call(service)).toBe(ServiceResult.success);
+    expect((await op.call(service)).kind).toBe('success');
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
     expect(request.method).toBe(op.method);
@@ -152,18 +153,18 @@ describe('AccountService requests', () => {
     ['nothing', {}],
   ])('answers error without sending anything when %s is stored', async (_label, stored) => {
     const { service } = await serviceAt(server.url, stored);
-    for (const op of operations) expect(await op.call(service)).toBe(ServiceResult.error);
+    for (const op of operations) expect(await op.call(service)).toEqual({ kind: 'error' });
     expect(server.requests).toHaveLength(0);
   });
 });
 
 describe('AccountService outcomes', () => {
-  const statuses: [number, (op: (typeof operations)[number]) => ServiceResult][] = [
-    [200, () => ServiceResult.success],
-    [401, () => ServiceResult.error],
+  const statuses: [number, (op: (typeof operations)[number]) => string][] = [
+    [200, () => 'success'],
+    [401, () => 'error'],
     [429, (op) => op.on429],
-    [500, () => ServiceResult.error],
-    [404, () => ServiceResult.error],
+    [500, () => 'error'],
+    [404, () => 'error'],
   ];
   const cases = operations.flatMap((op) =>
     statuses.map(([status, expected]) => ({ name: op.name, status, op, expected: expected(op) })),
@@ -172,36 +173,36 @@ describe('AccountService outcomes', () => {
   it.each(cases)('$name answered $status gives $expected', async ({ status, op, expected }) => {
     server.answer({ status, body: status === 200 ? [] : { error: 'no' } });
     const { service } = await serviceAt(server.url);
-    expect(await op.call(service)).toBe(expected);
+    expect((await op.call(service)).kind).toBe(expected);
   });
 
   it.each(operations)('$name without a response gives connectionFailed', async (op) => {
     const { service } = await serviceAt(await deadAddress());
-    expect(await op.call(service)).toBe(ServiceResult.connectionFailed);
+    expect(await op.call(service)).toEqual({ kind: 'connectionFailed' });
   });
 
   it('drops the connection on a reset the same way', async () => {
     server.answer({ reset: true });
     const { service } = await serviceAt(server.url);
-    expect(await service.getAccounts()).toEqual({ result: ServiceResult.connectionFailed, accounts: [] });
+    expect(await service.getAccounts()).toEqual({ kind: 'connectionFailed' });
   });
 
-  it.each<[string, number, unknown, ServiceResponse['result'], number]>([
-    ['success', 200, {}, ServiceResult.success, 0],
-    ['retryAfter given', 429, { retryAfter: 42 }, ServiceResult.rateLimited, 42],
-    ['retryAfter 0', 429, { retryAfter: 0 }, ServiceResult.rateLimited, 0],
-    ['retryAfter missing', 429, {}, ServiceResult.rateLimited, 60],
-    ['retryAfter null', 429, { retryAfter: null }, ServiceResult.rateLimited, 60],
-    ['retryAfter not an integer', 429, { retryAfter: 1.5 }, ServiceResult.rateLimited, 60],
-    ['retryAfter as text', 429, { retryAfter: '30' }, ServiceResult.rateLimited, 60],
-    ['body not an object', 429, '[30]', ServiceResult.rateLimited, 60],
-    ['body not JSON', 429, 'slow down', ServiceResult.rateLimited, 60],
-    ['refused', 500, { retryAfter: 42 }, ServiceResult.error, 0],
-  ])('requestInventoryUnlock: %s', async (_label, status, body, result, retryAfter) => {
+  // retryAfter exists only on a refusal as too early.
+  it.each<[string, number, unknown, object]>([
+    ['success', 200, {}, { kind: 'success' }],
+    ['retryAfter given', 429, { retryAfter: 42 }, { kind: 'rateLimited', retryAfter: 42 }],
+    ['retryAfter 0', 429, { retryAfter: 0 }, { kind: 'rateLimited', retryAfter: 0 }],
+    ['retryAfter missing', 429, {}, { kind: 'rateLimited', retryAfter: 60 }],
+    ['retryAfter null', 429, { retryAfter: null }, { kind: 'rateLimited', retryAfter: 60 }],
+    ['retryAfter not an integer', 429, { retryAfter: 1.5 }, { kind: 'rateLimited', retryAfter: 60 }],
+    ['retryAfter as text', 429, { retryAfter: '30' }, { kind: 'rateLimited', retryAfter: 60 }],
+    ['body not an object', 429, '[30]', { kind: 'rateLimited', retryAfter: 60 }],
+    ['body not JSON', 429, 'slow down', { kind: 'rateLimited', retryAfter: 60 }],
+    ['refused', 500, { retryAfter: 42 }, { kind: 'error' }],
+  ])('requestInventoryUnlock: %s', async (_label, status, body, expected) => {
     server.answer({ status, body: body as object });
     const { service } = await serviceAt(server.url);
-    const response = await service.requestInventoryUnlock('hero');
-    expect({ result: response.result, retryAfter: response.retryAfter }).toEqual({ result, retryAfter });
+    expect(await service.requestInventoryUnlock('hero')).toStrictEqual(expected);
   });
 });
 
@@ -218,8 +219,9 @@ describe('AccountService.getAccounts decoding', () => {
       ],
     });
     const { service } = await serviceAt(server.url);
-    const { result, accounts } = await service.getAccounts();
-    expect(result).toBe(ServiceResult.success);
+    const result = await service.getAccounts();
+    if (result.kind !== 'success') throw new Error(`answered ${result.kind}`);
+    const { accounts } = result;
     expect(accounts.map((a) => ({ ...a.info }))).toEqual([
       { username: 'a', password: 'p', email: 'e', comment: 'c', category: 'k' },
       { username: 'b', password: 'p', email: '', comment: 'NONE', category: 'NONE' },
@@ -232,7 +234,7 @@ describe('AccountService.getAccounts decoding', () => {
 
   it('gives success and a new empty list for an empty array', async () => {
     const { service } = await serviceAt(server.url);
-    expect(await service.getAccounts()).toEqual({ result: ServiceResult.success, accounts: [] });
+    expect(await service.getAccounts()).toEqual({ kind: 'success', accounts: [] });
   });
 
   // A broken 200 must neither wipe the list nor sign the user out.
@@ -248,7 +250,7 @@ describe('AccountService.getAccounts decoding', () => {
   ])('answers connectionFailed with an empty list for a 200 that is %s', async (_label, body) => {
     server.answer({ status: 200, headers: { 'Content-Type': 'application/json' }, body });
     const { service } = await serviceAt(server.url);
-    expect(await service.getAccounts()).toEqual({ result: ServiceResult.connectionFailed, accounts: [] });
+    expect(await service.getAccounts()).toEqual({ kind: 'connectionFailed' });
   });
 
   it('reads the list in the charset the answer names', async () => {
@@ -258,6 +260,6 @@ describe('AccountService.getAccounts decoding', () => {
       body: Buffer.from('[{"username":"J\u00f6rg"}]', 'latin1'),
     });
     const { service } = await serviceAt(server.url);
-    expect((await service.getAccounts()).accounts[0].info.username).toBe('J\u00f6rg');
+    expect(await service.getAccounts()).toMatchObject({ accounts: [{ info: { username: 'J\u00f6rg' } }] });
   });
 });

@@ -3,52 +3,45 @@ import { parseJson, retryAfterOf } from '../models/json_shape';
 import type { ApiClient, ApiResponse, JsonBody } from './api_client';
 import type { StorageService } from './storage_service';
 
-export enum ServiceResult {
-  success = 'success',
-  error = 'error',
-  connectionFailed = 'connectionFailed',
-  unavailable = 'unavailable',
-  rateLimited = 'rateLimited',
-}
+// Each request answers with a union of the outcomes it can have: a member exists only where it
+// means something (the list only on success, `retryAfter` only on rateLimited).
 
-/** The outcome of an inventory code request: a cool-down comes back with a refusal as too early. */
-export class ServiceResponse {
-  constructor(
-    readonly result: ServiceResult,
-    /** Seconds; 0 unless `result` is rateLimited. */
-    readonly retryAfter: number = 0,
-  ) {}
-}
+/** A refusal by the backend (any status but 200, 401 included) or no answer at all. */
+export type ServiceFailure = { kind: 'error' } | { kind: 'connectionFailed' };
 
-export interface AccountList {
-  result: ServiceResult;
-  /** In the backend's order; a new empty list for every result but success. */
-  accounts: Account[];
-}
+/** Save, the two clears and the bulk change. */
+export type ServiceResult = { kind: 'success' } | ServiceFailure;
 
-/** One backend call: where it goes and what a 429 means for it (every other status is fixed). */
+/** The list request: the accounts in the backend's order. */
+export type AccountsResult = { kind: 'success'; accounts: Account[] } | ServiceFailure;
+
+/** The inventory code request: a refusal as too early carries its cool-down, in seconds. */
+export type InventoryCodeResult = ServiceResult | { kind: 'rateLimited'; retryAfter: number };
+
+/** Applying an inventory code: a 429 says the option is not offered now. */
+export type UnlockResult = ServiceResult | { kind: 'unavailable' };
+
+const kSuccess = { kind: 'success' } as const;
+const kError = { kind: 'error' } as const;
+const kConnectionFailed = { kind: 'connectionFailed' } as const;
+
+/** One backend call: its method and path (what a 429 means is each operation's own). */
 interface AccountRequest {
   method: 'post' | 'put';
   path: string;
-  on429: ServiceResult;
 }
 
 const requests = {
-  accounts: { method: 'post', path: '/api/app/accounts', on429: ServiceResult.error },
-  saveAccount: { method: 'put', path: '/api/app/save-account', on429: ServiceResult.error },
-  clearAuth: { method: 'post', path: '/api/app/clear-auth', on429: ServiceResult.error },
-  clearWarehouse: { method: 'post', path: '/api/app/clear-warehouse', on429: ServiceResult.error },
-  sendInvCode: { method: 'post', path: '/api/app/send-inv-code', on429: ServiceResult.rateLimited },
-  unlockInventory: { method: 'post', path: '/api/app/unlock-inventory', on429: ServiceResult.unavailable },
-  bulkPassword: { method: 'put', path: '/api/app/bulk-password', on429: ServiceResult.error },
+  accounts: { method: 'post', path: '/api/app/accounts' },
+  saveAccount: { method: 'put', path: '/api/app/save-account' },
+  clearAuth: { method: 'post', path: '/api/app/clear-auth' },
+  clearWarehouse: { method: 'post', path: '/api/app/clear-warehouse' },
+  sendInvCode: { method: 'post', path: '/api/app/send-inv-code' },
+  unlockInventory: { method: 'post', path: '/api/app/unlock-inventory' },
+  bulkPassword: { method: 'put', path: '/api/app/bulk-password' },
 } satisfies Record<string, AccountRequest>;
 
 const kDefaultRetryAfter = 60;
-
-interface Outcome {
-  result: ServiceResult;
-  response: ApiResponse | null;
-}
 
 /** Every account request of the signed-in user; never throws, always completes with a result. */
 export class AccountService {
@@ -65,34 +58,40 @@ export class AccountService {
     return { email, authCode };
   }
 
-  private async _send(request: AccountRequest, own: JsonBody): Promise<Outcome> {
+  /** The backend's answer, or the failure that stands for it when there is none to read. */
+  private async _send(request: AccountRequest, own: JsonBody): Promise<ApiResponse | ServiceFailure> {
     const auth = this._authParams;
     // Without both credentials the backend can only refuse: answer that without asking it.
-    if (auth === null) return { result: ServiceResult.error, response: null };
+    if (auth === null) return kError;
     const body = { ...auth, ...own };
     const response =
       request.method === 'post'
         ? await this._apiClient.post(request.path, body)
         : await this._apiClient.put(request.path, body);
-    if (response === null) return { result: ServiceResult.connectionFailed, response };
-    if (response.status === 200) return { result: ServiceResult.success, response };
-    if (response.status === 429) return { result: request.on429, response };
-    return { result: ServiceResult.error, response };
+    return response ?? kConnectionFailed;
   }
 
-  async getAccounts(): Promise<AccountList> {
-    const { result, response } = await this._send(requests.accounts, {});
-    if (result !== ServiceResult.success || response === null) return { result, accounts: [] };
-    const accounts = decodeAccounts(response.body);
+  /** Success on 200; every other status is a refusal (429 included). */
+  private async _plain(request: AccountRequest, own: JsonBody): Promise<ServiceResult> {
+    const answer = await this._send(request, own);
+    if ('kind' in answer) return answer;
+    return answer.status === 200 ? kSuccess : kError;
+  }
+
+  async getAccounts(): Promise<AccountsResult> {
+    const answer = await this._send(requests.accounts, {});
+    if ('kind' in answer) return answer;
+    if (answer.status !== 200) return kError;
+    const accounts = decodeAccounts(answer.body);
     // A 200 that is not a list of accounts is reported like a lost connection: the screen keeps
     // its list and nobody is signed out because the backend sent something broken.
-    if (accounts === null) return { result: ServiceResult.connectionFailed, accounts: [] };
-    return { result, accounts };
+    if (accounts === null) return kConnectionFailed;
+    return { kind: 'success', accounts };
   }
 
   /** Sends the details as they stand in `info` now. */
-  async saveAccount(info: AccountInfo): Promise<ServiceResult> {
-    const { result } = await this._send(requests.saveAccount, {
+  saveAccount(info: AccountInfo): Promise<ServiceResult> {
+    return this._plain(requests.saveAccount, {
       username: info.username,
       password: info.password,
       // "email" already carries the signed-in user's address.
@@ -100,29 +99,33 @@ export class AccountService {
       comment: info.comment,
       category: info.category,
     });
-    return result;
   }
 
-  async clearAuthPassword(username: string): Promise<ServiceResult> {
-    return (await this._send(requests.clearAuth, { username })).result;
+  clearAuthPassword(username: string): Promise<ServiceResult> {
+    return this._plain(requests.clearAuth, { username });
   }
 
-  async clearWarehousePassword(username: string): Promise<ServiceResult> {
-    return (await this._send(requests.clearWarehouse, { username })).result;
+  clearWarehousePassword(username: string): Promise<ServiceResult> {
+    return this._plain(requests.clearWarehouse, { username });
   }
 
-  async requestInventoryUnlock(username: string): Promise<ServiceResponse> {
-    const { result, response } = await this._send(requests.sendInvCode, { username });
-    if (result !== ServiceResult.rateLimited || response === null) return new ServiceResponse(result);
-    return new ServiceResponse(result, retryAfterOf(response.body, kDefaultRetryAfter));
+  async requestInventoryUnlock(username: string): Promise<InventoryCodeResult> {
+    const answer = await this._send(requests.sendInvCode, { username });
+    if ('kind' in answer) return answer;
+    if (answer.status === 429)
+      return { kind: 'rateLimited', retryAfter: retryAfterOf(answer.body, kDefaultRetryAfter) };
+    return answer.status === 200 ? kSuccess : kError;
   }
 
-  async applyInventoryUnlock(username: string, code: string): Promise<ServiceResult> {
-    return (await this._send(requests.unlockInventory, { username, code })).result;
+  async applyInventoryUnlock(username: string, code: string): Promise<UnlockResult> {
+    const answer = await this._send(requests.unlockInventory, { username, code });
+    if ('kind' in answer) return answer;
+    if (answer.status === 429) return { kind: 'unavailable' };
+    return answer.status === 200 ? kSuccess : kError;
   }
 
-  async bulkChangePassword(newPassword: string, usernames: readonly string[]): Promise<ServiceResult> {
-    return (await this._send(requests.bulkPassword, { newPassword, usernames: [...usernames] })).result;
+  bulkChangePassword(newPassword: string, usernames: readonly string[]): Promise<ServiceResult> {
+    return this._plain(requests.bulkPassword, { newPassword, usernames: [...usernames] });
   }
 }
 

@@ -23,7 +23,7 @@ import {
   type WireAnswer,
 } from '../test_support/reference_decoder';
 import { clientFor, openStorage, startTestServer, type TestServer } from '../test_support/http_server';
-import { AccountService, ServiceResponse, ServiceResult } from './account_service';
+import { AccountService } from './account_service';
 import type { ApiClient } from './api_client';
 import { AuthService, type AuthResult, type SendCodeResult } from './auth_service';
 import { RankingsService, TopGuild, TopPlayer } from './rankings_service';
@@ -85,22 +85,18 @@ function expectedVerify(a: Answer): { result: AuthResult; email: string; authCod
   return { result: { kind: 'success' }, email: body.email, authCode: body.authCode };
 }
 
-const statusOnly = (a: Answer, on429 = ServiceResult.error): ServiceResult =>
-  a === null
-    ? ServiceResult.connectionFailed
-    : a.status === 200
-      ? ServiceResult.success
-      : a.status === 429
-        ? on429
-        : ServiceResult.error;
+/** The outcome of an answer whose body is not read; `on429` for the two requests that tell 429 apart. */
+const statusOnly = (a: Answer, on429 = 'error'): { kind: string } => ({
+  kind: a === null ? 'connectionFailed' : a.status === 200 ? 'success' : a.status === 429 ? on429 : 'error',
+});
 
 const authStatusOnly = (a: Answer): AuthResult => ({
   kind: a === null ? 'connectionFailed' : a.status === 200 ? 'success' : 'error',
 });
 
-function expectedAccounts(a: Answer): { result: ServiceResult; accounts: AccountInfo[] } {
+function expectedAccounts(a: Answer): { kind: string; accounts?: AccountInfo[] } {
   const result = statusOnly(a);
-  if (result !== ServiceResult.success) return { result, accounts: [] };
+  if (result.kind !== 'success') return result;
   const json = bodyJson(a!);
   const names = ['username', 'password', 'email', 'comment', 'category'];
   const usable =
@@ -108,9 +104,9 @@ function expectedAccounts(a: Answer): { result: ServiceResult; accounts: Account
     json.every((row) => isPlainObject(row) && names.every((name) => isText(row[name])));
   // A 200 that is not a list of account objects is reported as a failed connection: the screen keeps
   // its list and nobody is signed out over a broken answer.
-  if (!usable) return { result: ServiceResult.connectionFailed, accounts: [] };
+  if (!usable) return { kind: 'connectionFailed' };
   return {
-    result,
+    kind: 'success',
     accounts: (json as Json[]).map(
       (row) =>
         new AccountInfo(
@@ -124,9 +120,9 @@ function expectedAccounts(a: Answer): { result: ServiceResult; accounts: Account
   };
 }
 
-function expectedInventoryCode(a: Answer): ServiceResponse {
-  const result = statusOnly(a, ServiceResult.rateLimited);
-  return new ServiceResponse(result, result === ServiceResult.rateLimited ? retryAfterOf(a!) : 0);
+function expectedInventoryCode(a: Answer): { kind: string; retryAfter?: number } {
+  const result = statusOnly(a, 'rateLimited');
+  return result.kind === 'rateLimited' ? { kind: 'rateLimited', retryAfter: retryAfterOf(a!) } : result;
 }
 
 /** Rows of a ranking, or [] for anything but a 200 array of rows of the agreed types. */
@@ -255,8 +251,10 @@ const operations: Operation[] = [
     async check(client, answer) {
       const list = await (await accounts(client)).getAccounts();
       const expected = expectedAccounts(answer);
-      expect(list.result).toBe(expected.result);
-      expect(list.accounts.map((a) => ({ ...a.info }))).toEqual(expected.accounts.map((i) => ({ ...i })));
+      expect(list.kind).toBe(expected.kind);
+      // The list exists only on success.
+      if (list.kind !== 'success') return expect(list).toStrictEqual({ kind: list.kind });
+      expect(list.accounts.map((a) => ({ ...a.info }))).toEqual(expected.accounts?.map((i) => ({ ...i })));
       expect(list.accounts.every((a) => a.isSelected === false)).toBe(true);
     },
   },
@@ -274,7 +272,7 @@ const operations: Operation[] = [
     name: `AccountService.${name}`,
     answers: plainStatus,
     async check(client, answer) {
-      expect(await call(await accounts(client))).toBe(statusOnly(answer));
+      expect(await call(await accounts(client))).toStrictEqual(statusOnly(answer));
     },
   })),
   {
@@ -282,16 +280,15 @@ const operations: Operation[] = [
     answers: (wire) => answerOf([shapes.retryAfter], [429], wire),
     async check(client, answer) {
       const response = await (await accounts(client)).requestInventoryUnlock('hex');
-      expect(response).toBeInstanceOf(ServiceResponse);
-      expect({ ...response }).toEqual({ ...expectedInventoryCode(answer) });
+      expect(response).toStrictEqual(expectedInventoryCode(answer));
     },
   },
   {
     name: 'AccountService.applyInventoryUnlock',
     answers: plainStatus,
     async check(client, answer) {
-      expect(await (await accounts(client)).applyInventoryUnlock('hex', '123456')).toBe(
-        statusOnly(answer, ServiceResult.unavailable),
+      expect(await (await accounts(client)).applyInventoryUnlock('hex', '123456')).toStrictEqual(
+        statusOnly(answer, 'unavailable'),
       );
     },
   },
@@ -362,8 +359,8 @@ describe('service operations over a scripted transport', () => {
     const client = new ScriptedClient(() => null);
     const { storage } = await openStorage({ email: 'a@b.c' });
     const service = new AccountService(client, storage);
-    expect(await service.getAccounts()).toEqual({ result: ServiceResult.error, accounts: [] });
-    expect(await service.requestInventoryUnlock('x')).toEqual(new ServiceResponse(ServiceResult.error));
+    expect(await service.getAccounts()).toStrictEqual({ kind: 'error' });
+    expect(await service.requestInventoryUnlock('x')).toStrictEqual({ kind: 'error' });
     expect(await new AuthService(client, storage).checkAuth()).toStrictEqual({ kind: 'error' });
     expect(client.sent).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { theme } from '../../config/theme';
 import { Account } from '../../models/account';
 import { dismissAllDialogs } from '../../platform/dialogs';
 import { kMessageDurationMs } from '../../platform/messages';
-import { ServiceResult, type AccountList } from '../../services/account_service';
+import type { AccountsResult, ServiceResult } from '../../services/account_service';
 import type { TestServices } from '../../test_support/services';
 import { accountsServices, renderAccounts, stackNames } from './test_kit';
 
@@ -22,14 +22,13 @@ const demo: Json[] = [
 const fresh = (rows: Json[] = demo) => rows.map((row) => Account.fromJson(row));
 
 let services: TestServices;
-let getAccounts: jest.SpyInstance<Promise<AccountList>, []>;
+let getAccounts: jest.SpyInstance<Promise<AccountsResult>, []>;
 let bulkChange: jest.SpyInstance<Promise<ServiceResult>, [string, readonly string[]]>;
 
-function answerList(result: ServiceResult, rows: Json[] = demo) {
-  getAccounts.mockImplementation(async () => ({
-    result,
-    accounts: result === ServiceResult.success ? fresh(rows) : [],
-  }));
+function answerList(kind: AccountsResult['kind'], rows: Json[] = demo) {
+  getAccounts.mockImplementation(async () =>
+    kind === 'success' ? { kind, accounts: fresh(rows) } : { kind },
+  );
 }
 
 /** Shows the page; with `held`, its first load waits until the test calls what comes back. */
@@ -38,8 +37,8 @@ async function showScreen(rows: Json[] = demo, held = false) {
   getAccounts = jest.spyOn(services.accountService, 'getAccounts');
   bulkChange = jest
     .spyOn(services.accountService, 'bulkChangePassword')
-    .mockResolvedValue(ServiceResult.success);
-  answerList(ServiceResult.success, rows);
+    .mockResolvedValue({ kind: 'success' });
+  answerList('success', rows);
   let answer = () => {};
   if (held) {
     const first = getAccounts.getMockImplementation()!;
@@ -164,7 +163,7 @@ describe('AccountsScreen loading results', () => {
   it('signs out on "AuthKey Invalid": credentials removed, stack cleared, login shown', async () => {
     const { items, storage } = await showScreen();
     await screen.findByRole('button', { name: 'bob1' });
-    answerList(ServiceResult.error);
+    answerList('error');
     await pull();
     await expectMessage('AuthKey Invalid');
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
@@ -184,7 +183,7 @@ describe('AccountsScreen loading results', () => {
     const { items } = await showScreen();
     await screen.findByRole('button', { name: 'bob1' });
     fireEvent.press(checkbox('bob1'));
-    answerList(ServiceResult.connectionFailed);
+    answerList('connectionFailed');
     await pull();
     await expectMessage('Failed to connect');
     expect(await screen.findByRole('checkbox', { name: 'Select bob1' })).toBeChecked();
@@ -199,7 +198,7 @@ describe('AccountsScreen loading results', () => {
       colors: [theme.colors.accent],
       progressBackgroundColor: theme.colors.surface,
     });
-    answerList(ServiceResult.success);
+    answerList('success');
     await pull();
     expect(await screen.findByRole('button', { name: 'bob1' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Refresh' })).not.toBeOnTheScreen();
@@ -209,11 +208,11 @@ describe('AccountsScreen loading results', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     await showScreen([]);
     expect(await screen.findByText('No accounts found')).toBeOnTheScreen();
-    let answer!: (list: AccountList) => void;
+    let answer!: (list: AccountsResult) => void;
     getAccounts.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(screen.getByLabelText('Loading accounts')).toBeOnTheScreen();
-    await act(async () => answer({ result: ServiceResult.success, accounts: fresh() }));
+    await act(async () => answer({ kind: 'success', accounts: fresh() }));
     expect(screen.getByRole('button', { name: 'bob1' })).toBeOnTheScreen();
     expect(getAccounts).toHaveBeenCalledTimes(2);
   });
@@ -231,7 +230,7 @@ describe('AccountsScreen loading results', () => {
     expect(getAccounts).toHaveBeenCalledTimes(1);
 
     // What the edit screen writes before saving is in the list's entry, and the list regroups it.
-    const save = jest.spyOn(services.accountService, 'saveAccount').mockResolvedValue(ServiceResult.error);
+    const save = jest.spyOn(services.accountService, 'saveAccount').mockResolvedValue({ kind: 'error' });
     fireEvent.changeText(screen.getByLabelText('Email'), 'bob@example.com');
     fireEvent.changeText(screen.getByLabelText('Category'), 'Main');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
@@ -239,7 +238,7 @@ describe('AccountsScreen loading results', () => {
     const listed = (await getAccounts.mock.results[0].value).accounts;
     expect(save.mock.calls[0][0]).toBe(listed.find((a: Account) => a.info.username === 'bob1').info);
 
-    answerList(ServiceResult.connectionFailed);
+    answerList('connectionFailed');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackNames()).toEqual(['Main']));
     await expectMessage('Failed to connect');
@@ -250,7 +249,7 @@ describe('AccountsScreen loading results', () => {
     expect(checkbox('carol')).toBeChecked();
 
     // Opened and closed again: one more reload, and a successful one brings new, unselected entries.
-    answerList(ServiceResult.success);
+    answerList('success');
     fireEvent.press(screen.getByRole('button', { name: 'dave' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
     await waitFor(() => expect(getAccounts).toHaveBeenCalledTimes(3));
@@ -329,11 +328,11 @@ describe('bulk password change', () => {
   });
 
   it.each([
-    [ServiceResult.error, 'AuthKey Invalid', true],
-    [ServiceResult.connectionFailed, 'Failed to connect', false],
-  ])('on %s shows "%s"', async (result, message, signedOut) => {
+    ['error', 'AuthKey Invalid', true],
+    ['connectionFailed', 'Failed to connect', false],
+  ] as const)('on %s shows "%s"', async (kind, message, signedOut) => {
     await showScreen();
-    bulkChange.mockResolvedValue(result);
+    bulkChange.mockResolvedValue({ kind });
     await screen.findByRole('button', { name: 'bob1' });
     fireEvent.press(checkbox('bob1'));
     fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));

@@ -5,7 +5,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 import type { Account } from '../../models/account';
 import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
 import { kMessageDurationMs } from '../../platform/messages';
-import { ServiceResponse, ServiceResult } from '../../services/account_service';
+import type { ServiceResult } from '../../services/account_service';
 import { deferred } from '../../test_support/deferred';
 import type { TestServices } from '../../test_support/services';
 import { validateAccountFields } from './edit_account_rules';
@@ -160,7 +160,7 @@ describe('EditAccountScreen fields and save', () => {
     const sent: unknown[] = [];
     spy.save().mockImplementation(async (info) => {
       sent.push({ ...info, same: info === account.info });
-      return ServiceResult.success;
+      return { kind: 'success' };
     });
     fireEvent.changeText(field('Email'), '  new@example.com ');
     press('Save');
@@ -181,7 +181,7 @@ describe('EditAccountScreen fields and save', () => {
 
   it('keeps the new values in the entry and stays open when the save fails', async () => {
     const account = await openEditor();
-    spy.save().mockResolvedValue(ServiceResult.error);
+    spy.save().mockResolvedValue({ kind: 'error' });
     fireEvent.changeText(field('Category'), 'PvP');
     press('Save');
     await expectMessage('Failed to save account.');
@@ -201,7 +201,7 @@ describe('EditAccountScreen fields and save', () => {
     }
     press('Save');
     expect(save).toHaveBeenCalledTimes(1);
-    await act(async () => pending.resolve(ServiceResult.connectionFailed));
+    await act(async () => pending.resolve({ kind: 'connectionFailed' }));
     await expectMessage('Connection failed. Please try again.');
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
   });
@@ -215,7 +215,7 @@ describe('EditAccountScreen fields and save', () => {
     press('Back');
     expect(closes).toHaveLength(1);
     // The answer lands while the screen is still sliding out.
-    await act(async () => pending.resolve(ServiceResult.success));
+    await act(async () => pending.resolve({ kind: 'success' }));
     await tick(1000);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     await expectClosed();
@@ -228,26 +228,21 @@ describe('EditAccountScreen clears', () => {
     [
       'Clear Warehouse Password',
       'clearWarehouse',
-      ServiceResult.success,
+      { kind: 'success' },
       'Warehouse password clear Please relogin your account!',
     ],
-    [
-      'Clear Warehouse Password',
-      'clearWarehouse',
-      ServiceResult.error,
-      'Failed to clear warehouse password.',
-    ],
+    ['Clear Warehouse Password', 'clearWarehouse', { kind: 'error' }, 'Failed to clear warehouse password.'],
     [
       'Clear Auth Password',
       'clearAuth',
-      ServiceResult.success,
+      { kind: 'success' },
       'Auth password clear please relogin your account!',
     ],
-    ['Clear Auth Password', 'clearAuth', ServiceResult.error, 'Failed to clear auth password.'],
+    ['Clear Auth Password', 'clearAuth', { kind: 'error' }, 'Failed to clear auth password.'],
     [
       'Clear Auth Password',
       'clearAuth',
-      ServiceResult.connectionFailed,
+      { kind: 'connectionFailed' },
       'Connection failed. Please try again.',
     ],
   ] as const)(
@@ -265,7 +260,7 @@ describe('EditAccountScreen clears', () => {
 describe('EditAccountScreen inventory unlock', () => {
   it('shows the code field after a code request and counts the menu entry down from 60', async () => {
     await openEditor();
-    const request = spy.request().mockResolvedValue(new ServiceResponse(ServiceResult.success));
+    const request = spy.request().mockResolvedValue({ kind: 'success' });
     const entry = await menuEntry();
     expect(entry).toHaveProp('accessibilityLabel', 'Unlock Inventory');
     expect(entry).toBeEnabled();
@@ -291,7 +286,7 @@ describe('EditAccountScreen inventory unlock', () => {
 
   it('empties the typed code and restarts at 60 on a second successful request', async () => {
     await openEditor();
-    spy.request().mockResolvedValue(new ServiceResponse(ServiceResult.success));
+    spy.request().mockResolvedValue({ kind: 'success' });
     fireEvent.press(await menuEntry());
     await settle();
     fireEvent.changeText(field('Unlock Code'), '123');
@@ -307,7 +302,7 @@ describe('EditAccountScreen inventory unlock', () => {
     [0, 'Unlock Inventory', true],
   ])('a rate limit of %i waits that long without the code field', async (retryAfter, label, enabled) => {
     await openEditor();
-    spy.request().mockResolvedValue(new ServiceResponse(ServiceResult.rateLimited, retryAfter));
+    spy.request().mockResolvedValue({ kind: 'rateLimited', retryAfter });
     fireEvent.press(await menuEntry());
     await expectMessage(`Please wait ${retryAfter}s before requesting another code`);
     expect(screen.queryByLabelText('Unlock Code')).not.toBeOnTheScreen();
@@ -317,11 +312,11 @@ describe('EditAccountScreen inventory unlock', () => {
   });
 
   it.each([
-    [ServiceResult.error, 'Failed to request inventory unlock.'],
-    [ServiceResult.connectionFailed, 'Connection failed. Please try again.'],
-  ])('a code request answered %s shows "%s" and starts no cool-down', async (result, message) => {
+    [{ kind: 'error' }, 'Failed to request inventory unlock.'],
+    [{ kind: 'connectionFailed' }, 'Connection failed. Please try again.'],
+  ] as const)('a code request answered %s shows "%s" and starts no cool-down', async (result, message) => {
     await openEditor();
-    spy.request().mockResolvedValue(new ServiceResponse(result));
+    spy.request().mockResolvedValue(result);
     fireEvent.press(await menuEntry());
     await expectMessage(message);
     expect(await menuEntry()).toHaveProp('accessibilityLabel', 'Unlock Inventory');
@@ -329,11 +324,11 @@ describe('EditAccountScreen inventory unlock', () => {
 
   it('asks for a code before applying, then applies the trimmed code', async () => {
     await openEditor();
-    spy.request().mockResolvedValue(new ServiceResponse(ServiceResult.success));
+    spy.request().mockResolvedValue({ kind: 'success' });
     const apply = spy
       .apply()
-      .mockResolvedValueOnce(ServiceResult.unavailable)
-      .mockResolvedValue(ServiceResult.success);
+      .mockResolvedValueOnce({ kind: 'unavailable' })
+      .mockResolvedValue({ kind: 'success' });
     fireEvent.press(await menuEntry());
     await settle();
 
@@ -365,7 +360,7 @@ describe('EditAccountScreen on a phone', () => {
 
   it('offers a mailed or messaged code to the Unlock Code field', async () => {
     await openEditor();
-    spy.request().mockResolvedValue(new ServiceResponse(ServiceResult.success));
+    spy.request().mockResolvedValue({ kind: 'success' });
     fireEvent.press(await menuEntry());
     await settle();
     expect(field('Unlock Code').props).toMatchObject(

@@ -7,8 +7,9 @@ import { clearAndShow } from '../../navigation/transitions';
 import { useAppNavigation } from '../../navigation/routes';
 import { showDialog, type CloseDialog } from '../../platform/dialogs';
 import { showMessage } from '../../platform/messages';
-import { ServiceResult, type AccountList } from '../../services/account_service';
+import type { AccountsResult, ServiceFailure } from '../../services/account_service';
 import { useServices } from '../../services/services_context';
+import { accountsTexts, resultText } from './account_messages';
 import { indexAccounts, type AccountsIndex, type AccountsView } from './accounts_index';
 import {
   clipboardText,
@@ -75,21 +76,24 @@ export function useAccountsScreen() {
     clearAndShow(navigation, 'Login');
   }, [authService, navigation, stillShown]);
 
+  // A load or a bulk change that failed: its text, and a refusal signs the user out.
+  const failed = useCallback(
+    (result: ServiceFailure, text: string | null) => {
+      if (text !== null) showMessage(text);
+      if (result.kind === 'error') void logout();
+    },
+    [logout],
+  );
+
   // How a load ends, if the page is still there to show it.
   const showList = useCallback(
-    ({ result, accounts: loaded }: AccountList) => {
+    (result: AccountsResult) => {
       if (!stillShown()) return;
       setIsLoading(false);
-      if (result === ServiceResult.success) {
-        setAccounts(loaded);
-      } else if (result === ServiceResult.error) {
-        showMessage('AuthKey Invalid');
-        void logout();
-      } else {
-        showMessage('Failed to connect');
-      }
+      if (result.kind === 'success') setAccounts(result.accounts);
+      else failed(result, resultText(accountsTexts.load, result));
     },
-    [setAccounts, logout, stillShown],
+    [setAccounts, failed, stillShown],
   );
 
   const loadAccounts = useCallback(() => {
@@ -141,12 +145,12 @@ export function useAccountsScreen() {
   }, []);
 
   const copyAccount = useCallback((account: Account) => {
-    const refused = () => showMessage('Failed to copy to clipboard');
+    const refused = () => showMessage(accountsTexts.copyRefused);
     copyCredentials(clipboardText(account)).then((copied) => {
       if (!copied) refused();
     }, refused);
     // Said at once: the clipboard is not waited for.
-    showMessage('Copied to clipboard');
+    showMessage(accountsTexts.copied);
   }, []);
 
   const navigateToEdit = useCallback(
@@ -162,7 +166,7 @@ export function useAccountsScreen() {
     const usernames = selectedUsernames(index);
     if (usernames.length === 0) return;
     if (usernames.length > kMaxBulkAccounts) {
-      showMessage(`Cannot change more than ${kMaxBulkAccounts} accounts at once`);
+      showMessage(accountsTexts.tooManyForBulk(kMaxBulkAccounts));
       return;
     }
     const newPassword = await showDialog<string>((close) => {
@@ -175,15 +179,10 @@ export function useAccountsScreen() {
     const result = await accountService.bulkChangePassword(newPassword, usernames);
     if (!stillShown()) return;
     setIsLoading(false);
-    if (result === ServiceResult.success) {
-      showMessage('Passwords changed successfully');
-      void loadAccounts();
-    } else if (result === ServiceResult.error) {
-      showMessage('AuthKey Invalid');
-      void logout();
-    } else {
-      showMessage('Failed to connect');
-    }
+    const text = resultText(accountsTexts.bulkChange, result);
+    if (result.kind !== 'success') return failed(result, text);
+    if (text !== null) showMessage(text);
+    void loadAccounts();
   };
 
   return {

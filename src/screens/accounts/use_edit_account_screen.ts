@@ -5,21 +5,16 @@ import { useStillShown } from '../../hooks/use_still_shown';
 import type { Account } from '../../models/account';
 import { useAppNavigation } from '../../navigation/routes';
 import { showMessage as showAppMessage } from '../../platform/messages';
-import { ServiceResult } from '../../services/account_service';
+import type { ServiceResult } from '../../services/account_service';
 import { useServices } from '../../services/services_context';
 import type { MenuEntry } from '../../widgets/edit_menu';
+import { editTexts, resultText, type ResultTexts } from './account_messages';
 import { useAccountsStore } from './accounts_store';
 import { unlockMenuLabel, validateAccountFields, writeFields } from './edit_account_rules';
 
-const kConnectionFailed = 'Connection failed. Please try again.';
 const kInvCooldownSeconds = 60;
 
 export type EditMenuValue = 'unlock_inventory';
-
-/** What a request that did not succeed says: the lost connection alike for all, else its own text. */
-function failureMessage(result: ServiceResult, failed: string): string {
-  return result === ServiceResult.connectionFailed ? kConnectionFailed : failed;
-}
 
 /**
  * The edit screen's fields and operations, over the list's own entry: what it writes before a save
@@ -51,8 +46,8 @@ export function useEditAccountScreen(account: Account) {
   const shown = useCallback(() => stillShown() && navigation.isFocused(), [stillShown, navigation]);
 
   const showMessage = useCallback(
-    (text: string) => {
-      if (shown()) showAppMessage(text);
+    (text: string | null) => {
+      if (text !== null && shown()) showAppMessage(text);
     },
     [shown],
   );
@@ -80,40 +75,27 @@ export function useEditAccountScreen(account: Account) {
     const result = await accountService.saveAccount(info);
     if (!shown()) return;
     setLoading(false);
-    if (result === ServiceResult.success) {
-      showMessage('Account saved successfully');
-      close();
-    } else {
-      showMessage(failureMessage(result, 'Failed to save account.'));
-    }
+    showMessage(resultText(editTexts.save, result));
+    if (result.kind === 'success') close();
   };
 
   const clear = async (
     request: (username: string) => Promise<ServiceResult>,
-    success: string,
-    failed: string,
+    texts: ResultTexts<ServiceResult>,
   ) => {
     if (loading.current) return;
     setLoading(true);
     const result = await request(username);
     if (!shown()) return;
     setLoading(false);
-    showMessage(result === ServiceResult.success ? success : failureMessage(result, failed));
+    showMessage(resultText(texts, result));
   };
 
   const clearWarehousePassword = () =>
-    clear(
-      (name) => accountService.clearWarehousePassword(name),
-      'Warehouse password clear Please relogin your account!',
-      'Failed to clear warehouse password.',
-    );
+    clear((name) => accountService.clearWarehousePassword(name), editTexts.clearWarehousePassword);
 
   const clearAuthPassword = () =>
-    clear(
-      (name) => accountService.clearAuthPassword(name),
-      'Auth password clear please relogin your account!',
-      'Failed to clear auth password.',
-    );
+    clear((name) => accountService.clearAuthPassword(name), editTexts.clearAuthPassword);
 
   const startInvCountdown = (seconds: number) => countdown.start(seconds);
 
@@ -123,40 +105,29 @@ export function useEditAccountScreen(account: Account) {
     const response = await accountService.requestInventoryUnlock(username);
     if (!shown()) return;
     setLoading(false);
-    switch (response.result) {
-      case ServiceResult.success:
-        setShowUnlockField(true);
-        setUnlockCode('');
-        startInvCountdown(kInvCooldownSeconds);
-        break;
-      case ServiceResult.rateLimited:
-        startInvCountdown(response.retryAfter);
-        showMessage(`Please wait ${response.retryAfter}s before requesting another code`);
-        break;
-      default:
-        showMessage(failureMessage(response.result, 'Failed to request inventory unlock.'));
+    if (response.kind === 'success') {
+      setShowUnlockField(true);
+      setUnlockCode('');
+      startInvCountdown(kInvCooldownSeconds);
+    } else if (response.kind === 'rateLimited') {
+      startInvCountdown(response.retryAfter);
     }
+    showMessage(resultText(editTexts.requestInventoryUnlock, response));
   };
 
   const applyInventoryUnlock = async () => {
     if (loading.current) return;
     const code = unlockCode.trim();
     if (code === '') {
-      showMessage('Please enter the unlock code.');
+      showMessage(editTexts.noUnlockCode);
       return;
     }
     setLoading(true);
     const result = await accountService.applyInventoryUnlock(username, code);
     if (!shown()) return;
     setLoading(false);
-    if (result === ServiceResult.success) {
-      setShowUnlockField(false);
-      showMessage('All inventory items unlocked');
-    } else if (result === ServiceResult.unavailable) {
-      showMessage("This option isn't available right now.");
-    } else {
-      showMessage(failureMessage(result, 'Failed to apply inventory unlock.'));
-    }
+    if (result.kind === 'success') setShowUnlockField(false);
+    showMessage(resultText(editTexts.applyInventoryUnlock, result));
   };
 
   // The entry is made when the menu opens, from the cool-down at that moment.
