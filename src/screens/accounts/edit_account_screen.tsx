@@ -36,6 +36,7 @@ function EditAccountForm({ account }: { account: Account }) {
   const state = useEditAccountScreen(account);
   const insets = useSafeAreaInsets();
   const menuOpen = state.menu !== null;
+  // While a request runs every button has no action: drawn as disabled (flat grey), with the ring.
   const busy = state.isLoading;
 
   return (
@@ -82,15 +83,17 @@ function EditAccountForm({ account }: { account: Account }) {
           </View>
 
           <View style={styles.buttons}>
-            <VarnokButton label="Save" onPress={() => void state.save()} busy={busy} />
+            <VarnokButton label="Save" onPress={() => void state.save()} disabled={busy} busy={busy} />
             <VarnokButton
               label="Clear Warehouse Password"
               onPress={() => void state.clearWarehousePassword()}
+              disabled={busy}
               busy={busy}
             />
             <VarnokButton
               label="Clear Auth Password"
               onPress={() => void state.clearAuthPassword()}
+              disabled={busy}
               busy={busy}
             />
           </View>
@@ -109,6 +112,7 @@ function EditAccountForm({ account }: { account: Account }) {
               <VarnokButton
                 label="Apply Unlock"
                 onPress={() => void state.applyInventoryUnlock()}
+                disabled={busy}
                 busy={busy}
               />
             </View>
