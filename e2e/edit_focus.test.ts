@@ -1,7 +1,19 @@
-// The edit screen keeps the field the user chose: a field focused the moment it exists keeps the
-// focus, and every key typed into it one at a time while the screen settles, for a second, lands.
+// The edit screen's keyboard focus: a field focused the moment it exists keeps the focus while the
+// screen settles, and the Unlock Code field takes it as it appears.
+import type { Locator } from '@playwright/test';
+
+import { DEMO_EMAIL } from '../server/demo_data';
 import { expect, test } from './fixtures';
-import { button, framesDrawn, searchField, signIn, tap } from './support';
+import {
+  button,
+  expectMessage,
+  expectOnScreen,
+  framesDrawn,
+  POLL,
+  searchField,
+  signIn,
+  tap,
+} from './support';
 
 test('a field focused as the edit screen opens keeps the focus and every key typed into it', async ({
   page,
@@ -48,3 +60,49 @@ test('a field focused as the edit screen opens keeps the focus and every key typ
   );
   await expect(comment, 'every key typed').toHaveValue(`NONE${typed.join('')}`);
 });
+
+test.describe('on a short screen', () => {
+  // The Unlock Code field then appears below the fold, at the bottom of the form.
+  test.use({ viewport: { width: 390, height: 600 } });
+
+  test('after "Unlock Inventory" the code field comes into view with the focus: six digits typed at once land', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/');
+    await signIn(page, backend);
+    await searchField(page).fill('nightglass');
+    await tap(button(page, 'Nightglass'), 'the Nightglass row');
+    await expectOnScreen(button(page, 'Save'), 'the edit screen');
+    await tap(button(page, 'More options'), 'the menu button');
+    await tap(page.getByRole('menuitem', { name: 'Unlock Inventory', exact: true }), 'Unlock Inventory');
+
+    const unlockCode = page.getByLabel('Unlock Code', { exact: true });
+    await expect(unlockCode, 'the Unlock Code field, focused').toBeFocused();
+    await expect
+      .poll(() => wholeInView(unlockCode), {
+        message: 'the Unlock Code field wholly in view',
+        intervals: POLL,
+      })
+      .toBe(true);
+    // Typed where the focus is, with nothing clicked first.
+    await page.keyboard.type(await backend.latestCode(DEMO_EMAIL, 'inventory', 'Nightglass'));
+    await tap(button(page, 'Apply Unlock'), 'Apply Unlock');
+    await expectMessage(page, 'All inventory items unlocked');
+    expect(backend.account('Nightglass').inventory_locked, 'the inventory lock').toBe(0);
+  });
+});
+
+/** The element's whole box lies inside the viewport. */
+function wholeInView(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return (
+      r.height > 0 &&
+      r.top >= 0 &&
+      r.left >= 0 &&
+      r.bottom <= window.innerHeight &&
+      r.right <= window.innerWidth
+    );
+  });
+}

@@ -108,6 +108,10 @@ function EditAccountForm({ account }: { account: Account }) {
                 autoComplete="one-time-code"
                 maxLength={6}
                 hint="Enter 6-digit code"
+                // It appears at the bottom of the form after the code was mailed: focused as it
+                // appears, which also brings it into view (the browser scrolls to a focused field,
+                // the keyboard-aware scroll view lifts it above the opening keyboard).
+                autoFocus
               />
               <VarnokButton
                 label="Apply Unlock"
