@@ -6,6 +6,7 @@ import { outfit, theme } from '../../config/theme';
 import type { Account } from '../../models/account';
 import { useAppNavigation, useAppRoute } from '../../navigation/routes';
 import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
+import { useKeepOutOfCaptures } from '../../platform/screen_privacy';
 import { AppBar, IconButton } from '../../widgets/app_bar';
 import { VarnokButton } from '../../widgets/varnok_button';
 import { VarnokInput } from '../../widgets/varnok_input';
@@ -34,6 +35,8 @@ export function EditAccountScreen() {
 
 function EditAccountForm({ account }: { account: Account }) {
   const state = useEditAccountScreen(account);
+  // The game password is shown in the clear here.
+  useKeepOutOfCaptures('edit-account');
   const insets = useSafeAreaInsets();
   const menuOpen = state.menu !== null;
   // While a request runs every button has no action: drawn as disabled (flat grey), with the ring.

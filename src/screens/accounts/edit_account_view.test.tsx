@@ -1,5 +1,5 @@
 // How the edit screen looks and behaves around its requests, as a user sees it (both platforms).
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,7 +7,26 @@ import { kMessageDurationMs } from '../../platform/messages';
 import { ServiceResponse, ServiceResult } from '../../services/account_service';
 import { deferred } from '../../test_support/deferred';
 import type { TestServices } from '../../test_support/services';
-import { accountOf, accountsServices, editLauncher, renderAccounts } from './test_kit';
+import { accountOf, accountsServices, editLauncher, renderAccounts, stackNames } from './test_kit';
+
+// The native side of the screen-capture library, as a window flag: set by the one call, cleared by
+// the other, each answered a moment later as the bridge does.
+const mockWindow = { secure: false, calls: [] as string[] };
+jest.mock('expo-screen-capture/build/ExpoScreenCapture', () => ({
+  __esModule: true,
+  default: {
+    preventScreenCapture: jest.fn(async () => {
+      mockWindow.calls.push('prevent');
+      await Promise.resolve();
+      mockWindow.secure = true;
+    }),
+    allowScreenCapture: jest.fn(async () => {
+      mockWindow.calls.push('allow');
+      await Promise.resolve();
+      mockWindow.secure = false;
+    }),
+  },
+}));
 
 let services: TestServices;
 
@@ -38,6 +57,7 @@ const busy = { fill: '#55536A', ring: true, takesTaps: false };
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  mockWindow.calls = [];
   services = await accountsServices();
 });
 
@@ -70,5 +90,27 @@ describe('EditAccountScreen while a request runs', () => {
 
     await act(async () => pending.resolve(ServiceResult.error));
     for (const name of names) expect([name, look(name)]).toEqual([name, idle]);
+  });
+});
+
+describe('EditAccountScreen and screen captures', () => {
+  it('keeps the window out of captures while it is shown, and lets them again once it has closed', async () => {
+    await openEditor();
+    await settle();
+    expect(mockWindow).toEqual({ secure: true, calls: ['prevent'] });
+    // Redraws (a request, its message) leave it as it is.
+    jest.spyOn(services.accountService, 'clearAuthPassword').mockResolvedValue(ServiceResult.error);
+    fireEvent.press(screen.getByRole('button', { name: 'Clear Auth Password' }));
+    await settle();
+    expect(mockWindow.calls).toEqual(['prevent']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Main']));
+    // Still drawn while it slides out, the password with it.
+    expect(mockWindow.secure).toBe(true);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
+    await settle();
+    expect(mockWindow).toEqual({ secure: false, calls: ['prevent', 'allow'] });
   });
 });
