@@ -6,6 +6,7 @@ import { outfit, theme } from '../../config/theme';
 import type { Account } from '../../models/account';
 import { useAppNavigation, useAppRoute } from '../../navigation/routes';
 import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
+import { useKeepOutOfCaptures } from '../../platform/screen_privacy';
 import { AppBar, IconButton } from '../../widgets/app_bar';
 import { VarnokButton } from '../../widgets/varnok_button';
 import { VarnokInput } from '../../widgets/varnok_input';
@@ -34,8 +35,11 @@ export function EditAccountScreen() {
 
 function EditAccountForm({ account }: { account: Account }) {
   const state = useEditAccountScreen(account);
+  // The game password is shown in the clear here.
+  useKeepOutOfCaptures('edit-account');
   const insets = useSafeAreaInsets();
   const menuOpen = state.menu !== null;
+  // While a request runs every button has no action: drawn as disabled (flat grey), with the ring.
   const busy = state.isLoading;
 
   return (
@@ -82,15 +86,17 @@ function EditAccountForm({ account }: { account: Account }) {
           </View>
 
           <View style={styles.buttons}>
-            <VarnokButton label="Save" onPress={() => void state.save()} busy={busy} />
+            <VarnokButton label="Save" onPress={() => void state.save()} disabled={busy} busy={busy} />
             <VarnokButton
               label="Clear Warehouse Password"
               onPress={() => void state.clearWarehousePassword()}
+              disabled={busy}
               busy={busy}
             />
             <VarnokButton
               label="Clear Auth Password"
               onPress={() => void state.clearAuthPassword()}
+              disabled={busy}
               busy={busy}
             />
           </View>
@@ -105,10 +111,15 @@ function EditAccountForm({ account }: { account: Account }) {
                 autoComplete="one-time-code"
                 maxLength={6}
                 hint="Enter 6-digit code"
+                // It appears at the bottom of the form after the code was mailed: focused as it
+                // appears, which also brings it into view (the browser scrolls to a focused field,
+                // the keyboard-aware scroll view lifts it above the opening keyboard).
+                autoFocus
               />
               <VarnokButton
                 label="Apply Unlock"
                 onPress={() => void state.applyInventoryUnlock()}
+                disabled={busy}
                 busy={busy}
               />
             </View>

@@ -91,6 +91,10 @@ export function RankingsScreen() {
         onSwipeEnd={Platform.OS === 'web' ? undefined : () => tabController.settle(tabController.index)}
         // Nothing to swipe to while the indicator stands in for the pages.
         swipeEnabled={!state.isLoading}
+        // These pages have no text field. By default the pager dismisses the keyboard whenever its
+        // page or (web) its width changes, and the width changes when the stack hides this screen
+        // under a pushed one: that blurred the field the user had just focused on the edit screen.
+        keyboardDismissMode="none"
         style={styles.tabs}
       />
     </View>

@@ -1,0 +1,108 @@
+// The edit screen's keyboard focus: a field focused the moment it exists keeps the focus while the
+// screen settles, and the Unlock Code field takes it as it appears.
+import type { Locator } from '@playwright/test';
+
+import { DEMO_EMAIL } from '../server/demo_data';
+import { expect, test } from './fixtures';
+import {
+  button,
+  expectMessage,
+  expectOnScreen,
+  framesDrawn,
+  POLL,
+  searchField,
+  signIn,
+  tap,
+} from './support';
+
+test('a field focused as the edit screen opens keeps the focus and every key typed into it', async ({
+  page,
+  backend,
+}) => {
+  await page.goto('/');
+  await signIn(page, backend);
+  await searchField(page).fill('nightglass');
+  await tap(button(page, 'Nightglass'), 'the Nightglass row');
+
+  const comment = page.getByLabel('Comment', { exact: true });
+  await comment.waitFor({ state: 'attached' });
+  // Every time the field loses the focus, from the first moment on: a blur that is undone still
+  // closes the keyboard of a phone.
+  await comment.evaluate((el) => {
+    const w = window as unknown as { fieldBlurs: number };
+    w.fieldBlurs = 0;
+    el.addEventListener('blur', () => (w.fieldBlurs += 1));
+  });
+  await comment.focus();
+  await comment.press('End');
+
+  const typed: string[] = [];
+  const letters = 'abcdefghijklmnopqrstuvwxyz';
+  const started = Date.now();
+  // One key at a time, each after the page has drawn what the last one did, for a whole second: the
+  // window in which the screen's opening completes.
+  while (Date.now() - started < 1000 || typed.length < 10) {
+    const key = letters[typed.length % letters.length];
+    await page.keyboard.press(key);
+    typed.push(key);
+    await framesDrawn(page);
+  }
+
+  // The list beneath has been put away by now: the opening is over.
+  await expect(searchField(page), 'the list beneath the opened edit screen').toBeHidden();
+  await framesDrawn(page);
+  expect(
+    await comment.evaluate((el) => el === document.activeElement),
+    'the Comment field still has the focus',
+  ).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { fieldBlurs: number }).fieldBlurs), 'blurs').toBe(
+    0,
+  );
+  await expect(comment, 'every key typed').toHaveValue(`NONE${typed.join('')}`);
+});
+
+test.describe('on a short screen', () => {
+  // The Unlock Code field then appears below the fold, at the bottom of the form.
+  test.use({ viewport: { width: 390, height: 600 } });
+
+  test('after "Unlock Inventory" the code field comes into view with the focus: six digits typed at once land', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/');
+    await signIn(page, backend);
+    await searchField(page).fill('nightglass');
+    await tap(button(page, 'Nightglass'), 'the Nightglass row');
+    await expectOnScreen(button(page, 'Save'), 'the edit screen');
+    await tap(button(page, 'More options'), 'the menu button');
+    await tap(page.getByRole('menuitem', { name: 'Unlock Inventory', exact: true }), 'Unlock Inventory');
+
+    const unlockCode = page.getByLabel('Unlock Code', { exact: true });
+    await expect(unlockCode, 'the Unlock Code field, focused').toBeFocused();
+    await expect
+      .poll(() => wholeInView(unlockCode), {
+        message: 'the Unlock Code field wholly in view',
+        intervals: POLL,
+      })
+      .toBe(true);
+    // Typed where the focus is, with nothing clicked first.
+    await page.keyboard.type(await backend.latestCode(DEMO_EMAIL, 'inventory', 'Nightglass'));
+    await tap(button(page, 'Apply Unlock'), 'Apply Unlock');
+    await expectMessage(page, 'All inventory items unlocked');
+    expect(backend.account('Nightglass').inventory_locked, 'the inventory lock').toBe(0);
+  });
+});
+
+/** The element's whole box lies inside the viewport. */
+function wholeInView(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return (
+      r.height > 0 &&
+      r.top >= 0 &&
+      r.left >= 0 &&
+      r.bottom <= window.innerHeight &&
+      r.right <= window.innerWidth
+    );
+  });
+}
