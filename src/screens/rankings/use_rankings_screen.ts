@@ -20,8 +20,12 @@ export interface TabController {
   readonly index: number;
   /** The tab bar or a swipe picked a page. */
   select(index: number): void;
-  /** The pager has come to rest on `index`. A rest on the page it already settled on is no change. */
-  settle(index: number): void;
+  /**
+   * The pager has come to rest on `index`, or without one on the tab selected last (read live: the
+   * pager's "page selected" and "idle" can both be handled before the screen redraws). A rest on the
+   * page it already settled on is no change.
+   */
+  settle(index?: number): void;
 }
 
 export interface RankingsScreenModel {
@@ -101,7 +105,7 @@ export function useRankingsScreen(): RankingsScreenModel {
         current.current.tab = index;
         setTabIndex(index);
       },
-      settle(index) {
+      settle(index = current.current.tab) {
         if (!stillShown()) return;
         current.current.tab = index;
         setTabIndex(index);
