@@ -7,7 +7,7 @@
 // - setPageWithoutAnimation(n): only "page selected n" (no scroll state changes from rest).
 // A user's swipe (swipe()) delivers all of its events in one batch, before React redraws: the phone
 // does that whenever the JS thread is busy, and code that reads a render's values in a handler breaks.
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 // The module jest.setup.ts mocks: its Commands are jest.fn()s there.
 import { Commands } from 'react-native-pager-view/lib/commonjs/PagerViewNativeComponent';
@@ -141,9 +141,12 @@ export function swipe(to: number, order: 'fling' | 'drag' = 'fling'): boolean {
   return true;
 }
 
-/** Until the native pager has no answer to a command on its way and rests. */
+/**
+ * Until the native pager has no answer to a command on its way and rests. waitFor rather than an async
+ * act: an answer a load gets while act winds down would land outside both.
+ */
 export async function pagerAtRest(): Promise<void> {
-  while (pending.length > 0) {
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-  }
+  await waitFor(() => {
+    if (pending.length > 0) throw new Error('the native pager is still scrolling');
+  });
 }

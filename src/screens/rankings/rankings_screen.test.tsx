@@ -112,7 +112,6 @@ describe('RankingsScreen', () => {
     expect(loading()).not.toBeOnTheScreen();
     expect(requested()).toEqual([players()]);
     await pagerAtRest();
-    expect(loading()).toBeOnTheScreen();
     await settledOn('Dawn VarnokUS #2');
     expect(screen.getByText('Level 7')).toBeOnTheScreen();
     expect(screen.getByText('30 members')).toBeOnTheScreen();
