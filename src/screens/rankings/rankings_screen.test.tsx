@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { RankingsScreen } from './rankings_screen';
 import type { ApiClient } from '../../services/api_client';
@@ -13,6 +12,7 @@ import {
   type ScriptedAnswer,
   type TestServer,
 } from '../../test_support/http_server';
+import { installPagerDouble, pagerAtRest, swipe } from '../../test_support/pager_double';
 import { renderWithServices, testServices } from '../../test_support/services';
 
 /** The service the screen gets, noting each player load so a test can wait for one to finish. */
@@ -67,27 +67,17 @@ const players = (server = 'VarnokUS') => `/api/rankings/players?server=${server}
 const guilds = (server = 'VarnokUS') => `/api/rankings/guilds?server=${server}`;
 const guildWar = '/api/rankings/guildwar';
 
-function pager(): ReactTestInstance {
-  return screen.root.findAll((node) => (node.type as unknown) === 'RNCViewPager')[0];
-}
+installPagerDouble();
 
-function scrollState(state: 'idle' | 'dragging' | 'settling') {
-  fireEvent(pager(), 'pageScrollStateChanged', { nativeEvent: { pageScrollState: state } });
-}
-
-/** A tap on a tab as the native pager reports it: the page is picked at once, the rest comes later. */
-function tapTab(name: string, position: number) {
+/** A tap on a tab; the native pager answers it on its own (settling, page selected, later idle). */
+function tapTab(name: string) {
   fireEvent.press(screen.getByRole('tab', { name }));
-  fireEvent(pager(), 'pageSelected', { nativeEvent: { position } });
-  scrollState('settling');
 }
 
-/** A swipe that comes to rest on another page. */
-function swipeTo(position: number) {
-  scrollState('dragging');
-  fireEvent(pager(), 'pageSelected', { nativeEvent: { position } });
-  scrollState('settling');
-  scrollState('idle');
+/** A tap on a tab and the pager's scroll to that page, up to its rest. */
+async function tapTabAndRest(name: string) {
+  tapTab(name);
+  await pagerAtRest();
 }
 
 const loading = () => screen.queryByLabelText('Loading');
@@ -116,36 +106,48 @@ describe('RankingsScreen', () => {
     await open();
     await settledOn('Kael VarnokUS #1');
 
-    tapTab('Guilds', 1);
-    // Picked but still moving: no load yet, and a page that is picked does not count as settled.
+    tapTab('Guilds');
+    // Picked but still moving: no load until the pager rests on the page.
     expect(screen.getByRole('tab', { name: 'Guilds', selected: true })).toBeOnTheScreen();
     expect(loading()).not.toBeOnTheScreen();
     expect(requested()).toEqual([players()]);
-    scrollState('idle');
-    expect(loading()).toBeOnTheScreen();
+    await pagerAtRest();
     await settledOn('Dawn VarnokUS #2');
     expect(screen.getByText('Level 7')).toBeOnTheScreen();
     expect(screen.getByText('30 members')).toBeOnTheScreen();
 
-    // A second rest on the same page, or a swipe that springs back, is no change.
-    scrollState('idle');
-    scrollState('dragging');
-    scrollState('idle');
+    // A swipe that springs back to the page it started on is no change.
+    swipe(1, 'drag');
+    expect(loading()).not.toBeOnTheScreen();
 
-    swipeTo(0);
+    swipe(0);
     expect(loading()).toBeOnTheScreen();
     await settledOn('Kael VarnokUS #3');
     expect(screen.queryByText('Kael VarnokUS #1')).not.toBeOnTheScreen();
     expect(requested()).toEqual([players(), guilds(), players()]);
   });
 
+  it.each(['fling', 'drag'] as const)(
+    'selects and loads the page a swipe rests on, when all its events come before a redraw (%s)',
+    async (order) => {
+      await open();
+      await settledOn('Kael VarnokUS #1');
+      expect(swipe(1, order)).toBe(true);
+      expect(screen.getByRole('tab', { name: 'Guilds', selected: true })).toBeOnTheScreen();
+      expect(loading()).toBeOnTheScreen();
+      await settledOn('Dawn VarnokUS #2');
+      await pagerAtRest();
+      expect(screen.getByRole('tab', { name: 'Guilds', selected: true })).toBeOnTheScreen();
+      expect(requested()).toEqual([players(), guilds()]);
+    },
+  );
+
   it('reloads only the players for a new server; the guilds follow when their tab is next on view', async () => {
     await open();
     await settledOn('Kael VarnokUS #1');
-    tapTab('Guilds', 1);
-    scrollState('idle');
+    await tapTabAndRest('Guilds');
     await settledOn('Dawn VarnokUS #2');
-    swipeTo(0);
+    swipe(0);
     await settledOn('Kael VarnokUS #3');
 
     fireEvent.press(screen.getByRole('button', { name: 'Ashenmoor' }));
@@ -155,9 +157,9 @@ describe('RankingsScreen', () => {
     await settledOn('Kael Ashenmoor #4');
     expect(requested()).toEqual([players(), guilds(), players(), players('Ashenmoor')]);
 
-    tapTab('Guilds', 1);
+    tapTab('Guilds');
     expect(screen.getByText('Dawn VarnokUS #2')).toBeOnTheScreen();
-    scrollState('idle');
+    await pagerAtRest();
     await settledOn('Dawn Ashenmoor #5');
     expect(requested().slice(4)).toEqual([guilds('Ashenmoor')]);
   });
@@ -177,10 +179,10 @@ describe('RankingsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Ashenmoor' }));
     await settledOn('Kael Ashenmoor #2');
 
-    tapTab('Guild War', 2);
+    tapTab('Guild War');
     expect(screen.queryByRole('button', { name: 'VarnokUS' })).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Ashenmoor' })).not.toBeOnTheScreen();
-    scrollState('idle');
+    await pagerAtRest();
     await settledOn('Dawn');
     expect(requested()[2]).toBe(guildWar);
     expect(screen.getByText('12')).toBeOnTheScreen();
@@ -189,7 +191,7 @@ describe('RankingsScreen', () => {
     // Guild-war rows carry no rank.
     expect(screen.queryByText('1')).not.toBeOnTheScreen();
 
-    swipeTo(1);
+    swipe(1);
     expect(screen.getByRole('button', { name: 'Ashenmoor', selected: true })).toBeOnTheScreen();
     await settledOn('Dawn Ashenmoor #4');
   });
@@ -230,8 +232,7 @@ describe('RankingsScreen', () => {
       request.path === '/api/rankings/guilds' ? { body: [{ guildName: 'Empty', level: 0 }] } : { body: [] },
     );
     await settledOn('No data');
-    tapTab('Guilds', 1);
-    scrollState('idle');
+    await tapTabAndRest('Guilds');
     await settledOn('Empty');
     expect(screen.getByText('Level 0')).toBeOnTheScreen();
     expect(screen.getByText('0 members')).toBeOnTheScreen();
@@ -248,8 +249,7 @@ describe('RankingsScreen', () => {
         : { body: [] },
     );
     await settledOn('No data');
-    tapTab('Guilds', 1);
-    scrollState('idle');
+    await tapTabAndRest('Guilds');
     await settledOn('Vast');
     expect(screen.getByText('Level 9223372036854775807')).toBeOnTheScreen();
     expect(screen.getByText('-9223372036854775808 members')).toBeOnTheScreen();
@@ -262,10 +262,9 @@ describe('RankingsScreen', () => {
     server = await startTestServer();
     await renderRankings(clientFor(await deadAddress()));
     await settledOn('No data');
-    tapTab('Guilds', 1);
-    scrollState('idle');
+    await tapTabAndRest('Guilds');
     await settledOn('No data');
-    swipeTo(2);
+    swipe(2);
     await settledOn('No data');
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });

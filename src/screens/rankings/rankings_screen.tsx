@@ -86,9 +86,10 @@ export function RankingsScreen() {
         // "Settled" comes from different callbacks per pager. The web pager calls onTabSelect when its
         // spring to the page has finished, for a tap and a swipe alike. The native pager calls it as soon
         // as a page is picked (a tap's start, a swipe's release); its scroll state turning idle, which
-        // tab-view passes on as onSwipeEnd, is the moment it rests, after a tap's setPage too.
+        // tab-view passes on as onSwipeEnd, is the moment it rests, after a tap's setPage too. It names
+        // no page: settle() takes the one picked last, which this render may not know of yet.
         onTabSelect={Platform.OS === 'web' ? ({ index: i }) => tabController.settle(i) : undefined}
-        onSwipeEnd={Platform.OS === 'web' ? undefined : () => tabController.settle(tabController.index)}
+        onSwipeEnd={Platform.OS === 'web' ? undefined : () => tabController.settle()}
         // Nothing to swipe to while the indicator stands in for the pages.
         swipeEnabled={!state.isLoading}
         // These pages have no text field. By default the pager dismisses the keyboard whenever its

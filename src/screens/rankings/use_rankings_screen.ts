@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { useStillShown } from '../../hooks/use_still_shown';
+import { useRequest, useScreenShown } from '../../hooks/use_request';
 import type { GuildWarTable, TopGuild, TopPlayer } from '../../services/rankings_service';
 import { useServices } from '../../services/services_context';
 
 export const kPlayersTab = 0;
 export const kGuildsTab = 1;
 export const kGuildWarTab = 2;
-export const kTabCount = 3;
 
 export const kServers: readonly string[] = ['VarnokUS', 'Ashenmoor'];
 
@@ -16,12 +15,15 @@ export const kServers: readonly string[] = ['VarnokUS', 'Ashenmoor'];
  * with a tap); a load starts only when the pager has come to rest on a different page (`settle`).
  */
 export interface TabController {
-  readonly length: number;
   readonly index: number;
   /** The tab bar or a swipe picked a page. */
   select(index: number): void;
-  /** The pager has come to rest on `index`. A rest on the page it already settled on is no change. */
-  settle(index: number): void;
+  /**
+   * The pager has come to rest on `index`, or without one on the tab selected last (read live: the
+   * pager's "page selected" and "idle" can both be handled before the screen redraws). A rest on the
+   * page it already settled on is no change.
+   */
+  settle(index?: number): void;
 }
 
 export interface RankingsScreenModel {
@@ -33,7 +35,7 @@ export interface RankingsScreenModel {
   guildWar: GuildWarTable;
   isLoading: boolean;
   /** Loads the ranking of the tab selected now (the players or guilds of `selectedServer`). */
-  loadData(): Promise<void>;
+  loadData(): void;
   /** A tap on a server chip, the selected one included: that server, then a load. */
   selectServer(server: string): void;
 }
@@ -41,92 +43,79 @@ export interface RankingsScreenModel {
 /** The rankings page: three tabs, each loaded when it comes into view or its server changes. */
 export function useRankingsScreen(): RankingsScreenModel {
   const { rankingsService } = useServices();
-  const stillShown = useStillShown();
+  const shown = useScreenShown();
   const [tabIndex, setTabIndex] = useState(kPlayersTab);
   const [selectedServer, setSelectedServer] = useState(kServers[0]);
-  const [players, setPlayers] = useState<readonly TopPlayer[]>([]);
-  const [guilds, setGuilds] = useState<readonly TopGuild[]>([]);
-  const [guildWar, setGuildWar] = useState<GuildWarTable>(() => new Map());
-  // The first load starts with the screen, so the screen starts busy.
+  // The first load starts with the screen, so the screen starts busy. Any page's answer ends the busy
+  // state: of two overlapping loads of different tabs, the first to answer does.
   const [isLoading, setIsLoading] = useState(true);
+  const onDone = useCallback(() => setIsLoading(false), []);
+
+  // One request per page: each drops the answers of its own older loads (a slow "VarnokUS" answer must
+  // not overwrite the "Ashenmoor" list under a selected "Ashenmoor" chip) and those that come once the
+  // screen is closed. A dropped answer neither stores nor ends the busy state.
+  const playersRequest = useRequest((server: string) => rankingsService.getPlayers(server), {
+    onDone,
+    initialKey: kServers[0],
+  });
+  const guildsRequest = useRequest((server: string) => rankingsService.getGuilds(server), { onDone });
+  const guildWarRequest = useRequest((_: null) => rankingsService.getGuildWar(), { onDone });
 
   // What a load reads "at this moment", whichever render's callbacks started it.
   const current = useRef({ tab: kPlayersTab, settledTab: kPlayersTab, server: kServers[0] });
-  // Loads overlap (a chip tap or a tab change never waits for the one in flight), and an older request
-  // can answer last. Each tab counts its loads so only the newest one's result lands: otherwise a slow
-  // "VarnokUS" answer could overwrite the "Ashenmoor" list under a selected "Ashenmoor" chip.
-  const loadCounts = useRef([0, 0, 0]);
 
-  /** One request for the tab selected now; its result lands only if it is still the newest load there. */
-  const fetchTab = useCallback(async () => {
-    const { tab, server } = current.current;
-    const load = ++loadCounts.current[tab];
-    const isNewest = () => stillShown() && load === loadCounts.current[tab];
-    // A superseded load neither stores nor ends the busy state, which the newer load of its tab owns.
-    if (tab === kPlayersTab) {
-      const result = await rankingsService.getPlayers(server);
-      if (!isNewest()) return;
-      setPlayers(result);
-    } else if (tab === kGuildsTab) {
-      const result = await rankingsService.getGuilds(server);
-      if (!isNewest()) return;
-      setGuilds(result);
-    } else {
-      const result = await rankingsService.getGuildWar();
-      if (!isNewest()) return;
-      setGuildWar(result);
-    }
-    setIsLoading(false);
-  }, [rankingsService, stillShown]);
-
+  const { load: loadPlayers } = playersRequest;
+  const { load: loadGuilds } = guildsRequest;
+  const { load: loadGuildWar } = guildWarRequest;
   const loadData = useCallback(() => {
+    const { tab, server } = current.current;
     setIsLoading(true);
-    return fetchTab();
-  }, [fetchTab]);
+    if (tab === kPlayersTab) loadPlayers(server);
+    else if (tab === kGuildsTab) loadGuilds(server);
+    else loadGuildWar(null);
+  }, [loadPlayers, loadGuilds, loadGuildWar]);
 
   const selectServer = useCallback(
     (server: string) => {
       current.current.server = server;
       setSelectedServer(server);
-      void loadData();
+      loadData();
     },
     [loadData],
   );
 
   const tabController = useMemo<TabController>(
     () => ({
-      length: kTabCount,
       index: tabIndex,
       select(index) {
         current.current.tab = index;
         setTabIndex(index);
       },
-      settle(index) {
-        if (!stillShown()) return;
+      settle(index = current.current.tab) {
+        if (!shown()) return;
         current.current.tab = index;
         setTabIndex(index);
         if (index === current.current.settledTab) return;
         current.current.settledTab = index;
-        void loadData();
+        loadData();
       },
     }),
-    [tabIndex, loadData, stillShown],
+    [tabIndex, loadData, shown],
   );
-
-  // The first load, as soon as the screen is shown: the players of "VarnokUS".
-  useEffect(() => {
-    void fetchTab();
-  }, [fetchTab]);
 
   return {
     tabController,
     selectedServer,
     servers: kServers,
-    players,
-    guilds,
-    guildWar,
+    players: playersRequest.data?.value ?? kNoPlayers,
+    guilds: guildsRequest.data?.value ?? kNoGuilds,
+    guildWar: guildWarRequest.data?.value ?? kNoGuildWar,
     isLoading,
     loadData,
     selectServer,
   };
 }
+
+const kNoPlayers: readonly TopPlayer[] = [];
+const kNoGuilds: readonly TopGuild[] = [];
+const kNoGuildWar: GuildWarTable = new Map();
