@@ -8,7 +8,9 @@ import { resetStores } from './src/lib/store';
 // not to time anything: 60 s leaves room for a machine half as fast.
 jest.setTimeout(60000);
 
-// The app's module-level state (messages, dialogs, overrides) starts afresh in every test.
+// The app's module-level state (messages, dialogs, overrides) starts afresh in every test: also before
+// it, since a test file's own afterEach (run after this one) can still finish work that shows a message.
+beforeEach(() => resetStores());
 afterEach(() => resetStores());
 
 jest.mock(

@@ -141,7 +141,7 @@ export function useAccountsScreen() {
   }, []);
 
   const copyAccount = useCallback((account: Account) => {
-    const refused = () => showMessage('Failed to copy to clipboard');
+    const refused = () => showMessage('Failed to copy to clipboard', { instead: 'Copied to clipboard' });
     copyCredentials(clipboardText(account)).then((copied) => {
       if (!copied) refused();
     }, refused);
