@@ -8,6 +8,9 @@ import { createStore, useStore } from '../lib/store';
 /** How long a transient message stays up. */
 export const kMessageDurationMs = 4000;
 
+/** A message that does not fit on one line wraps, up to this many (then it ends in an ellipsis). */
+export const kMessageMaxLines = 3;
+
 interface Messages {
   /** On view, with an id so that the same text shown again is a new message. */
   current: { text: string; id: number } | null;
@@ -109,7 +112,7 @@ export function MessageOutlet() {
         accessibilityLiveRegion="polite"
         style={styles.bar}
       >
-        <Text numberOfLines={1} style={theme.message.text}>
+        <Text numberOfLines={kMessageMaxLines} style={theme.message.text}>
           {message.text}
         </Text>
       </View>

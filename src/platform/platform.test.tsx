@@ -111,6 +111,21 @@ describe('transient messages', () => {
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 
+  it('wrap when long, up to three lines, in the same box at the same place', () => {
+    render(<App lift={72} />);
+    const long = 'Warehouse password clear Please relogin your account!';
+    act(() => showMessage(long));
+    const text = screen.getByText(long);
+    expect(text).toHaveProp('numberOfLines', 3);
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#0B0B14' });
+    expect(text).toHaveStyle({ color: '#E8E6F0' });
+    expect(screen.getByTestId('message-outlet')).toHaveStyle({
+      position: 'absolute',
+      bottom: 0,
+      paddingBottom: 72 + 16,
+    });
+  });
+
   it('let taps around their box through, and sit above what a screen lifts them over', async () => {
     render(<App lift={72} />);
     fireEvent.press(screen.getByText('Copy'));
