@@ -1,10 +1,17 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { resetStores } from './src/lib/store';
+
 // A busy machine (another suite, a build) makes a screen's first render, which includes loading its
 // modules, take several seconds, and a table of cases in one test far longer: with two full runs at once
 // on 15 cores the slowest test took 14.5 s, beyond jest's 5 s default. The limit is there to end a hang,
 // not to time anything: 60 s leaves room for a machine half as fast.
 jest.setTimeout(60000);
+
+// The app's module-level state (messages, dialogs, overrides) starts afresh in every test: also before
+// it, since a test file's own afterEach (run after this one) can still finish work that shows a message.
+beforeEach(() => resetStores());
+afterEach(() => resetStores());
 
 jest.mock(
   'react-native-safe-area-context',

@@ -74,6 +74,58 @@ describe('transient messages', () => {
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 
+  it('wait their turn: each gets its four seconds, and the same text twice in a row shows once', async () => {
+    render(<App />);
+    act(() => {
+      showMessage('Account saved successfully');
+      showMessage('Failed to connect');
+      showMessage('Failed to connect');
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Account saved successfully');
+    await advance(kMessageDurationMs - 1);
+    expect(screen.getByRole('alert')).toHaveTextContent('Account saved successfully');
+    await advance(1);
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to connect');
+    await advance(kMessageDurationMs - 1);
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to connect');
+    await advance(1);
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    // Shown again later, the same text is a new message.
+    act(() => showMessage('Failed to connect'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to connect');
+  });
+
+  it('correct the message they name in its place, on view or waiting', async () => {
+    render(<App />);
+    act(() => showMessage('Copied to clipboard'));
+    act(() => showMessage('Failed to copy to clipboard', { instead: 'Copied to clipboard' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to copy to clipboard');
+    act(() => {
+      showMessage('Copied to clipboard');
+      showMessage('Failed to copy to clipboard', { instead: 'Copied to clipboard' });
+    });
+    // The first refusal has its four seconds; the waiting copy was corrected, not shown.
+    await advance(kMessageDurationMs);
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to copy to clipboard');
+    await advance(kMessageDurationMs);
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  it('wrap when long, up to three lines, in the same box at the same place', () => {
+    render(<App lift={72} />);
+    const long = 'Warehouse password clear Please relogin your account!';
+    act(() => showMessage(long));
+    const text = screen.getByText(long);
+    expect(text).toHaveProp('numberOfLines', 3);
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#0B0B14' });
+    expect(text).toHaveStyle({ color: '#E8E6F0' });
+    expect(screen.getByTestId('message-outlet')).toHaveStyle({
+      position: 'absolute',
+      bottom: 0,
+      paddingBottom: 72 + 16,
+    });
+  });
+
   it('let taps around their box through, and sit above what a screen lifts them over', async () => {
     render(<App lift={72} />);
     fireEvent.press(screen.getByText('Copy'));

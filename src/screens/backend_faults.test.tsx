@@ -12,7 +12,6 @@ import { DEMO_EMAIL } from '../../server/demo_data';
 import { overrideSettings } from '../config/settings';
 import { VarnokApp } from '../app';
 import { Account } from '../models/account';
-import { showMessage } from '../platform/messages';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { createServices, ServicesProvider } from '../services/services_context';
@@ -70,11 +69,6 @@ beforeAll(async () => {
 afterAll(async () => {
   overrideSettings(null);
   await backend.close();
-});
-
-beforeEach(() => {
-  // The outlet is the app's and outlives a test: blank it, so each test sees only its own message.
-  act(() => showMessage(''));
 });
 
 afterEach(async () => {

@@ -241,6 +241,8 @@ describe('AccountsScreen loading results', () => {
     answerList('connectionFailed');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackNames()).toEqual(['Main']));
+    // The failed save's message keeps its four seconds; the reload's failure follows.
+    act(() => jest.advanceTimersByTime(kMessageDurationMs));
     await expectMessage('Failed to connect');
     expect(getAccounts).toHaveBeenCalledTimes(2);
     // The failed reload keeps the list, with the entry the edit screen changed under its new header.

@@ -339,14 +339,17 @@ describe('EditAccountScreen inventory unlock', () => {
 
     fireEvent.changeText(field('Unlock Code'), ' 4242 ');
     press('Apply Unlock');
+    // Each message keeps its four seconds before the next one shows.
+    await tick(kMessageDurationMs);
     await expectMessage("This option isn't available right now.");
     expect(field('Unlock Code')).toBeOnTheScreen();
     press('Apply Unlock');
+    await tick(kMessageDurationMs);
     await expectMessage('All inventory items unlocked');
     expect(apply).toHaveBeenLastCalledWith('hero', '4242');
     expect(screen.queryByLabelText('Unlock Code')).not.toBeOnTheScreen();
-    // The cool-down runs on regardless.
-    expect(await menuEntry()).toHaveProp('accessibilityLabel', 'Unlock Inventory (60s)');
+    // The cool-down runs on regardless (the two messages' eight seconds have passed).
+    expect(await menuEntry()).toHaveProp('accessibilityLabel', 'Unlock Inventory (52s)');
   });
 });
 

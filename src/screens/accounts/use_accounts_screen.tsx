@@ -145,7 +145,7 @@ export function useAccountsScreen() {
   }, []);
 
   const copyAccount = useCallback((account: Account) => {
-    const refused = () => showMessage(accountsTexts.copyRefused);
+    const refused = () => showMessage(accountsTexts.copyRefused, { instead: accountsTexts.copied });
     copyCredentials(clipboardText(account)).then((copied) => {
       if (!copied) refused();
     }, refused);
