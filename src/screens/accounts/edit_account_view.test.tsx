@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
 import { kMessageDurationMs } from '../../platform/messages';
-import { ServiceResponse, ServiceResult } from '../../services/account_service';
+import type { ServiceResult } from '../../services/account_service';
 import { deferred } from '../../test_support/deferred';
 import type { TestServices } from '../../test_support/services';
 import { accountOf, accountsServices, editLauncher, renderAccounts, stackNames } from './test_kit';
@@ -72,7 +72,7 @@ describe('EditAccountScreen while a request runs', () => {
     await openEditor();
     jest
       .spyOn(services.accountService, 'requestInventoryUnlock')
-      .mockResolvedValue(new ServiceResponse(ServiceResult.success));
+      .mockResolvedValue({ kind: 'success' });
     fireEvent.press(screen.getByRole('button', { name: 'More options' }));
     fireEvent.press(screen.getByRole('menuitem'));
     await settle();
@@ -88,7 +88,7 @@ describe('EditAccountScreen while a request runs', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Clear Auth Password' }));
     expect(clear).toHaveBeenCalledTimes(1);
 
-    await act(async () => pending.resolve(ServiceResult.error));
+    await act(async () => pending.resolve({ kind: 'error' }));
     for (const name of names) expect([name, look(name)]).toEqual([name, idle]);
   });
 });
@@ -99,7 +99,7 @@ describe('EditAccountScreen and screen captures', () => {
     await settle();
     expect(mockWindow).toEqual({ secure: true, calls: ['prevent'] });
     // Redraws (a request, its message) leave it as it is.
-    jest.spyOn(services.accountService, 'clearAuthPassword').mockResolvedValue(ServiceResult.error);
+    jest.spyOn(services.accountService, 'clearAuthPassword').mockResolvedValue({ kind: 'error' });
     fireEvent.press(screen.getByRole('button', { name: 'Clear Auth Password' }));
     await settle();
     expect(mockWindow.calls).toEqual(['prevent']);
