@@ -70,9 +70,7 @@ afterEach(() => {
 describe('EditAccountScreen while a request runs', () => {
   it('draws every button flat grey with the ring and no action, and gives the gradient back after', async () => {
     await openEditor();
-    jest
-      .spyOn(services.accountService, 'requestInventoryUnlock')
-      .mockResolvedValue({ kind: 'success' });
+    jest.spyOn(services.accountService, 'requestInventoryUnlock').mockResolvedValue({ kind: 'success' });
     fireEvent.press(screen.getByRole('button', { name: 'More options' }));
     fireEvent.press(screen.getByRole('menuitem'));
     await settle();
