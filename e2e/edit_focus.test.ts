@@ -1,5 +1,5 @@
 // The edit screen's keyboard focus: a field focused the moment it exists keeps the focus while the
-// screen settles, and the Unlock Code field takes it as it appears.
+// screen settles, the Unlock Code field takes it as it appears, and the menu keeps it while open.
 import type { Locator } from '@playwright/test';
 
 import { DEMO_EMAIL } from '../server/demo_data';
@@ -106,3 +106,31 @@ function wholeInView(locator: Locator): Promise<boolean> {
     );
   });
 }
+
+test('the edit menu keeps the keyboard: the focus goes in, Tab stays inside, Escape closes it and the focus returns', async ({
+  page,
+  backend,
+}) => {
+  await page.goto('/');
+  await signIn(page, backend);
+  await searchField(page).fill('nightglass');
+  await tap(button(page, 'Nightglass'), 'the Nightglass row');
+  await expectOnScreen(button(page, 'Save'), 'the edit screen');
+
+  const moreOptions = button(page, 'More options');
+  await moreOptions.focus();
+  await page.keyboard.press('Enter');
+  const entry = page.getByRole('menuitem', { name: 'Unlock Inventory', exact: true });
+  await expect(entry, 'the menu entry, focused as the menu opens').toBeFocused();
+  for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    await expect(entry, `the menu entry after ${key}`).toBeFocused();
+  }
+
+  await page.keyboard.press('Escape');
+  await expect(entry, 'the menu after Escape').toHaveCount(0);
+  await expect(moreOptions, 'the menu button after Escape').toBeFocused();
+  // Escape closed the menu only: the screen stays.
+  await framesDrawn(page);
+  await expectOnScreen(button(page, 'Save'), 'the edit screen after Escape');
+});

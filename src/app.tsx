@@ -6,12 +6,13 @@ import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadNavigator } from './app_navigator_loader';
 import { theme } from './config/theme';
 import { ErrorBoundary } from './navigation/error_boundary';
+import { kFadeEasing, kFadeMs } from './navigation/fade';
 import { FirstScreenContext } from './navigation/first_screen';
 import type { RouteTarget } from './navigation/routes';
 import { DialogHost, useDialogOpen } from './platform/dialogs';
@@ -42,8 +43,6 @@ export interface VarnokAppProps {
   onReady?: () => void;
 }
 
-const kFadeMs = 500;
-
 /** The first screen after the splash: it fades in over the splash, which closes when the fade ends. */
 function FadeInOverSplash({ children, onShown }: { children: React.ReactNode; onShown: () => void }) {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -51,7 +50,7 @@ function FadeInOverSplash({ children, onShown }: { children: React.ReactNode; on
     const fade = Animated.timing(opacity, {
       toValue: 1,
       duration: kFadeMs,
-      easing: Easing.linear,
+      easing: kFadeEasing,
       useNativeDriver: Platform.OS !== 'web',
     });
     fade.start(({ finished }) => {

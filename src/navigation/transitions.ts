@@ -1,13 +1,13 @@
 import { CommonActions, type NavigationState } from '@react-navigation/native';
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
-import { Easing } from 'react-native';
 
+import { kFadeEasing, kFadeMs } from './fade';
 import type { AppNavigation, RootStackParamList, RouteName, RouteTarget } from './routes';
 
 type ResetState = Parameters<typeof CommonActions.reset>[0];
 
 /** How a route came in: it decides the animation its screen enters with. */
-export type Transition = 'fade' | 'standard' | 'none';
+type Transition = 'fade' | 'standard' | 'none';
 
 // The stack animates by comparing states, so the way a route came in is kept by its key.
 const transitions = new Map<string, Transition>();
@@ -27,7 +27,7 @@ function target<N extends RouteName>(name: N, params: RootStackParamList[N] | un
   return { name, params } as RouteTarget;
 }
 
-/** Replace the current screen; the new one fades in, linearly, over 500 ms. */
+/** Replace the current screen; the new one fades in, linearly (the app's one fade, 500 ms). */
 export function replaceWithFade<N extends RouteName>(
   navigation: AppNavigation,
   name: N,
@@ -50,7 +50,7 @@ export function clearAndShow<N extends RouteName>(
   );
 }
 
-const fadeSpec = { animation: 'timing', config: { duration: 500, easing: Easing.linear } } as const;
+const fadeSpec = { animation: 'timing', config: { duration: kFadeMs, easing: kFadeEasing } } as const;
 
 /** Opacity follows the clock exactly (the stack's own fade is eased); the card beneath is left as is. */
 const forLinearFade: StackCardStyleInterpolator = ({ current }) => ({

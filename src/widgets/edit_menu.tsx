@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { outfit, theme } from '../config/theme';
@@ -23,17 +23,10 @@ export interface EditMenuProps<V extends string> {
  * open; the screen beneath hides itself from screen readers meanwhile.
  */
 export function EditMenu<V extends string>({ entries, top, onSelect, onClose }: EditMenuProps<V>) {
+  const firstEntry = useRef<ComponentRef<typeof View>>(null);
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close menu"
-        // A pointer's way out; keyboard users have Escape, so Tab never lands here.
-        focusable={false}
-        tabIndex={-1}
-        onPress={onClose}
-        style={StyleSheet.absoluteFill}
-      />
+      {/* First, so that focus entering the menu lands on an entry; drawn over the backdrop. */}
       <View
         accessibilityRole="menu"
         accessibilityLabel="Options"
@@ -41,9 +34,10 @@ export function EditMenu<V extends string>({ entries, top, onSelect, onClose }: 
         onAccessibilityEscape={onClose}
         style={[styles.menu, { top }]}
       >
-        {entries.map((entry) => (
+        {entries.map((entry, index) => (
           <Pressable
             key={entry.value}
+            ref={index === 0 ? firstEntry : undefined}
             accessibilityRole="menuitem"
             accessibilityLabel={entry.label}
             aria-disabled={!entry.enabled}
@@ -55,6 +49,18 @@ export function EditMenu<V extends string>({ entries, top, onSelect, onClose }: 
           </Pressable>
         ))}
       </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+        // A pointer's way out; keyboard users have Escape, so Tab never lands here. A web modal's
+        // focus trap still focuses it when Tab wraps around (it takes any element that takes focus):
+        // the focus goes on to the menu.
+        focusable={false}
+        tabIndex={-1}
+        onFocus={() => firstEntry.current?.focus()}
+        onPress={onClose}
+        style={StyleSheet.absoluteFill}
+      />
     </View>
   );
 }
@@ -62,6 +68,7 @@ export function EditMenu<V extends string>({ entries, top, onSelect, onClose }: 
 const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
+    zIndex: 1,
     right: 8,
     minWidth: 200,
     borderRadius: 8,

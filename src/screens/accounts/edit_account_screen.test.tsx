@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { BackHandler, Platform, StyleSheet } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import type { Account } from '../../models/account';
 import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
 import { kMessageDurationMs } from '../../platform/messages';
 import type { ServiceResult } from '../../services/account_service';
+import { pressAndroidBack } from '../../test_support/android_back';
 import { deferred } from '../../test_support/deferred';
 import type { TestServices } from '../../test_support/services';
 import { validateAccountFields } from './edit_account_rules';
@@ -379,10 +380,10 @@ describe('EditAccountScreen on a phone', () => {
     await openEditor();
     press('More options');
     expect(screen.getByRole('menuitem')).toBeOnTheScreen();
-    act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
+    pressAndroidBack();
     expect(screen.queryByRole('menuitem')).not.toBeOnTheScreen();
     expect(stackNames()).toEqual(['Main', 'EditAccount']);
-    act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
+    pressAndroidBack();
     await expectClosed();
     expect(closes).toHaveLength(1);
     expect(exitApp).not.toHaveBeenCalled();

@@ -112,3 +112,18 @@ describe('EditAccountScreen and screen captures', () => {
     expect(mockWindow).toEqual({ secure: false, calls: ['prevent', 'allow'] });
   });
 });
+
+describe('EditAccountScreen focus', () => {
+  it('takes no focus as it opens; the Unlock Code field asks for it as it appears', async () => {
+    await openEditor();
+    for (const label of ['Password', 'Email', 'Comment', 'Category']) {
+      expect([label, screen.getByLabelText(label).props.autoFocus ?? false]).toEqual([label, false]);
+    }
+    jest.spyOn(services.accountService, 'requestInventoryUnlock').mockResolvedValue({ kind: 'success' });
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    fireEvent.press(screen.getByRole('menuitem'));
+    await settle();
+    // The platform's own focus on mount: the keyboard opens and the scroll view lifts the field over it.
+    expect(screen.getByLabelText('Unlock Code').props.autoFocus).toBe(true);
+  });
+});

@@ -8,7 +8,7 @@ import { TextInput, View } from 'react-native';
 
 import type { MenuEntry } from '../../widgets/edit_menu';
 import { IconButton } from '../../widgets/app_bar';
-import { byLabel, mountInDom, pressKey as press, type DomMount } from '../../test_support/web_dom';
+import { byLabel, mountInDom, type DomMount } from '../../test_support/web_dom';
 import { EditMenuLayer } from './edit_menu_layer';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -42,6 +42,36 @@ function Screen() {
       />
     </View>
   );
+}
+
+const kTabbable = 'a[href], button, input, select, textarea, [tabindex]';
+
+/** Where Tab takes the focus: the next element in document order that is a tab stop, wrapping around. */
+function nextTabStop(backwards: boolean): HTMLElement | undefined {
+  const stops = Array.from(document.querySelectorAll<HTMLElement>(kTabbable)).filter(
+    (el) => el.tabIndex >= 0 && !(el as HTMLInputElement).disabled,
+  );
+  if (stops.length === 0) return undefined;
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  const step = backwards ? -1 : 1;
+  return stops[(at + step + stops.length) % stops.length];
+}
+
+/**
+ * A key as the browser delivers it: keydown where the focus is, then (unless a handler prevented
+ * it) the key's own action, Tab moving the focus to the next tab stop, then keyup where the focus is
+ * by then. jsdom does none of this by itself.
+ */
+function press(key: string, shiftKey = false) {
+  const init = { key, shiftKey, bubbles: true, cancelable: true };
+  act(() => {
+    const target = document.activeElement ?? document.body;
+    const proceed = target.dispatchEvent(new KeyboardEvent('keydown', init));
+    if (proceed && key === 'Tab') nextTabStop(shiftKey)?.focus();
+  });
+  act(() => {
+    (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keyup', init));
+  });
 }
 
 beforeEach(() => {

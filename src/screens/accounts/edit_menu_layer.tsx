@@ -1,8 +1,6 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Modal } from 'react-native';
 
-import { useDismissKeys } from '../../platform/dismiss';
-import { useFocusTrap } from '../../platform/focus_trap';
 import { EditMenu, type MenuEntry } from '../../widgets/edit_menu';
 
 export interface EditMenuLayerProps<V extends string> {
@@ -14,17 +12,24 @@ export interface EditMenuLayerProps<V extends string> {
 }
 
 /**
- * The edit screen's menu, modal while open: the system back action and Escape close it before
- * anything else, and on the web the keyboard focus stays inside it and goes back where it was.
+ * The edit screen's menu, on a modal layer of its own while open: Android's back action closes it
+ * (onRequestClose) before anything beneath hears it; on the web the layer keeps the keyboard focus
+ * inside, closes on Escape and gives the focus back to where it was.
  */
 export function EditMenuLayer<V extends string>({ entries, top, onSelect, onClose }: EditMenuLayerProps<V>) {
-  const open = entries !== null;
-  useDismissKeys(open, onClose);
-  const trap = useFocusTrap(open);
-  if (entries === null) return null;
   return (
-    <View ref={trap} style={StyleSheet.absoluteFill}>
-      <EditMenu entries={entries} top={top} onSelect={onSelect} onClose={onClose} />
-    </View>
+    <Modal
+      visible={entries !== null}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      // Over the whole window, as the edge-to-edge screen is drawn: `top` is measured from its top.
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      {entries === null ? null : (
+        <EditMenu entries={entries} top={top} onSelect={onSelect} onClose={onClose} />
+      )}
+    </Modal>
   );
 }
