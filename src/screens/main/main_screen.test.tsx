@@ -57,6 +57,13 @@ beforeEach(async () => {
 });
 
 const tab = (name: string) => screen.getByRole('tab', { name });
+
+/** How the page holding `text` stands for screen readers (the nearest ancestor that says). */
+function reachOf(text: string) {
+  let node: ReactTestInstance | null = screen.getByText(text, { includeHiddenElements: true });
+  while (node && node.props.importantForAccessibility === undefined) node = node.parent;
+  return node?.props.importantForAccessibility;
+}
 const visible = (text: string) => screen.queryByText(text) !== null;
 
 describe('MainScreen', () => {
@@ -67,6 +74,8 @@ describe('MainScreen', () => {
     expect(screen.getByLabelText('Search')).toBeOnTheScreen();
     // Hidden pages are out of reach of screen readers.
     expect(visible('Top players')).toBe(false);
+    expect(reachOf('Top players')).toBe('no-hide-descendants');
+    expect(reachOf('HalvexVarnok')).toBe('no-hide-descendants');
     expect(screen.queryByRole('button', { name: 'Visit our website' })).not.toBeOnTheScreen();
   });
 
@@ -76,6 +85,7 @@ describe('MainScreen', () => {
     expect(tab('Rankings')).toBeSelected();
     expect(tab('Accounts')).not.toBeSelected();
     expect(visible('Top players')).toBe(true);
+    expect(reachOf('Top players')).toBe('auto');
     expect(screen.queryByLabelText('Search')).not.toBeOnTheScreen();
 
     fireEvent.press(tab('About'));

@@ -10,6 +10,7 @@ import {
 
 import { outfit, theme } from '../../config/theme';
 import { AppBar } from '../../widgets/app_bar';
+import { hiddenPageProps } from '../../widgets/hidden_page';
 import { buildGuildsTab, buildGuildWarTab, buildPlayersTab } from './rankings_pages';
 import { kGuildsTab, kGuildWarTab, kPlayersTab, useRankingsScreen } from './use_rankings_screen';
 
@@ -35,6 +36,14 @@ export function RankingsScreen() {
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
     const page = kTabs.indexOf(route);
+    return (
+      <View testID={`rankings-page-${route.key}`} style={styles.page} {...hiddenPageProps(page === index)}>
+        {pageContent(page)}
+      </View>
+    );
+  };
+
+  const pageContent = (page: number) => {
     // One indicator in place of the pages: only the page on view carries it, the others stay blank.
     if (state.isLoading) {
       return page === index ? (
@@ -137,4 +146,5 @@ const styles = StyleSheet.create({
   chipLabelSelected: outfit(14, 600, colors.onAccent),
   chipLabel: outfit(14, 500, colors.secondaryText),
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
 });
