@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { kMessageDurationMs, MessageOutlet, showMessage } from '../../platform/messages';
+import { resetFontScaleAfterEach, setFontScale } from '../../test_support/font_scale';
 import { MainScreen } from './main_screen';
 
 // Stand-ins for the two pages owned elsewhere: they count their mounts and hold their own state.
@@ -105,6 +106,7 @@ describe('MainScreen', () => {
 });
 
 describe('a message on the main screen', () => {
+  resetFontScaleAfterEach();
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
     act(() => jest.advanceTimersByTime(kMessageDurationMs));
@@ -123,6 +125,15 @@ describe('a message on the main screen', () => {
     const barHeight = StyleSheet.flatten(bar.props.style).height as number;
     return { message: [messageTop, messageBottom], barTop: height - metrics.insets.bottom - barHeight };
   }
+
+  it('sits above the bar when a large system font scale makes the bar taller', () => {
+    setFontScale(2);
+    act(() => showMessage('Copied to clipboard'));
+    const { message, barTop } = boxes();
+    // The bar's label line is twice as tall; the icon and padding are not.
+    expect(barTop).toBe(metrics.frame.height - metrics.insets.bottom - 80);
+    expect(message[1]).toBeLessThanOrEqual(barTop);
+  });
 
   it('sits above the bottom navigation bar, clear of every tab, and drops back once the screen is gone', () => {
     act(() => showMessage('Copied to clipboard'));
