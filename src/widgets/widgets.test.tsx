@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { FlatList, Platform, StyleSheet, VirtualizedList } from 'react-native';
+import { Dimensions, FlatList, Platform, StyleSheet, VirtualizedList } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Account } from '../models/account';
@@ -8,6 +8,7 @@ import { indexAccounts, type AccountsView } from '../screens/accounts/accounts_i
 import { searchAccounts } from '../screens/accounts/accounts_list';
 import { AccountsListView } from '../screens/accounts/accounts_list_view';
 import { resetFontScaleAfterEach, setFontScale } from '../test_support/font_scale';
+import { AppBar, IconButton, kTooltipMs } from './app_bar';
 import { GuildWarRow, RankedRow, RankingList } from './rankings_rows';
 import { VarnokButton } from './varnok_button';
 import { VarnokInput, type VarnokInputProps } from './varnok_input';
@@ -179,5 +180,69 @@ describe('rows at the system font scale', () => {
     expect(heightsFrom(screen.getByText('Season'))[0]).toBe(64);
     setFontScale(1.5);
     expect(heightsFrom(screen.getByText('Season'))[0]).toBe(84);
+  });
+});
+
+describe('IconButton tooltip', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // The bubble is for the eye: screen readers keep reading the button's own name.
+  const bubble = () => screen.queryByText('Logout', { includeHiddenElements: true });
+
+  (Platform.OS === 'android' ? it : it.skip)(
+    'shows the label by the button for 1.5 s after a long press, again from the start on a second one',
+    async () => {
+      const onPress = jest.fn();
+      render(
+        <AppBar title="Accounts" actions={<IconButton icon="logout" label="Logout" onPress={onPress} />} />,
+      );
+      await act(async () => {});
+      const button = screen.getByRole('button', { name: 'Logout' });
+      expect(bubble()).not.toBeOnTheScreen();
+
+      fireEvent(button, 'longPress', { nativeEvent: { pageX: 370 } });
+      expect(bubble()).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Logout' })).toBeOnTheScreen();
+      expect(screen.queryByText('Logout')).not.toBeOnTheScreen();
+      expect(onPress).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(kTooltipMs - 1));
+      expect(bubble()).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1));
+      expect(bubble()).not.toBeOnTheScreen();
+
+      fireEvent(button, 'longPress', { nativeEvent: { pageX: 370 } });
+      act(() => jest.advanceTimersByTime(1000));
+      fireEvent(button, 'longPress', { nativeEvent: { pageX: 370 } });
+      act(() => jest.advanceTimersByTime(1000));
+      expect(bubble()).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(kTooltipMs - 1000));
+      expect(bubble()).not.toBeOnTheScreen();
+    },
+  );
+
+  (Platform.OS === 'android' ? it : it.skip)(
+    'lines the bubble up with the outer edge of a button at either end of the bar',
+    async () => {
+      render(<IconButton icon="logout" label="Logout" onPress={() => {}} />);
+      await act(async () => {});
+      const lane = () =>
+        StyleSheet.flatten(screen.getByTestId('tooltip', { includeHiddenElements: true }).props.style);
+      const nearEnd = Dimensions.get('window').width - 20;
+      fireEvent(screen.getByRole('button', { name: 'Logout' }), 'longPress', {
+        nativeEvent: { pageX: nearEnd },
+      });
+      expect(lane()).toMatchObject({ right: 0 });
+      act(() => jest.advanceTimersByTime(kTooltipMs));
+      fireEvent(screen.getByRole('button', { name: 'Logout' }), 'longPress', { nativeEvent: { pageX: 20 } });
+      expect(lane()).toMatchObject({ left: 0 });
+    },
+  );
+
+  (Platform.OS === 'android' ? it.skip : it)('shows no bubble off Android', async () => {
+    render(<IconButton icon="logout" label="Logout" onPress={() => {}} />);
+    await act(async () => {});
+    fireEvent(screen.getByRole('button', { name: 'Logout' }), 'longPress', { nativeEvent: { pageX: 370 } });
+    expect(bubble()).not.toBeOnTheScreen();
   });
 });
