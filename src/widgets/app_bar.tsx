@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { outfit, theme } from '../config/theme';
+import { focusRing } from './focus_ring';
 import { useWebTooltip } from './web_tooltip';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -65,6 +66,7 @@ export function IconButton({
       accessibilityLabel={label}
       onPress={onPress}
       onLongPress={onLongPress}
+      {...focusRing('inset')}
       hitSlop={4}
       style={({ pressed }) => [
         styles.iconButton,

@@ -7,6 +7,7 @@ import { outfit, theme } from '../../config/theme';
 import { useMessageInset } from '../../platform/messages';
 import { AboutScreen } from '../about_screen';
 import { AccountsScreen } from '../accounts/accounts_screen';
+import { useTabFocusRings } from '../../widgets/focus_ring';
 import { scaledRowHeight, useFontScale } from '../../widgets/font_scale';
 import { RankingsScreen } from '../rankings/rankings_screen';
 import { KeptPage } from './kept_page';
@@ -31,6 +32,7 @@ export function bottomBarHeight(fontScale: number): number {
 /** The home of a signed-in user: three pages, all kept alive, and the bottom navigation bar. */
 export function MainScreen() {
   const { selectedIndex, onTabTapped } = useMainScreen();
+  useTabFocusRings();
   const insets = useSafeAreaInsets();
   const barHeight = bottomBarHeight(useFontScale());
   // Messages shown while this screen is up sit above the bar, never over a tab.

@@ -10,6 +10,7 @@ import {
 
 import { outfit, theme } from '../../config/theme';
 import { AppBar } from '../../widgets/app_bar';
+import { focusRing, useTabFocusRings } from '../../widgets/focus_ring';
 import { hiddenPageProps } from '../../widgets/hidden_page';
 import { buildGuildsTab, buildGuildWarTab, buildPlayersTab } from './rankings_pages';
 import { kGuildsTab, kGuildWarTab, kPlayersTab, useRankingsScreen } from './use_rankings_screen';
@@ -30,6 +31,7 @@ const kTabOptions: TabDescriptor<TabRoute> = {
 /** The page of the main screen's "Rankings" tab. */
 export function RankingsScreen() {
   const state = useRankingsScreen();
+  useTabFocusRings();
   const { tabController } = state;
   const index = tabController.index;
   const navigationState = useMemo<NavigationState<TabRoute>>(() => ({ index, routes: kTabs }), [index]);
@@ -72,6 +74,7 @@ export function RankingsScreen() {
                 aria-label={server}
                 aria-selected={selected}
                 onPress={() => state.selectServer(server)}
+                {...focusRing('outset')}
                 style={[styles.chip, selected ? styles.chipSelected : styles.chipUnselected]}
               >
                 <Text style={selected ? styles.chipLabelSelected : styles.chipLabel}>{server}</Text>
