@@ -9,13 +9,13 @@ import { scaledRowHeight, useFontScale } from './font_scale';
  * Every rankings row has one height, so the lists can place rows without measuring them: 64 at font
  * scale 1, growing with the scale by the two lines of text it holds.
  */
-export const kRankingRowHeight = 64;
+const kRankingRowHeight = 64;
 const kTitleLine = 22;
 const kSubtitleLine = 18;
 const kRankLine = 20;
 const kRankCircle = 36;
 
-export function rankingRowHeight(fontScale: number): number {
+function rankingRowHeight(fontScale: number): number {
   return scaledRowHeight(kRankingRowHeight, kTitleLine + kSubtitleLine, fontScale);
 }
 

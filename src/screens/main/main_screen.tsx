@@ -15,17 +15,17 @@ import { useMainScreen } from './use_main_screen';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-export const kMainTabs: readonly { label: string; icon: IconName }[] = [
+const kMainTabs: readonly { label: string; icon: IconName }[] = [
   { label: 'Accounts', icon: 'people' },
   { label: 'Rankings', icon: 'leaderboard' },
   { label: 'About', icon: 'info-outline' },
 ];
 
 /** The bar's own height, above the bottom inset, at font scale 1; its label line grows with the scale. */
-export const kBottomBarHeight = 64;
+const kBottomBarHeight = 64;
 const kLabelLine = 16;
 
-export function bottomBarHeight(fontScale: number): number {
+function bottomBarHeight(fontScale: number): number {
   return scaledRowHeight(kBottomBarHeight, kLabelLine, fontScale);
 }
 
