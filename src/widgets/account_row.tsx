@@ -3,17 +3,36 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { outfit, theme } from '../config/theme';
+import { scaledRowHeight, useFontScale } from './font_scale';
 import { useWebTooltip } from './web_tooltip';
 import type { Account } from '../models/account';
 
-// Fixed row heights let the list place any row without measuring the ones before it.
+// Fixed row heights let the list place any row without measuring the ones before it. These are the
+// heights at font scale 1; the text lines in them grow with the system font scale.
 export const kHeaderHeight = 40;
 export const kTileHeight = 64;
+const kHeaderLine = 20;
+const kUsernameLine = 22;
+const kCategoryLine = 18;
+
+/** The heights of a header and of a tile at `fontScale`. */
+export function accountRowHeights(fontScale: number): { header: number; tile: number } {
+  return {
+    header: scaledRowHeight(kHeaderHeight, kHeaderLine, fontScale),
+    tile: scaledRowHeight(kTileHeight, kUsernameLine + kCategoryLine, fontScale),
+  };
+}
 
 /** A category's band over its accounts: the key alone, no count. */
 export const CategoryHeader = memo(function CategoryHeader({ categoryKey }: { categoryKey: string }) {
+  const height = accountRowHeights(useFontScale()).header;
   return (
-    <View accessible accessibilityRole="header" accessibilityLabel={categoryKey} style={styles.header}>
+    <View
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={categoryKey}
+      style={[styles.header, { height }]}
+    >
       <Text style={styles.headerText} numberOfLines={1}>
         {categoryKey}
       </Text>
@@ -47,8 +66,9 @@ export const AccountTile = memo(function AccountTile({
   const copy = () => onCopy(account);
   const copyLabel = `Copy ${username}`;
   const copyButton = useWebTooltip(copyLabel);
+  const height = accountRowHeights(useFontScale()).tile;
   return (
-    <View style={styles.tile}>
+    <View style={[styles.tile, { height }]}>
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={`Select ${username}`}
@@ -70,7 +90,7 @@ export const AccountTile = memo(function AccountTile({
         accessibilityHint={categoryKey}
         onPress={() => onOpen(account)}
         onLongPress={copy}
-        style={styles.body}
+        style={[styles.body, { height }]}
       >
         <Text style={styles.username} numberOfLines={1}>
           {username}
@@ -96,16 +116,25 @@ export const AccountTile = memo(function AccountTile({
 
 const styles = StyleSheet.create({
   header: {
-    height: kHeaderHeight,
     justifyContent: 'center',
     paddingHorizontal: 16,
     // A faint band of the accent colour (alpha 0x1A).
     backgroundColor: `${theme.colors.accent}1A`,
   },
-  headerText: { fontFamily: theme.fonts.outfit[700], fontSize: 14, color: theme.colors.accent },
-  tile: { height: kTileHeight, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  headerText: {
+    fontFamily: theme.fonts.outfit[700],
+    fontSize: 14,
+    lineHeight: kHeaderLine,
+    color: theme.colors.accent,
+  },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   square: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, height: kTileHeight, justifyContent: 'center', paddingHorizontal: 8 },
-  username: { fontFamily: theme.fonts.outfit[700], fontSize: 16, color: theme.colors.text },
-  category: outfit(13, 400, theme.colors.muted),
+  body: { flex: 1, justifyContent: 'center', paddingHorizontal: 8 },
+  username: {
+    fontFamily: theme.fonts.outfit[700],
+    fontSize: 16,
+    lineHeight: kUsernameLine,
+    color: theme.colors.text,
+  },
+  category: { ...outfit(13, 400, theme.colors.muted), lineHeight: kCategoryLine },
 });

@@ -3,9 +3,25 @@ import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { outfit, theme } from '../config/theme';
+import { scaledRowHeight, useFontScale } from './font_scale';
 
-/** Every rankings row has this height, so the lists can place rows without measuring them. */
-export const kRankingRowHeight = 64;
+/**
+ * Every rankings row has one height, so the lists can place rows without measuring them: 64 at font
+ * scale 1, growing with the scale by the two lines of text it holds.
+ */
+const kRankingRowHeight = 64;
+const kTitleLine = 22;
+const kSubtitleLine = 18;
+const kRankLine = 20;
+const kRankCircle = 36;
+
+function rankingRowHeight(fontScale: number): number {
+  return scaledRowHeight(kRankingRowHeight, kTitleLine + kSubtitleLine, fontScale);
+}
+
+function useRowHeight(): number {
+  return rankingRowHeight(useFontScale());
+}
 
 /** A page's text when its ranking is empty. */
 export function NoData() {
@@ -24,12 +40,13 @@ export function RankingList<T>({
   data: readonly T[];
   renderRow: (item: T, index: number) => React.ReactElement;
 }) {
+  const rowHeight = useRowHeight();
   return (
     <FlatList
       data={data}
       keyExtractor={(_, i) => String(i)}
       renderItem={({ item, index }) => renderRow(item, index)}
-      getItemLayout={(_, index) => ({ length: kRankingRowHeight, offset: kRankingRowHeight * index, index })}
+      getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
       contentContainerStyle={styles.listContent}
     />
   );
@@ -47,9 +64,18 @@ export function RankedRow({
   subtitle: string;
   trailing: string;
 }) {
+  const fontScale = useFontScale();
+  // The circle grows with its number, so three digits still fit at a large font scale.
+  const circle = scaledRowHeight(kRankCircle, kRankLine, fontScale);
   return (
-    <View style={styles.row}>
-      <View style={[styles.leading, styles.rankCircle]}>
+    <View style={[styles.row, { height: rankingRowHeight(fontScale) }]}>
+      <View
+        style={[
+          styles.leading,
+          styles.rankCircle,
+          { width: circle, height: circle, borderRadius: circle / 2 },
+        ]}
+      >
         <Text style={styles.rank}>{rank}</Text>
       </View>
       <View style={styles.grow}>
@@ -69,8 +95,9 @@ export function RankedRow({
 
 /** A guild-war row: a trophy, the guild, its standing. It carries no rank. */
 export function GuildWarRow({ name, standing }: { name: string; standing: string }) {
+  const height = useRowHeight();
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, { height }]}>
       <MaterialIcons name="emoji-events" size={24} color={theme.colors.accent} style={styles.leading} />
       <Text style={[styles.title, styles.grow]} numberOfLines={1}>
         {name}
@@ -87,26 +114,22 @@ const styles = StyleSheet.create({
   noData: outfit(16, 400, colors.muted),
   listContent: { paddingVertical: spacing.sm },
   row: {
-    height: kRankingRowHeight,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
   },
   leading: { marginRight: spacing.lg },
   rankCircle: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.accent,
   },
-  rank: outfit(14, 700, colors.accent),
+  rank: { ...outfit(14, 700, colors.accent), lineHeight: kRankLine },
   grow: { flex: 1 },
-  title: outfit(16, 500, colors.text),
-  subtitle: outfit(13, 400, colors.secondaryText),
+  title: { ...outfit(16, 500, colors.text), lineHeight: kTitleLine },
+  subtitle: { ...outfit(13, 400, colors.secondaryText), lineHeight: kSubtitleLine },
   trailing: { ...outfit(13, 400, colors.muted), marginLeft: spacing.md, maxWidth: '40%' },
   standing: { ...outfit(16, 700, colors.accent), marginLeft: spacing.md },
 });

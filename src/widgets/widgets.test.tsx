@@ -1,7 +1,15 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Platform } from 'react-native';
+import { Dimensions, FlatList, Platform, StyleSheet, VirtualizedList } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
+import { Account } from '../models/account';
+import { indexAccounts, type AccountsView } from '../screens/accounts/accounts_index';
+import { searchAccounts } from '../screens/accounts/accounts_list';
+import { AccountsListView } from '../screens/accounts/accounts_list_view';
+import { resetFontScaleAfterEach, setFontScale } from '../test_support/font_scale';
+import { AppBar, IconButton, kTooltipMs } from './app_bar';
+import { GuildWarRow, RankedRow, RankingList } from './rankings_rows';
 import { VarnokButton } from './varnok_button';
 import { VarnokInput, type VarnokInputProps } from './varnok_input';
 
@@ -98,5 +106,143 @@ describe('VarnokInput', () => {
     if (autoComplete === 'one-time-code' && Platform.OS !== 'android') {
       expect(field().props.textContentType).toBe('oneTimeCode');
     }
+  });
+});
+
+describe('rows at the system font scale', () => {
+  resetFontScaleAfterEach();
+  const heightOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style).height;
+  /** The heights set on `node` and on the drawn views around it, innermost first. */
+  function heightsFrom(node: ReactTestInstance): number[] {
+    const heights: number[] = [];
+    for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+      const height = typeof at.type === 'string' ? StyleSheet.flatten(at.props.style)?.height : undefined;
+      if (typeof height === 'number' && heights.at(-1) !== height) heights.push(height);
+    }
+    return heights;
+  }
+  // The icon font settles asynchronously.
+  const iconsSettled = () => act(async () => {});
+  const noop = () => {};
+
+  function twoCategories(): AccountsView {
+    const list = ['a1', 'a2', 'b1'].map((name) =>
+      Account.fromJson({ username: name, password: 'pw', category: name.startsWith('a') ? 'A' : 'B' }),
+    );
+    return searchAccounts(indexAccounts(list), '');
+  }
+
+  // Rows of 64 (headers 40) at scale 1; at 2 their text lines are twice as tall, the padding the same.
+  it.each([
+    [1, { row: 64, circle: 36, header: 40 }],
+    [2, { row: 104, circle: 56, header: 60 }],
+  ])('at scale %d rows and the lists placing them agree on the heights', async (scale, expected) => {
+    setFontScale(scale);
+    render(
+      <RankingList
+        data={['Kael', 'Mira']}
+        renderRow={(name, i) => <RankedRow rank={i + 1} title={name} subtitle="Mage" trailing="Dawn" />}
+      />,
+    );
+    expect(heightsFrom(screen.getByText('1')).slice(0, 2)).toEqual([expected.circle, expected.row]);
+    const rankings = screen.UNSAFE_getByType(FlatList).props.getItemLayout;
+    expect(rankings(null, 3)).toEqual({ length: expected.row, offset: 3 * expected.row, index: 3 });
+
+    const view = twoCategories();
+    render(
+      <AccountsListView
+        view={view}
+        selectionRevision={0}
+        onRefresh={noop}
+        onSelect={noop}
+        onCopy={noop}
+        onOpen={noop}
+      />,
+    );
+    expect(heightOf(screen.getByRole('header', { name: 'A' }))).toBe(expected.header);
+    await iconsSettled();
+    // The tile and the pressable body in it.
+    expect(heightOf(screen.getByRole('button', { name: 'a1' }))).toBe(expected.row);
+    expect(heightsFrom(screen.getByText('a1'))[0]).toBe(expected.row);
+    // Rows: header A, a1, a2, header B, b1.
+    const accounts = screen.UNSAFE_getByType(VirtualizedList).props.getItemLayout;
+    expect(accounts(view, 4)).toEqual({
+      length: expected.row,
+      offset: 2 * expected.header + 2 * expected.row,
+      index: 4,
+    });
+    expect(accounts(view, 3).length).toBe(expected.header);
+  });
+
+  it('follows a change of the scale while the list is shown', async () => {
+    render(<GuildWarRow name="Season" standing="Winter" />);
+    await iconsSettled();
+    expect(heightsFrom(screen.getByText('Season'))[0]).toBe(64);
+    setFontScale(1.5);
+    expect(heightsFrom(screen.getByText('Season'))[0]).toBe(84);
+  });
+});
+
+describe('IconButton tooltip', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // The bubble is for the eye: screen readers keep reading the button's own name.
+  const bubble = () => screen.queryByText('Logout', { includeHiddenElements: true });
+
+  (Platform.OS === 'android' ? it : it.skip)(
+    'shows the label by the button for 1.5 s after a long press, again from the start on a second one',
+    async () => {
+      const onPress = jest.fn();
+      render(
+        <AppBar title="Accounts" actions={<IconButton icon="logout" label="Logout" onPress={onPress} />} />,
+      );
+      await act(async () => {});
+      const button = screen.getByRole('button', { name: 'Logout' });
+      expect(bubble()).not.toBeOnTheScreen();
+
+      fireEvent(button, 'longPress', { nativeEvent: { pageX: 370 } });
+      expect(bubble()).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Logout' })).toBeOnTheScreen();
+      expect(screen.queryByText('Logout')).not.toBeOnTheScreen();
+      expect(onPress).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(kTooltipMs - 1));
+      expect(bubble()).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1));
+      expect(bubble()).not.toBeOnTheScreen();
+
+      fireEvent(button, 'longPress', { nativeEvent: { pageX: 370 } });
+      act(() => jest.advanceTimersByTime(1000));
+      fireEvent(button, 'longPress', { nativeEvent: { pageX: 370 } });
+      act(() => jest.advanceTimersByTime(1000));
+      expect(bubble()).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(kTooltipMs - 1000));
+      expect(bubble()).not.toBeOnTheScreen();
+    },
+  );
+
+  (Platform.OS === 'android' ? it : it.skip)(
+    'lines the bubble up with the outer edge of a button at either end of the bar',
+    async () => {
+      render(<IconButton icon="logout" label="Logout" onPress={() => {}} />);
+      await act(async () => {});
+      const lane = () =>
+        StyleSheet.flatten(screen.getByTestId('tooltip', { includeHiddenElements: true }).props.style);
+      const nearEnd = Dimensions.get('window').width - 20;
+      fireEvent(screen.getByRole('button', { name: 'Logout' }), 'longPress', {
+        nativeEvent: { pageX: nearEnd },
+      });
+      expect(lane()).toMatchObject({ right: 0 });
+      act(() => jest.advanceTimersByTime(kTooltipMs));
+      fireEvent(screen.getByRole('button', { name: 'Logout' }), 'longPress', { nativeEvent: { pageX: 20 } });
+      expect(lane()).toMatchObject({ left: 0 });
+    },
+  );
+
+  (Platform.OS === 'android' ? it.skip : it)('shows no bubble off Android', async () => {
+    render(<IconButton icon="logout" label="Logout" onPress={() => {}} />);
+    await act(async () => {});
+    fireEvent(screen.getByRole('button', { name: 'Logout' }), 'longPress', { nativeEvent: { pageX: 370 } });
+    expect(bubble()).not.toBeOnTheScreen();
   });
 });

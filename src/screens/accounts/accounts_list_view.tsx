@@ -3,7 +3,8 @@ import { RefreshControl, StyleSheet, Text, VirtualizedList, type ListRenderItemI
 
 import { outfit, theme } from '../../config/theme';
 import type { Account } from '../../models/account';
-import { AccountTile, CategoryHeader, kHeaderHeight, kTileHeight } from '../../widgets/account_row';
+import { accountRowHeights, AccountTile, CategoryHeader } from '../../widgets/account_row';
+import { useFontScale } from '../../widgets/font_scale';
 import { categoryKey, type AccountRow, type AccountsView } from './accounts_index';
 import { headersBefore } from './accounts_list';
 
@@ -24,12 +25,13 @@ const getItem = (view: AccountsView, index: number) => view.getItem(index);
 const keyOf = (row: AccountRow) =>
   typeof row === 'string' ? `category:${row}` : `account:${row.info.username}`;
 
-// Fixed heights: any row is placed without measuring those before it.
-function layoutOf(view: AccountsView, index: number) {
+// Fixed heights (for the font scale): any row is placed without measuring those before it.
+export function layoutOf(fontScale: number, view: AccountsView, index: number) {
+  const { header, tile } = accountRowHeights(fontScale);
   const headers = headersBefore(view, index);
   return {
-    length: typeof view.getItem(index) === 'string' ? kHeaderHeight : kTileHeight,
-    offset: headers * kHeaderHeight + (index - headers) * kTileHeight,
+    length: typeof view.getItem(index) === 'string' ? header : tile,
+    offset: headers * header + (index - headers) * tile,
     index,
   };
 }
@@ -65,6 +67,11 @@ export function AccountsListView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [onSelect, onCopy, onOpen, selectionRevision],
   );
+  const fontScale = useFontScale();
+  const getItemLayout = useCallback(
+    (data: AccountsView | null | undefined, index: number) => layoutOf(fontScale, data ?? view, index),
+    [fontScale, view],
+  );
   const empty = view.itemCount === 0;
   return (
     <VirtualizedList
@@ -74,7 +81,7 @@ export function AccountsListView({
       getItem={getItem}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      getItemLayout={layoutOf}
+      getItemLayout={getItemLayout}
       ListEmptyComponent={<Text style={styles.emptyText}>No accounts found</Text>}
       initialNumToRender={16}
       maxToRenderPerBatch={16}

@@ -1,19 +1,17 @@
 import React, { type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { hiddenPageProps } from '../../widgets/hidden_page';
+
 // Far enough below the page area to be out of sight; the page stays laid out and keeps its scroll.
 const kOffscreen = 30000;
 
 /**
  * A page that stays mounted while hidden: its state, data and scroll position survive tab changes.
- * Hidden pages are out of reach of taps and screen readers.
+ * Hidden pages are out of reach of taps, the keyboard and screen readers.
  */
 export function KeptPage({ visible, children }: { visible: boolean; children: ReactNode }) {
-  const hiddenForA11y = {
-    accessibilityElementsHidden: !visible,
-    importantForAccessibility: visible ? ('auto' as const) : ('no-hide-descendants' as const),
-    'aria-hidden': !visible,
-  };
+  const hiddenForA11y = hiddenPageProps(visible);
   if (Platform.OS === 'web') {
     // visibility keeps the layout (and so the scroll offset), unlike display: none.
     const webHidden = { visibility: 'hidden' } as unknown as ViewStyle;

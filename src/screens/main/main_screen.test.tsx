@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { kMessageDurationMs, MessageOutlet, showMessage } from '../../platform/messages';
+import { resetFontScaleAfterEach, setFontScale } from '../../test_support/font_scale';
 import { MainScreen } from './main_screen';
 
 // Stand-ins for the two pages owned elsewhere: they count their mounts and hold their own state.
@@ -57,6 +58,13 @@ beforeEach(async () => {
 });
 
 const tab = (name: string) => screen.getByRole('tab', { name });
+
+/** How the page holding `text` stands for screen readers (the nearest ancestor that says). */
+function reachOf(text: string) {
+  let node: ReactTestInstance | null = screen.getByText(text, { includeHiddenElements: true });
+  while (node && node.props.importantForAccessibility === undefined) node = node.parent;
+  return node?.props.importantForAccessibility;
+}
 const visible = (text: string) => screen.queryByText(text) !== null;
 
 describe('MainScreen', () => {
@@ -67,6 +75,8 @@ describe('MainScreen', () => {
     expect(screen.getByLabelText('Search')).toBeOnTheScreen();
     // Hidden pages are out of reach of screen readers.
     expect(visible('Top players')).toBe(false);
+    expect(reachOf('Top players')).toBe('no-hide-descendants');
+    expect(reachOf('HalvexVarnok')).toBe('no-hide-descendants');
     expect(screen.queryByRole('button', { name: 'Visit our website' })).not.toBeOnTheScreen();
   });
 
@@ -76,6 +86,7 @@ describe('MainScreen', () => {
     expect(tab('Rankings')).toBeSelected();
     expect(tab('Accounts')).not.toBeSelected();
     expect(visible('Top players')).toBe(true);
+    expect(reachOf('Top players')).toBe('auto');
     expect(screen.queryByLabelText('Search')).not.toBeOnTheScreen();
 
     fireEvent.press(tab('About'));
@@ -95,6 +106,7 @@ describe('MainScreen', () => {
 });
 
 describe('a message on the main screen', () => {
+  resetFontScaleAfterEach();
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
     act(() => jest.advanceTimersByTime(kMessageDurationMs));
@@ -113,6 +125,15 @@ describe('a message on the main screen', () => {
     const barHeight = StyleSheet.flatten(bar.props.style).height as number;
     return { message: [messageTop, messageBottom], barTop: height - metrics.insets.bottom - barHeight };
   }
+
+  it('sits above the bar when a large system font scale makes the bar taller', () => {
+    setFontScale(2);
+    act(() => showMessage('Copied to clipboard'));
+    const { message, barTop } = boxes();
+    // The bar's label line is twice as tall; the icon and padding are not.
+    expect(barTop).toBe(metrics.frame.height - metrics.insets.bottom - 80);
+    expect(message[1]).toBeLessThanOrEqual(barTop);
+  });
 
   it('sits above the bottom navigation bar, clear of every tab, and drops back once the screen is gone', () => {
     act(() => showMessage('Copied to clipboard'));

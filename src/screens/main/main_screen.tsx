@@ -7,27 +7,36 @@ import { outfit, theme } from '../../config/theme';
 import { useMessageInset } from '../../platform/messages';
 import { AboutScreen } from '../about_screen';
 import { AccountsScreen } from '../accounts/accounts_screen';
+import { useTabFocusRings } from '../../widgets/focus_ring';
+import { scaledRowHeight, useFontScale } from '../../widgets/font_scale';
 import { RankingsScreen } from '../rankings/rankings_screen';
 import { KeptPage } from './kept_page';
 import { useMainScreen } from './use_main_screen';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-export const kMainTabs: readonly { label: string; icon: IconName }[] = [
+const kMainTabs: readonly { label: string; icon: IconName }[] = [
   { label: 'Accounts', icon: 'people' },
   { label: 'Rankings', icon: 'leaderboard' },
   { label: 'About', icon: 'info-outline' },
 ];
 
-/** The bar's own height, above the bottom inset. */
-export const kBottomBarHeight = 64;
+/** The bar's own height, above the bottom inset, at font scale 1; its label line grows with the scale. */
+const kBottomBarHeight = 64;
+const kLabelLine = 16;
+
+function bottomBarHeight(fontScale: number): number {
+  return scaledRowHeight(kBottomBarHeight, kLabelLine, fontScale);
+}
 
 /** The home of a signed-in user: three pages, all kept alive, and the bottom navigation bar. */
 export function MainScreen() {
   const { selectedIndex, onTabTapped } = useMainScreen();
+  useTabFocusRings();
   const insets = useSafeAreaInsets();
+  const barHeight = bottomBarHeight(useFontScale());
   // Messages shown while this screen is up sit above the bar, never over a tab.
-  useMessageInset(kBottomBarHeight + insets.bottom);
+  useMessageInset(barHeight + insets.bottom);
   const bar = theme.bottomNavigation;
   const pages = [
     <AccountsScreen key="accounts" />,
@@ -48,7 +57,7 @@ export function MainScreen() {
         edges={['bottom', 'left', 'right']}
         style={{ backgroundColor: bar.background }}
       >
-        <View accessibilityRole="tablist" style={styles.bar}>
+        <View accessibilityRole="tablist" style={[styles.bar, { height: barHeight }]}>
           {kMainTabs.map((tab, index) => {
             const selected = index === selectedIndex;
             const color = selected ? bar.selected : bar.unselected;
@@ -74,12 +83,12 @@ export function MainScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { flexDirection: 'row', height: kBottomBarHeight },
+  bar: { flexDirection: 'row' },
   tab: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: theme.spacing.sm,
   },
-  label: { ...outfit(12, 500), marginTop: 2 },
+  label: { ...outfit(12, 500), lineHeight: kLabelLine, marginTop: 2 },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { RankingsScreen } from './rankings_screen';
 import type { ApiClient } from '../../services/api_client';
@@ -12,7 +13,7 @@ import {
   type ScriptedAnswer,
   type TestServer,
 } from '../../test_support/http_server';
-import { installPagerDouble, pagerAtRest, swipe } from '../../test_support/pager_double';
+import { installPagerDouble, nativePager, pagerAtRest, swipe } from '../../test_support/pager_double';
 import { renderWithServices, testServices } from '../../test_support/services';
 
 /** The service the screen gets, noting each player load so a test can wait for one to finish. */
@@ -141,6 +142,27 @@ describe('RankingsScreen', () => {
       expect(requested()).toEqual([players(), guilds()]);
     },
   );
+
+  it('keeps the pages not on view out of reach of screen readers', async () => {
+    await open();
+    await settledOn('Kael VarnokUS #1');
+    // With a width the pager lays all three pages side by side (without one it builds only the page on view).
+    let host: ReactTestInstance | null = nativePager();
+    while (host && !host.props.onLayout) host = host.parent;
+    fireEvent(host!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    const reach = () =>
+      ['players', 'guilds', 'guildWar'].map(
+        (key) =>
+          screen.getByTestId(`rankings-page-${key}`, { includeHiddenElements: true }).props
+            .importantForAccessibility,
+      );
+    expect(reach()).toEqual(['auto', 'no-hide-descendants', 'no-hide-descendants']);
+    await tapTabAndRest('Guilds');
+    await settledOn('Dawn VarnokUS #2');
+    expect(reach()).toEqual(['no-hide-descendants', 'auto', 'no-hide-descendants']);
+    expect(screen.queryByText('Kael VarnokUS #1')).not.toBeOnTheScreen();
+    expect(screen.getByText('Kael VarnokUS #1', { includeHiddenElements: true })).toBeTruthy();
+  });
 
   it('reloads only the players for a new server; the guilds follow when their tab is next on view', async () => {
     await open();

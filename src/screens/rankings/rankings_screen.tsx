@@ -10,6 +10,8 @@ import {
 
 import { outfit, theme } from '../../config/theme';
 import { AppBar } from '../../widgets/app_bar';
+import { focusRing, useTabFocusRings } from '../../widgets/focus_ring';
+import { hiddenPageProps } from '../../widgets/hidden_page';
 import { buildGuildsTab, buildGuildWarTab, buildPlayersTab } from './rankings_pages';
 import { kGuildsTab, kGuildWarTab, kPlayersTab, useRankingsScreen } from './use_rankings_screen';
 
@@ -29,12 +31,21 @@ const kTabOptions: TabDescriptor<TabRoute> = {
 /** The page of the main screen's "Rankings" tab. */
 export function RankingsScreen() {
   const state = useRankingsScreen();
+  useTabFocusRings();
   const { tabController } = state;
   const index = tabController.index;
   const navigationState = useMemo<NavigationState<TabRoute>>(() => ({ index, routes: kTabs }), [index]);
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
     const page = kTabs.indexOf(route);
+    return (
+      <View testID={`rankings-page-${route.key}`} style={styles.page} {...hiddenPageProps(page === index)}>
+        {pageContent(page)}
+      </View>
+    );
+  };
+
+  const pageContent = (page: number) => {
     // One indicator in place of the pages: only the page on view carries it, the others stay blank.
     if (state.isLoading) {
       return page === index ? (
@@ -63,6 +74,7 @@ export function RankingsScreen() {
                 aria-label={server}
                 aria-selected={selected}
                 onPress={() => state.selectServer(server)}
+                {...focusRing('outset')}
                 style={[styles.chip, selected ? styles.chipSelected : styles.chipUnselected]}
               >
                 <Text style={selected ? styles.chipLabelSelected : styles.chipLabel}>{server}</Text>
@@ -141,4 +153,5 @@ const styles = StyleSheet.create({
   chipLabelSelected: outfit(14, 600, colors.onAccent),
   chipLabel: outfit(14, 500, colors.secondaryText),
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
 });

@@ -34,8 +34,6 @@ export interface RankingsScreenModel {
   guilds: readonly TopGuild[];
   guildWar: GuildWarTable;
   isLoading: boolean;
-  /** Loads the ranking of the tab selected now (the players or guilds of `selectedServer`). */
-  loadData(): void;
   /** A tap on a server chip, the selected one included: that server, then a load. */
   selectServer(server: string): void;
 }
@@ -67,6 +65,7 @@ export function useRankingsScreen(): RankingsScreenModel {
   const { load: loadPlayers } = playersRequest;
   const { load: loadGuilds } = guildsRequest;
   const { load: loadGuildWar } = guildWarRequest;
+  /** Loads the ranking of the tab selected now (the players or guilds of the selected server). */
   const loadData = useCallback(() => {
     const { tab, server } = current.current;
     setIsLoading(true);
@@ -111,7 +110,6 @@ export function useRankingsScreen(): RankingsScreenModel {
     guilds: guildsRequest.data?.value ?? kNoGuilds,
     guildWar: guildWarRequest.data?.value ?? kNoGuildWar,
     isLoading,
-    loadData,
     selectServer,
   };
 }
