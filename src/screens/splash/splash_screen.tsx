@@ -1,7 +1,8 @@
 import React from 'react';
-import { Animated, Image, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { theme } from '../../config/theme';
+import { Logo } from '../../widgets/logo';
 import { glowShadow } from './splash_curves';
 import { useSplashRun, useSplashScreen } from './use_splash_screen';
 
@@ -28,12 +29,7 @@ function SplashIntro({ navigateTo }: { navigateTo: Parameters<typeof useSplashRu
         testID="splash-glow"
         style={[styles.glow, { boxShadow: glowShadow(theme.colors.accent, splash.glowAlpha) }]}
       />
-      <Image
-        accessibilityRole="image"
-        accessibilityLabel="VarnokApp logo"
-        source={require('../../../assets/logo.png')}
-        style={styles.logo}
-      />
+      <Logo size={kLogoSize} />
     </Animated.View>
   );
 }
@@ -54,5 +50,4 @@ const styles = StyleSheet.create({
     height: kGlowDiameter,
     borderRadius: kGlowDiameter / 2,
   },
-  logo: { width: kLogoSize, height: kLogoSize },
 });
