@@ -71,7 +71,21 @@ async function until(shown: () => boolean) {
 }
 
 const loginShown = () => screen.queryByRole('button', { name: 'Send Code' }) !== null;
-const mainShown = () => screen.queryByRole('tab', { name: 'Accounts' }) !== null;
+/**
+ * The main screen is up and its pages have handled their first answers: a test that ended before
+ * would leave those answers to land outside act.
+ */
+const mainTabsShown = () => screen.queryByRole('tab', { name: 'Accounts' }) !== null;
+const mainShown = () => {
+  const seen = server.requests.map((r) => r.path);
+  return (
+    mainTabsShown() &&
+    seen.includes('/api/app/accounts') &&
+    seen.some((p) => p.startsWith('/api/rankings/')) &&
+    screen.queryByLabelText('Loading accounts') === null &&
+    screen.queryByLabelText('Loading') === null
+  );
+};
 const updateShown = () => screen.queryByText('Update Required') !== null;
 
 /** The app over services of the test's own: the backend at `baseUrl`, the manifest on the test server. */
@@ -257,7 +271,7 @@ androidOnly('back during the splash', () => {
     });
   }
 
-  const nothingShown = () => !loginShown() && !mainShown() && !updateShown();
+  const nothingShown = () => !loginShown() && !mainTabsShown() && !updateShown();
 
   it('lets the system have back, navigates nowhere while left, and starts over in front again', async () => {
     await start({});
