@@ -68,6 +68,33 @@ test('sign in with the mailed code, stay signed in across a reload, sign out', a
   await reloadToLoginScreen(page);
 });
 
+test('a reload in the code phase comes back to it, and the mailed code still signs in', async ({
+  page,
+  backend,
+}) => {
+  await page.goto('/');
+  await expectLoginScreen(page);
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
+  await tap(button(page, 'Send Code'), 'Send Code');
+  const code = page.getByLabel('Verification Code', { exact: true });
+  await expectOnScreen(code, 'the Verification Code field');
+
+  // As a phone that ended the app while the player read the mail.
+  await page.reload();
+  await expectOnScreen(code, 'the Verification Code field after a reload', 15_000);
+  const email = page.getByLabel('Email', { exact: true });
+  await expect(email).toHaveValue(DEMO_EMAIL);
+  await expect(email, 'the Email field in the code phase').not.toBeEditable();
+  await expectOnScreen(
+    page.getByRole('button', { name: /^Resend in \d+s$/ }),
+    'the resend button, still waiting',
+  );
+  expect(await backend.outbox(DEMO_EMAIL), 'codes mailed').toHaveLength(1);
+  await code.fill(await backend.latestCode(DEMO_EMAIL, 'login'));
+  await tap(button(page, 'Verify'), 'Verify');
+  await expectMainScreen(page);
+});
+
 test('sign-in refusals: an address without @, a 5-digit code, a wrong code', async ({ page, backend }) => {
   await page.goto('/');
   await expectLoginScreen(page);

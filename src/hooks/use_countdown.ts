@@ -22,10 +22,14 @@ export function secondsUntil(deadline: number, now: number = Date.now()): number
  * once on return, so counting ticks would lag behind by the time spent away. The figure is recomputed
  * on each tick and whenever the app becomes active again; each tick is set for the moment the figure
  * next changes, so a deadline restored at any fraction of a second still turns over on time. Its
- * timer is released on unmount.
+ * timer is released on unmount. `initialDeadline` counts from the first frame towards a wait that
+ * began before the screen opened.
  */
-export function useCountdown(): Countdown {
-  const [secondsLeft, setSecondsLeft] = useState(0);
+export function useCountdown(initialDeadline?: number): Countdown {
+  const [secondsLeft, setSecondsLeft] = useState(() =>
+    initialDeadline === undefined ? 0 : secondsUntil(initialDeadline),
+  );
+  const initial = useRef(initialDeadline);
   /** When the wait ends (ms since the epoch); 0 when not counting. */
   const deadline = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -71,6 +75,10 @@ export function useCountdown(): Countdown {
     (seconds: number) => startUntil(seconds > 0 ? Date.now() + seconds * 1000 : 0),
     [startUntil],
   );
+
+  useEffect(() => {
+    if (initial.current !== undefined) startUntil(initial.current);
+  }, [startUntil]);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {

@@ -1,11 +1,12 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { settings } from '../config/settings';
 import { outfit, theme } from '../config/theme';
 import { openInBrowserView } from '../platform/open_url';
 import { AppBar } from '../widgets/app_bar';
+import { Logo } from '../widgets/logo';
 import { VarnokButton } from '../widgets/varnok_button';
 
 /** Opens the product website over the app; not waited for, and a failure changes nothing. */
@@ -18,12 +19,7 @@ export function AboutScreen() {
     <SafeAreaView edges={['left', 'right']} style={styles.screen}>
       <AppBar title="About" />
       <View style={styles.content}>
-        <Image
-          accessibilityRole="image"
-          accessibilityLabel="VarnokApp logo"
-          source={require('../../assets/logo.png')}
-          style={styles.logo}
-        />
+        <Logo size={150} style={styles.logo} />
         <Text style={styles.name}>VarnokApp</Text>
         <Text style={styles.secondary}>Made with care by the VarnokApp team</Text>
         <Text style={styles.secondary}>HalvexVarnok</Text>
@@ -38,7 +34,7 @@ const { colors, spacing } = theme;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  logo: { width: 150, height: 150, marginBottom: spacing.xl },
+  logo: { marginBottom: spacing.xl },
   name: { ...outfit(28, 700), marginBottom: spacing.sm },
   secondary: { ...outfit(14, 400, colors.secondaryText), marginTop: spacing.xs, textAlign: 'center' },
   button: { marginTop: spacing.xxl, alignSelf: 'stretch' },

@@ -175,11 +175,21 @@ describe('checkAuth', () => {
 });
 
 describe('logout', () => {
-  it('removes both entries, e-mail first, and sends nothing', async () => {
-    const { auth, storage, store } = await serviceWith({ status: 200 }, { email: 'a@b.c', authCode: 'tok' });
+  it('removes both entries, e-mail first, then a pending sign-in, and sends nothing', async () => {
+    const pending = JSON.stringify({ email: 'b@c.d', codeSentAt: 1, resendAt: 2 });
+    const { auth, storage, store } = await serviceWith(
+      { status: 200 },
+      { email: 'a@b.c', authCode: 'tok', pendingSignIn: pending },
+    );
+    expect(storage.pendingSignIn).toEqual({ email: 'b@c.d', codeSentAt: 1, resendAt: 2 });
     await auth.logout();
-    expect([storage.email, storage.authCode]).toEqual([null, null]);
-    expect(store.log.filter((e) => e.startsWith('delete:'))).toEqual(['delete:email', 'delete:authCode']);
+    expect([storage.email, storage.authCode, storage.pendingSignIn]).toEqual([null, null, null]);
+    expect(store.items.size).toBe(0);
+    expect(store.log.filter((e) => e.startsWith('delete:'))).toEqual([
+      'delete:email',
+      'delete:authCode',
+      'delete:pendingSignIn',
+    ]);
     expect(server.requests).toHaveLength(0);
   });
 

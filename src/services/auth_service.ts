@@ -68,7 +68,9 @@ export class AuthService {
     return { kind: response.status === 200 ? 'success' : 'error' };
   }
 
+  /** Forgets the credentials, and a sign-in still waiting for its code (the next player's is their own). */
   async logout(): Promise<void> {
     await this._storageService.clearAuth();
+    await this._storageService.clearPendingSignIn();
   }
 }

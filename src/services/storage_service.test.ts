@@ -53,4 +53,23 @@ describe('StorageService', () => {
     await expect(storage.clearAuth()).resolves.toBeUndefined();
     expect(storage.email).toBeNull();
   });
+
+  it('keeps a pending sign-in across a restart, and reads an unusable one as none', async () => {
+    const store = memoryStore();
+    const storage = new StorageService(store);
+    await storage.init();
+    expect(storage.pendingSignIn).toBeNull();
+    await storage.setPendingSignIn({ email: 'a@b', codeSentAt: 1000, resendAt: 61_000 });
+    const restarted = new StorageService(store);
+    await restarted.init();
+    expect(restarted.pendingSignIn).toEqual({ email: 'a@b', codeSentAt: 1000, resendAt: 61_000 });
+    await restarted.clearPendingSignIn();
+    expect(restarted.pendingSignIn).toBeNull();
+    expect(store.items.size).toBe(0);
+
+    for (const text of ['not json', 'null', '{"email":"a@b","codeSentAt":"1","resendAt":2}', '{"email":7}']) {
+      const { storage: read } = await openStorage({ pendingSignIn: text });
+      expect(read.pendingSignIn).toBeNull();
+    }
+  });
 });

@@ -2,9 +2,36 @@ import { secureStore, type KeyValueStore } from '../platform/secure_store';
 
 const kEmail = 'email';
 const kAuthCode = 'authCode';
+const kPendingSignIn = 'pendingSignIn';
 
 /**
- * The stored credentials. Reads come from memory; writes change memory at once and are persisted
+ * A sign-in waiting for its mailed code, kept so that it survives the app being ended while the
+ * player reads the mail. Never the code itself.
+ */
+export interface PendingSignIn {
+  /** The address the code was sent to. */
+  email: string;
+  /** When the latest code was sent (ms since the epoch). */
+  codeSentAt: number;
+  /** When another code may be asked for (ms since the epoch). */
+  resendAt: number;
+}
+
+function parsePendingSignIn(text: string | undefined): PendingSignIn | null {
+  if (text === undefined) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { email, codeSentAt, resendAt } = value as Record<string, unknown>;
+    if (typeof email !== 'string' || !Number.isFinite(codeSentAt) || !Number.isFinite(resendAt)) return null;
+    return { email, codeSentAt: codeSentAt as number, resendAt: resendAt as number };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The stored credentials, and a pending sign-in. Reads come from memory; writes change memory at once and are persisted
  * after. A store that fails never surfaces: a failed read counts as absent (for example a keystore
  * that cannot decrypt after a backup restore), a failed write still holds for this run.
  */
@@ -15,7 +42,7 @@ export class StorageService {
 
   async init(): Promise<void> {
     const entries = new Map<string, string>();
-    for (const key of [kEmail, kAuthCode]) {
+    for (const key of [kEmail, kAuthCode, kPendingSignIn]) {
       try {
         const value = await this._store.getItem(key);
         if (typeof value === 'string') entries.set(key, value);
@@ -45,6 +72,21 @@ export class StorageService {
   async clearAuth(): Promise<void> {
     await this._remove(kEmail);
     await this._remove(kAuthCode);
+  }
+
+  /** The pending sign-in, or null when there is none (or what is stored is unreadable). */
+  get pendingSignIn(): PendingSignIn | null {
+    return parsePendingSignIn(this._memory.get(kPendingSignIn));
+  }
+
+  setPendingSignIn(pending: PendingSignIn): Promise<boolean> {
+    const { email, codeSentAt, resendAt } = pending;
+    return this._write(kPendingSignIn, JSON.stringify({ email, codeSentAt, resendAt }));
+  }
+
+  async clearPendingSignIn(): Promise<void> {
+    // Also when none was read: one that could not be read may still be in the store.
+    await this._remove(kPendingSignIn);
   }
 
   private get _memory(): Map<string, string> {

@@ -1,5 +1,5 @@
 import type { SendCodeResult } from '../../services/auth_service';
-import { checkCode, checkEmail, sendCodeOutcome } from './login_rules';
+import { checkCode, checkEmail, kPendingSignInMs, restorableSignIn, sendCodeOutcome } from './login_rules';
 
 describe('sign-in rules', () => {
   it.each([
@@ -42,5 +42,16 @@ describe('sign-in rules', () => {
     ],
   ])('a code request that ends in %s', (_, sent, outcome) => {
     expect(sendCodeOutcome(sent)).toEqual(outcome);
+  });
+
+  // The age of the latest send when the screen opens; a negative one means the clock was set back.
+  it.each([
+    [0, true],
+    [kPendingSignInMs, true],
+    [kPendingSignInMs + 1, false],
+    [-1, false],
+  ])('opens on a code sent %d ms ago: %s', (age, restored) => {
+    const pending = { email: 'a@b', codeSentAt: 1_000_000, resendAt: 1_060_000 };
+    expect(restorableSignIn(pending, pending.codeSentAt + age)).toBe(restored ? pending : null);
   });
 });

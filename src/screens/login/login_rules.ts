@@ -1,4 +1,5 @@
 import type { SendCodeResult } from '../../services/auth_service';
+import type { PendingSignIn } from '../../services/storage_service';
 import { kLoginMessages, sendCodeMessage } from './login_messages';
 
 // What the sign-in screen decides, apart from drawing and waiting: tests call these directly.
@@ -6,6 +7,16 @@ import { kLoginMessages, sendCodeMessage } from './login_messages';
 /** Cool-down after a code was sent. */
 export const kCodeCooldownSeconds = 60;
 export const kCodeLength = 6;
+/** How long after a code was sent the sign-in screen opens on it again (a mailed code's useful life). */
+export const kPendingSignInMs = 10 * 60 * 1000;
+
+/** The pending sign-in to open on, if the latest code went out no more than ten minutes ago. */
+export function restorableSignIn(pending: PendingSignIn | null, now: number): PendingSignIn | null {
+  if (pending === null) return null;
+  const age = now - pending.codeSentAt;
+  // A clock set back since the send gives a negative age: nothing to trust, start afresh.
+  return age >= 0 && age <= kPendingSignInMs ? pending : null;
+}
 
 export type Checked = { ok: true; value: string } | { ok: false; message: string };
 

@@ -4,22 +4,24 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { kMessageDurationMs } from '../../platform/messages';
 import type { AuthResult, AuthService, SendCodeResult } from '../../services/auth_service';
+import { StorageService } from '../../services/storage_service';
 import { backgroundClock, type BackgroundClock } from '../../test_support/background_clock';
 import { deferred } from '../../test_support/deferred';
-import { testServices } from '../../test_support/services';
+import { testServices, type TestServices } from '../../test_support/services';
 import { renderStack } from '../../test_support/stack_harness';
 import { LoginScreen } from './login_screen';
 
 let auth: { sendLoginCode: jest.Mock; verifyCode: jest.Mock };
 let stack: ReturnType<typeof renderStack>;
 let clock: BackgroundClock;
+let services: TestServices;
 
 beforeEach(async () => {
   auth = {
     sendLoginCode: jest.fn(async (): Promise<SendCodeResult> => ({ kind: 'success' })),
     verifyCode: jest.fn(async (): Promise<AuthResult> => ({ kind: 'success' })),
   };
-  const services = await testServices({ authService: auth as unknown as AuthService });
+  services = await testServices({ authService: auth as unknown as AuthService });
   jest.useFakeTimers();
   clock = backgroundClock();
   stack = renderStack({ services, first: { name: 'Login' }, screens: { Login: LoginScreen } });
@@ -256,6 +258,88 @@ describe('leaving the screen', () => {
     // act leaves a timer of its own behind; once that has run, the cool-down's would still count.
     jest.runOnlyPendingTimers();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a sign-in pending when the app was ended', () => {
+  const kMinute = 60_000;
+
+  /** The app ended, `afterMs` on the wall clock, then started again on the sign-in screen. */
+  async function reopen(afterMs: number) {
+    stack.unmount();
+    jest.setSystemTime(Date.now() + afterMs);
+    // A new process reads the device store afresh.
+    const storageService = new StorageService(services.store);
+    await act(() => storageService.init());
+    stack = renderStack({
+      services: { ...services, storageService },
+      first: { name: 'Login' },
+      screens: { Login: LoginScreen },
+    });
+    await act(async () => {});
+  }
+
+  const pendingStored = () => services.store.items.get('pendingSignIn');
+
+  it.each([
+    ['30 s', 20_000, 'Resend in 30s', false],
+    ['nine minutes', 9 * kMinute - 10_000, 'Resend Code', true],
+  ])('opens on the code phase %s after the send', async (_, afterMs, resend, enabled) => {
+    await requestCode(' ann@example.com ');
+    await advance(10_000);
+    await reopen(afterMs);
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('ann@example.com');
+    expect(screen.getByLabelText('Email')).toBeDisabled();
+    if (enabled) expect(button(resend)).toBeEnabled();
+    else expect(button(resend)).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
+    await press('Verify');
+    expect(auth.verifyCode).toHaveBeenCalledWith('ann@example.com', '123456');
+    expect(pendingStored()).toBeUndefined();
+  });
+
+  it('opens on an empty e-mail phase more than ten minutes after the send, and forgets it', async () => {
+    await requestCode();
+    await reopen(10 * kMinute + 1000);
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('');
+    expect(screen.queryByLabelText('Verification Code')).not.toBeOnTheScreen();
+    expect(button('Send Code')).toBeEnabled();
+    await act(async () => {});
+    expect(pendingStored()).toBeUndefined();
+  });
+
+  it('keeps the address, the send and the wait, never the code', async () => {
+    await requestCode();
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '654321');
+    auth.verifyCode.mockResolvedValue({ kind: 'error' });
+    await press('Verify');
+    expect(JSON.parse(pendingStored()!)).toEqual({
+      email: 'ann@example.com',
+      codeSentAt: expect.any(Number),
+      resendAt: expect.any(Number),
+    });
+    expect([...services.store.items.values()].some((v) => v.includes('654321'))).toBe(false);
+    const { codeSentAt, resendAt } = JSON.parse(pendingStored()!);
+    expect(resendAt - codeSentAt).toBe(60_000);
+  });
+
+  it('takes the wait of a refused resend along', async () => {
+    await requestCode();
+    await advance(60_000);
+    auth.sendLoginCode.mockResolvedValue({ kind: 'rateLimited', retryAfter: 45 });
+    await press('Resend Code');
+    await reopen(5000);
+    expect(button('Resend in 40s')).toBeDisabled();
+    expect(screen.getByLabelText('Verification Code')).toBeOnTheScreen();
+  });
+
+  it('is forgotten on "Change email"', async () => {
+    await requestCode();
+    await press('Change email');
+    expect(pendingStored()).toBeUndefined();
+    await reopen(1000);
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('');
+    expect(screen.queryByLabelText('Verification Code')).not.toBeOnTheScreen();
   });
 });
 

@@ -1,10 +1,12 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { outfit, theme } from '../../config/theme';
+import { theme } from '../../config/theme';
 import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
 import { AppBar } from '../../widgets/app_bar';
+import { Logo } from '../../widgets/logo';
+import { TextLink } from '../../widgets/text_link';
 import { VarnokButton } from '../../widgets/varnok_button';
 import { VarnokInput } from '../../widgets/varnok_input';
 import { kCodeLength, sendCodeLabel } from './login_rules';
@@ -28,12 +30,7 @@ export function LoginScreen() {
       <AppBar title="VarnokApp" />
       {/* Keeps the focused field, and the button under it, above the soft keyboard. */}
       <KeyboardAwareScroll style={styles.fill} contentContainerStyle={styles.content}>
-        <Image
-          accessibilityRole="image"
-          accessibilityLabel="VarnokApp logo"
-          source={require('../../../assets/logo.png')}
-          style={styles.logo}
-        />
+        <Logo size={150} style={styles.logo} />
         <VarnokInput
           label="Email"
           hint="Enter your email"
@@ -48,14 +45,7 @@ export function LoginScreen() {
         ) : (
           <>
             {/* Usable while a request is in flight. */}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Change email"
-              onPress={login.changeEmail}
-              style={styles.changeEmail}
-            >
-              <Text style={styles.changeEmailText}>Change email</Text>
-            </Pressable>
+            <TextLink label="Change email" onPress={login.changeEmail} style={styles.changeEmail} />
             <VarnokInput
               label="Verification Code"
               hint="Enter 6-digit code"
@@ -87,7 +77,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   content: { flexGrow: 1, padding: spacing.xl, justifyContent: 'center' },
-  logo: { width: 150, height: 150, alignSelf: 'center', marginBottom: spacing.xxl },
+  logo: { alignSelf: 'center', marginBottom: spacing.xxl },
   gap: { marginTop: spacing.lg },
   changeEmail: {
     alignSelf: 'flex-end',
@@ -95,5 +85,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xs,
     marginVertical: spacing.xs,
   },
-  changeEmailText: outfit(14, 500, colors.accent),
 });

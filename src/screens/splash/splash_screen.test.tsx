@@ -1,6 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import path from 'node:path';
 import React from 'react';
-import { AppState, BackHandler, DeviceEventEmitter, Platform, type AppStateStatus } from 'react-native';
+import {
+  AppState,
+  BackHandler,
+  DeviceEventEmitter,
+  Platform,
+  StyleSheet,
+  type AppStateStatus,
+} from 'react-native';
 
 import { VarnokApp } from '../../app';
 import { createServices, ServicesProvider } from '../../services/services_context';
@@ -13,6 +21,7 @@ import {
   type ScriptedAnswer,
   type TestServer,
 } from '../../test_support/http_server';
+import { decodePng } from '../../test_support/png';
 import { easeInOut, elasticOut, glowAlpha } from './splash_curves';
 
 let server: TestServer;
@@ -62,7 +71,21 @@ async function until(shown: () => boolean) {
 }
 
 const loginShown = () => screen.queryByRole('button', { name: 'Send Code' }) !== null;
-const mainShown = () => screen.queryByRole('tab', { name: 'Accounts' }) !== null;
+/**
+ * The main screen is up and its pages have handled their first answers: a test that ended before
+ * would leave those answers to land outside act.
+ */
+const mainTabsShown = () => screen.queryByRole('tab', { name: 'Accounts' }) !== null;
+const mainShown = () => {
+  const seen = server.requests.map((r) => r.path);
+  return (
+    mainTabsShown() &&
+    seen.includes('/api/app/accounts') &&
+    seen.some((p) => p.startsWith('/api/rankings/')) &&
+    screen.queryByLabelText('Loading accounts') === null &&
+    screen.queryByLabelText('Loading') === null
+  );
+};
 const updateShown = () => screen.queryByText('Update Required') !== null;
 
 /** The app over services of the test's own: the backend at `baseUrl`, the manifest on the test server. */
@@ -176,6 +199,37 @@ describe('splash routing', () => {
   });
 });
 
+describe('the splash logo and its glow', () => {
+  // What the screen draws of assets/logo.png, and where the glow's caster lies over it.
+  async function layout() {
+    await start({});
+    const logo = StyleSheet.flatten(screen.getByLabelText('VarnokApp logo').props.style);
+    const glow = StyleSheet.flatten(screen.getByTestId('splash-glow').props.style);
+    return { logo, glow, png: decodePng(path.join(__dirname, '../../../assets/logo.png')) };
+  }
+
+  it('casts the glow from the logo itself, so no bare background lies between logo and glow', async () => {
+    const { logo, glow, png } = await layout();
+    // A shadow is drawn only outside its caster: every point of the caster must be covered by the
+    // opaque logo, and the logo must end where the glow begins.
+    const scale = Number(logo.width) / png.width;
+    const radius = Number(glow.width) / 2;
+    const centre = { x: Number(glow.left) + radius, y: Number(glow.top) + radius };
+    expect([glow.width, glow.borderRadius]).toEqual([glow.height, radius]);
+    let bare = 0;
+    let beyond = 0;
+    for (let y = 0; y < png.height; y++) {
+      for (let x = 0; x < png.width; x++) {
+        const r = Math.hypot((x + 0.5) * scale - centre.x, (y + 0.5) * scale - centre.y);
+        const alpha = png.alphaAt(x, y);
+        if (r < radius && alpha < 255) bare++;
+        if (r > radius + 1 && alpha > 0) beyond++;
+      }
+    }
+    expect({ bare, beyond }).toEqual({ bare: 0, beyond: 0 });
+  });
+});
+
 describe('splash curves', () => {
   it('overshoots 1.0 with elastic-out during the scale and settles exactly', () => {
     const samples = Array.from({ length: 801 }, (_, ms) => 0.7 + 0.3 * elasticOut(ms / 800));
@@ -217,7 +271,7 @@ androidOnly('back during the splash', () => {
     });
   }
 
-  const nothingShown = () => !loginShown() && !mainShown() && !updateShown();
+  const nothingShown = () => !loginShown() && !mainTabsShown() && !updateShown();
 
   it('lets the system have back, navigates nowhere while left, and starts over in front again', async () => {
     await start({});

@@ -91,13 +91,18 @@ describe('UpdateRequiredScreen', () => {
     expect(stack.visits.map((v) => v.name)).toEqual(['Main']);
   });
 
-  it('opens a web address in the system browser, as often as pressed', async () => {
+  it('opens a web address in the system browser, as often as pressed, also after it failed', async () => {
     await show('https://example.com/a.apk', true);
     await pressDownload();
     openURL.mockRejectedValueOnce(new Error('no browser'));
     await pressDownload();
-    expect(openURL.mock.calls).toEqual([['https://example.com/a.apk'], ['https://example.com/a.apk']]);
-    expect(screen.getByRole('button', { name: 'Download Update' })).toBeEnabled();
+    await pressDownload();
+    expect(openURL.mock.calls).toEqual([
+      ['https://example.com/a.apk'],
+      ['https://example.com/a.apk'],
+      ['https://example.com/a.apk'],
+    ]);
+    expect(screen.getByText('Update Required')).toBeOnTheScreen();
   });
 
   it.each([

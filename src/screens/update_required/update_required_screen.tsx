@@ -1,8 +1,10 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { outfit, theme } from '../../config/theme';
+import { Logo } from '../../widgets/logo';
+import { TextLink } from '../../widgets/text_link';
 import { VarnokButton } from '../../widgets/varnok_button';
 import { useUpdateRequiredScreen } from './use_update_required_screen';
 
@@ -12,12 +14,7 @@ export function UpdateRequiredScreen() {
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.content}>
-        <Image
-          accessibilityRole="image"
-          accessibilityLabel="VarnokApp logo"
-          source={require('../../../assets/logo.png')}
-          style={styles.logo}
-        />
+        <Logo size={120} style={styles.logo} />
         <Text accessibilityRole="header" style={styles.heading}>
           Update Required
         </Text>
@@ -26,14 +23,7 @@ export function UpdateRequiredScreen() {
         </Text>
         <VarnokButton label="Download Update" onPress={openDownload} style={styles.button} />
         {onContinue ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Skip for now"
-            onPress={onContinue}
-            style={styles.skip}
-          >
-            <Text style={styles.skipText}>Skip for now</Text>
-          </Pressable>
+          <TextLink label="Skip for now" tone="muted" onPress={onContinue} style={styles.skip} />
         ) : null}
       </View>
     </SafeAreaView>
@@ -45,7 +35,7 @@ const { colors, spacing } = theme;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
-  logo: { width: 120, height: 120, marginBottom: spacing.xxl },
+  logo: { marginBottom: spacing.xxl },
   heading: { ...outfit(28, 700), marginBottom: spacing.lg, textAlign: 'center' },
   message: {
     ...outfit(16, 400, colors.secondaryText),
@@ -54,6 +44,5 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xxl,
   },
   button: { alignSelf: 'stretch' },
-  skip: { marginTop: spacing.lg, paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
-  skipText: outfit(14, 500, colors.muted),
+  skip: { marginTop: spacing.lg },
 });
