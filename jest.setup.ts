@@ -93,3 +93,8 @@ jest.mock('react-native-pager-view/lib/commonjs/PagerViewNativeComponent', () =>
     },
   };
 });
+
+// Every screen that pages meets the pager as Android drives it (events after a command, a swipe's events
+// in one batch), not a pager that obeys at once.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('./src/test_support/pager_double').installPagerDouble();
