@@ -27,7 +27,7 @@ function decodeAndDraw(size: number): void {
       throw new Error(`getAccounts gave ${result.kind}, not ${size} accounts`);
     const { accounts } = result;
     const index = indexAccounts(accounts);
-    const redraw = ourRedraw(index, '', null);
+    const redraw = ourRedraw(index, '', null, new Set());
     kept.push(accounts, index, redraw);
     print(JSON.stringify({ drawn: redraw.view.itemCount }));
   });

@@ -1,28 +1,22 @@
 // The per-list half of the accounts list's derived values: the list ordered by category and its
-// names lower-cased once, built when a list arrives or an entry's name or category changed. The
+// names lower-cased once, built for each new list (a load, or an edit that replaced an entry). The
 // per-query half (search, rows, selection) is in accounts_list.ts.
-import type { Account } from '../../models/account';
+import { orNone, type Account } from '../../models/account';
 
 /** A header row is its category key; every other row is the account itself. */
 export type AccountRow = string | Account;
 
 export function categoryKey(account: Account): string {
-  const category = account.info.category;
-  return category === '' ? 'NONE' : category;
+  return orNone(account.info.category);
 }
 
-/** Built once per list: when the list is replaced or an entry's name or category changed. */
+/** Built once per list (an edited entry makes a new list). */
 export interface AccountsIndex {
   /** The entries in display order: by category key (code units), backend order within a key. */
   readonly accounts: readonly Account[];
 }
 
 export interface IndexData extends AccountsIndex {
-  /**
-   * The list as it was handed in (a list is never changed in place: a changed list is a new one),
-   * in the order its entries lie in memory: counting the ticks walks this one.
-   */
-  readonly loaded: readonly Account[];
   /**
    * Every entry's lower-cased user name in `accounts` order, joined by kSeparator: one flat text
    * that a search reads front to back with the engine's own indexOf.
@@ -54,7 +48,7 @@ function compareText(a: string, b: string): number {
  * once. The keys are few: each entry is put in its key's bucket in one pass and only the distinct
  * keys are sorted. `accounts` itself is left as it is.
  */
-export function indexAccounts(accounts: Account[]): AccountsIndex {
+export function indexAccounts(accounts: readonly Account[]): AccountsIndex {
   const length = accounts.length;
   const bucketOfKey = new Map<string, number>();
   const bucketKeys: string[] = [];
@@ -131,7 +125,6 @@ export function indexAccounts(accounts: Account[]): AccountsIndex {
   }
   const index: IndexData = {
     accounts: sorted,
-    loaded: accounts,
     text,
     starts,
     keys,
@@ -152,5 +145,4 @@ export interface AccountsView {
   getItem(index: number): AccountRow;
   /** Ascending. */
   readonly headerIndices: ArrayLike<number>;
-  isEmpty: boolean;
 }

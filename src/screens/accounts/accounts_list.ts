@@ -63,7 +63,6 @@ function makeView(index: IndexData, query: string, needle: string, positions: In
     matchCount,
     itemCount,
     headerIndices,
-    isEmpty: itemCount === 0,
     getItem(item: number): AccountRow {
       if (item < 0 || item >= itemCount) throw new RangeError(`no row ${item} in a list of ${itemCount}`);
       // The header of the group holding this row: the last one at or before it.
@@ -160,6 +159,9 @@ export function headersBefore(view: AccountsView, index: number): number {
   return countBelow(view.headerIndices, view.headerIndices.length, index);
 }
 
+/** The ticked entries, by username (a username names its account in every request). */
+export type Ticked = ReadonlySet<string>;
+
 export interface Selection {
   /** Some entry of the whole list is ticked, hidden ones included. */
   hasSelection: boolean;
@@ -169,41 +171,58 @@ export interface Selection {
   allSelected: boolean;
 }
 
-function allMatchesSelected(view: ViewData): boolean {
-  const { positions } = view;
+function allMatchesSelected(view: ViewData, ticked: Ticked): boolean {
+  const { positions, matchCount } = view;
+  // Fewer ticks than matches (no tick at all, most often): some match is unticked.
+  if (matchCount === 0 || ticked.size < matchCount) return false;
   const accounts = view.index.accounts;
-  if (view.matchCount === 0) return false;
-  for (let i = 0; i < view.matchCount; i++) {
-    if (!accounts[positions === null ? i : positions[i]].isSelected) return false;
+  for (let i = 0; i < matchCount; i++) {
+    if (!ticked.has(accounts[positions === null ? i : positions[i]].info.username)) return false;
   }
   return true;
 }
 
-export function selection(index: AccountsIndex, view: AccountsView): Selection {
-  const accounts = (index as IndexData).loaded;
-  let selectedCount = 0;
-  for (let i = 0; i < accounts.length; i++) if (accounts[i].isSelected) selectedCount++;
+/** `ticked` holds only names of the list the view was made from (a new list starts unticked). */
+export function selection(view: AccountsView, ticked: Ticked): Selection {
   return {
-    hasSelection: selectedCount > 0,
-    selectedCount,
-    allSelected: allMatchesSelected(view as ViewData),
+    hasSelection: ticked.size > 0,
+    selectedCount: ticked.size,
+    allSelected: allMatchesSelected(view as ViewData, ticked),
   };
 }
 
-/** Ticks every match, or unticks them all when every match is ticked; hidden entries keep their flags. */
-export function toggleSelectAll(view: AccountsView): void {
+/**
+ * The ticks after "Select All": every match ticked, or every match unticked when all of them were;
+ * hidden entries keep theirs.
+ */
+export function toggleSelectAll(view: AccountsView, ticked: Ticked): Set<string> {
   const data = view as ViewData;
-  const select = !allMatchesSelected(data);
+  const select = !allMatchesSelected(data, ticked);
   const { positions } = data;
   const accounts = data.index.accounts;
-  for (let i = 0; i < data.matchCount; i++)
-    accounts[positions === null ? i : positions[i]].isSelected = select;
+  const next = new Set(ticked);
+  for (let i = 0; i < data.matchCount; i++) {
+    const username = accounts[positions === null ? i : positions[i]].info.username;
+    if (select) next.add(username);
+    else next.delete(username);
+  }
+  return next;
+}
+
+/** The ticks with one entry ticked or unticked. */
+export function withTick(ticked: Ticked, username: string, selected: boolean): Set<string> {
+  const next = new Set(ticked);
+  if (selected) next.add(username);
+  else next.delete(username);
+  return next;
 }
 
 /** The user names of the ticked entries, in display order, hidden ones included. */
-export function selectedUsernames(index: AccountsIndex): string[] {
+export function selectedUsernames(index: AccountsIndex, ticked: Ticked): string[] {
   const usernames: string[] = [];
-  for (const account of index.accounts) if (account.isSelected) usernames.push(account.info.username);
+  if (ticked.size === 0) return usernames;
+  for (const account of index.accounts)
+    if (ticked.has(account.info.username)) usernames.push(account.info.username);
   return usernames;
 }
 

@@ -57,14 +57,18 @@ export const stackNames = () => navigation?.getRootState()?.routes.map((route) =
 
 /**
  * Stands in for the accounts page under the edit screen: puts `account` in the store, opens it with
- * "Open" and notes every close the store reports.
+ * "Open" and notes every time a closing edit screen marks the list stale (the page would reload).
  */
 export function editLauncher(account: Account, closes: number[]): ScreenMap['Main'] {
   return function Launcher() {
     const nav = useAppNavigation();
-    const { setAccounts, onEditClosed } = useAccountsStore();
+    const { setAccounts, stale, revalidated } = useAccountsStore();
     useEffect(() => setAccounts([account]), [setAccounts]);
-    useEffect(() => onEditClosed(() => closes.push(closes.length + 1)), [onEditClosed]);
+    useEffect(() => {
+      if (!stale) return;
+      revalidated();
+      closes.push(closes.length + 1);
+    }, [stale, revalidated]);
     return (
       <Pressable
         accessibilityRole="button"
