@@ -8,10 +8,12 @@
 import type { Account } from '../../models/account';
 import {
   kSeparator,
+  searchTextOf,
   type AccountRow,
   type AccountsIndex,
   type AccountsView,
   type IndexData,
+  type SearchText,
 } from './accounts_index';
 
 interface ViewData extends AccountsView {
@@ -75,7 +77,7 @@ function makeView(index: IndexData, query: string, needle: string, positions: In
 }
 
 /** Every entry whose name holds `needle` (which holds no separator), into `found`; gives their count. */
-function scanText({ text, starts }: IndexData, needle: string, found: Int32Array): number {
+function scanText({ text, starts }: SearchText, needle: string, found: Int32Array): number {
   let count = 0;
   let entry = 0;
   let hit = text.indexOf(needle);
@@ -91,7 +93,7 @@ function scanText({ text, starts }: IndexData, needle: string, found: Int32Array
 
 /** As scanText, over the ascending `candidates` only. */
 function scanCandidates(
-  { text, starts }: IndexData,
+  { text, starts }: SearchText,
   needle: string,
   candidates: Int32Array,
   found: Int32Array,
@@ -111,13 +113,13 @@ function scanCandidates(
 
 /** Name by name, for a needle that holds the separator. */
 function scanNames(
-  { text, starts, accounts }: IndexData,
+  { text, starts }: SearchText,
   needle: string,
   candidates: Int32Array | null,
   found: Int32Array,
 ): number {
   let count = 0;
-  const total = candidates === null ? accounts.length : candidates.length;
+  const total = candidates === null ? starts.length - 1 : candidates.length;
   for (let i = 0; i < total; i++) {
     const entry = candidates === null ? i : candidates[i];
     if (text.slice(starts[entry], starts[entry + 1] - 1).includes(needle)) found[count++] = entry;
@@ -145,11 +147,12 @@ export function searchAccounts(
   const candidates =
     last && last.index === data && last.needle !== '' && needle.includes(last.needle) ? last.positions : null;
   const found = data.scratch ?? (data.scratch = new Int32Array(data.accounts.length));
+  const names = searchTextOf(data);
   const matches = needle.includes(kSeparator)
-    ? scanNames(data, needle, candidates, found)
+    ? scanNames(names, needle, candidates, found)
     : candidates === null
-      ? scanText(data, needle, found)
-      : scanCandidates(data, needle, candidates, found);
+      ? scanText(names, needle, found)
+      : scanCandidates(names, needle, candidates, found);
   // A view keeps a copy of just its matches.
   return makeView(data, query, needle, found.slice(0, matches));
 }

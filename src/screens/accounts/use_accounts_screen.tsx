@@ -8,7 +8,7 @@ import { showMessage } from '../../platform/messages';
 import type { AccountsResult, ServiceFailure, ServiceResult } from '../../services/account_service';
 import { useServices } from '../../services/services_context';
 import { accountsTexts, resultText } from './account_messages';
-import { indexAccounts, type AccountsIndex, type AccountsView } from './accounts_index';
+import { indexAccounts, prepareSearch, type AccountsIndex, type AccountsView } from './accounts_index';
 import {
   clipboardText,
   searchAccounts,
@@ -51,6 +51,13 @@ export function useAccountsScreen() {
   const search = useMemo(() => searcherOf(index), [index]);
   const view = useMemo(() => search(searchQuery), [search, searchQuery]);
   const { hasSelection, selectedCount, allSelected } = useMemo(() => selection(view, ticked), [view, ticked]);
+
+  // A new list is drawn without its search text (a long list's first frame would wait for it); it
+  // is made right after, before the user can type.
+  useEffect(() => {
+    const handle = setTimeout(() => prepareSearch(index), 0);
+    return () => clearTimeout(handle);
+  }, [index]);
 
   // Set from a tap on a row until the page is in front again: a second tap pushes nothing.
   const editOpen = useRef(false);
