@@ -6,7 +6,6 @@ import { Pressable, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Account } from '../models/account';
-import { DialogHost, dismissAllDialogs } from '../platform/dialogs';
 import { kMessageDurationMs, MessageOutlet } from '../platform/messages';
 import type { StorageService } from '../services/storage_service';
 import { createServices, ServicesProvider } from '../services/services_context';
@@ -55,14 +54,13 @@ async function settle() {
   for (let i = 0; i < 4; i++) await act(async () => {});
 }
 
-/** A screen with a way to close it; dialogs and the message outlet stay, as the app's do. */
+/** A screen with a way to close it; the message outlet stays, as the app's does. */
 function Closable({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(true);
   return (
     <>
       {shown ? children : <Text>Closed</Text>}
       <Pressable accessibilityRole="button" accessibilityLabel="Leave" onPress={() => setShown(false)} />
-      <DialogHost />
       <MessageOutlet />
     </>
   );
@@ -75,7 +73,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => dismissAllDialogs());
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

@@ -6,7 +6,6 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 
 import { Account } from '../models/account';
-import { dismissAllDialogs } from '../platform/dialogs';
 import { kMessageDurationMs } from '../platform/messages';
 import { createServices, ServicesProvider } from '../services/services_context';
 import type { StorageService } from '../services/storage_service';
@@ -70,7 +69,6 @@ async function everyAnswer<T>(name: string, answers: fc.Arbitrary<T>, run: (valu
       try {
         await run(value);
       } finally {
-        act(() => dismissAllDialogs());
         screen.unmount();
         act(() => jest.advanceTimersByTime(kMessageDurationMs));
       }

@@ -38,7 +38,7 @@ export function BulkPasswordDialog({ visible, accountCount, onClose }: BulkPassw
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType="none"
       onRequestClose={cancel}
       // Focused once shown, not on mounting: the web's modal notes where the focus was when it
       // mounts, to give it back when it closes, and an autofocused field would already hold it.
@@ -48,15 +48,24 @@ export function BulkPasswordDialog({ visible, accountCount, onClose }: BulkPassw
       aria-label={kOnWeb ? title : undefined}
     >
       <View style={styles.layer}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-          // On the web a pointer's way out; keyboard users have Escape, so Tab never lands here.
+        {kOnWeb ? (
+          // A pointer's way out only: keyboard users have Escape, and the modal, bringing the focus
+          // back inside, must not find it focusable (a pressable always is, on the web).
+          <View
+            aria-hidden
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={cancel}
+          />
+        ) : (
           // Screen readers on the phone keep it as the dialog's "Dismiss" control.
-          tabIndex={kOnWeb ? -1 : undefined}
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={cancel}
-        />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Dismiss"
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={cancel}
+          />
+        )}
         <KeyboardLift style={styles.lift}>
           {/* Mounted per opening: each starts with an empty field and no message. */}
           {visible ? <DialogBody title={title} field={field} onClose={onClose} /> : null}
