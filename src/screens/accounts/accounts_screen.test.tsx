@@ -6,6 +6,7 @@ import { theme } from '../../config/theme';
 import { Account } from '../../models/account';
 import { kMessageDurationMs } from '../../platform/messages';
 import type { AccountsResult, ServiceResult } from '../../services/account_service';
+import { openBulkDialog, submitBulkPassword } from '../../test_support/account_steps';
 import type { TestServices } from '../../test_support/services';
 import { accountsServices, renderAccounts, stackNames } from './test_kit';
 
@@ -286,7 +287,7 @@ describe('bulk password change', () => {
     await screen.findByRole('button', { name: 'Select All' });
     await waitFor(() => expect(screen.getAllByRole('checkbox').length).toBeGreaterThan(0));
     fireEvent.press(screen.getByRole('button', { name: 'Select All' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    openBulkDialog();
   }
 
   it('opens for 255 accounts, lifted above the soft keyboard', async () => {
@@ -309,8 +310,7 @@ describe('bulk password change', () => {
   it('sends nothing on Cancel and keeps the selection', async () => {
     await showScreen();
     await screen.findByRole('button', { name: 'bob1' });
-    fireEvent.press(checkbox('bob1'));
-    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    openBulkDialog('bob1');
     expect(await screen.findByLabelText('Change Password (1 accounts)')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() =>
@@ -326,11 +326,10 @@ describe('bulk password change', () => {
     fireEvent.press(checkbox('bob1'));
     fireEvent.press(checkbox('dave'));
     fireEvent.changeText(screen.getByLabelText('Search accounts'), 'bob');
-    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    openBulkDialog();
     await screen.findByLabelText('Change Password (2 accounts)');
 
-    fireEvent.changeText(screen.getByLabelText('New Password'), 'a b');
-    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    submitBulkPassword('a b');
     expect(screen.getByText('Cannot contain spaces')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('New Password'), 'ab\tcd');
     expect(screen.getByText('Cannot contain spaces')).toBeOnTheScreen();
@@ -350,11 +349,9 @@ describe('bulk password change', () => {
     await showScreen();
     bulkChange.mockResolvedValue({ kind });
     await screen.findByRole('button', { name: 'bob1' });
-    fireEvent.press(checkbox('bob1'));
-    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    openBulkDialog('bob1');
     await screen.findByLabelText('Change Password (1 accounts)');
-    fireEvent.changeText(screen.getByLabelText('New Password'), 'newpass');
-    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    submitBulkPassword('newpass');
     await expectMessage(message);
     if (signedOut) {
       expect(await screen.findByText('Login screen')).toBeOnTheScreen();
