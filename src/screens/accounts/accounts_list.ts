@@ -80,13 +80,15 @@ function makeView(index: IndexData, query: string, needle: string, positions: In
 function scanText({ text, starts }: SearchText, needle: string, found: Int32Array): number {
   let count = 0;
   let entry = 0;
+  // Where the name of `entry` ends (its separator): kept at hand, read once per name.
+  let end = starts[1];
   let hit = text.indexOf(needle);
   while (hit >= 0) {
     // A hit lies within one name. Hits come in order and mostly close together: step to the name
     // holding this one, list it once, and go on from the next name.
-    while (starts[entry + 1] <= hit) entry++;
+    while (end <= hit) end = starts[++entry + 1];
     found[count++] = entry;
-    hit = text.indexOf(needle, starts[entry + 1]);
+    hit = text.indexOf(needle, end);
   }
   return count;
 }
