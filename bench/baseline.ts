@@ -22,7 +22,12 @@ export function baselineFilter(accounts: Account[], query: string): Account[] {
   return accounts.filter((account) => account.info.username.toLowerCase().includes(needle));
 }
 
-export function baselineRedraw(accounts: Account[], query: string): BaselineRedraw {
+export function baselineRedraw(
+  accounts: Account[],
+  query: string,
+  ticked: ReadonlySet<string>,
+): BaselineRedraw {
+  const isTicked = (account: Account) => ticked.has(account.info.username);
   const filtered = baselineFilter(accounts, query);
   filtered.sort((a, b) => {
     const ka = key(a);
@@ -41,19 +46,27 @@ export function baselineRedraw(accounts: Account[], query: string): BaselineRedr
     rows.push(k);
     for (const account of group) rows.push(account);
   }
-  const selectedCount = accounts.filter((account) => account.isSelected).length;
+  const selectedCount = accounts.filter(isTicked).length;
   return {
     rows,
-    hasSelection: accounts.some((account) => account.isSelected),
+    hasSelection: accounts.some(isTicked),
     selectedCount,
-    allSelected: filtered.length > 0 && filtered.every((account) => account.isSelected),
+    allSelected: filtered.length > 0 && filtered.every(isTicked),
   };
 }
 
-/** "Select All" the plain way: ticks every match (or unticks them all), then redraws. */
-export function baselineToggleSelectAll(accounts: Account[], query: string): BaselineRedraw {
+/** "Select All" the plain way: ticks every match (or unticks them all) in a new set, then redraws. */
+export function baselineToggleSelectAll(
+  accounts: Account[],
+  query: string,
+  ticked: ReadonlySet<string>,
+): { ticked: Set<string>; redraw: BaselineRedraw } {
   const filtered = baselineFilter(accounts, query);
-  const select = !(filtered.length > 0 && filtered.every((account) => account.isSelected));
-  for (const account of filtered) account.isSelected = select;
-  return baselineRedraw(accounts, query);
+  const select = !(filtered.length > 0 && filtered.every((account) => ticked.has(account.info.username)));
+  const next = new Set(ticked);
+  for (const account of filtered) {
+    if (select) next.add(account.info.username);
+    else next.delete(account.info.username);
+  }
+  return { ticked: next, redraw: baselineRedraw(accounts, query, next) };
 }

@@ -50,14 +50,14 @@ function goalsOf(figure: PipelineFigure): Goals {
     return {
       budgets: [
         { engine: 'v8', limit: 4 },
-        { engine: 'hermes', limit: 33 },
+        // Within one frame on the phone's engine, also at 100 000 accounts.
+        { engine: 'hermes', limit: kFrameMs },
       ],
       speedUp: 5,
     };
   }
   if (id === 'firstRedraw' && size === 10000) return { budgets: [{ engine: 'hermes', limit: kFrameMs }] };
-  if (id === 'firstRedraw' && size === 100000)
-    return { budgets: [{ engine: 'hermes', limit: 10 * kFrameMs }] };
+  if (id === 'firstRedraw' && size === 100000) return { budgets: [{ engine: 'hermes', limit: 100 }] };
   if (id === 'selectAll')
     return {
       budgets: [

@@ -2,13 +2,14 @@
 // Engine-neutral: Node runs this module as it is, and the Hermes VM runs it compiled into one ES5
 // script (bench/hermes.ts), so both engines time the very functions the screen calls, from the same
 // source. No Node API here: the clock is handed in.
-import type { Account } from '../src/models/account';
+import { Account, AccountInfo } from '../src/models/account';
 import { type AccountsIndex, type AccountsView, indexAccounts } from '../src/screens/accounts/accounts_index';
 import {
   headersBefore,
   searchAccounts,
   selection,
   toggleSelectAll,
+  type Ticked,
 } from '../src/screens/accounts/accounts_list';
 import { accountList } from './accounts_data';
 import { type BaselineRedraw, baselineRedraw, baselineToggleSelectAll } from './baseline';
@@ -34,6 +35,9 @@ export const kOneLetter = 'a';
 /** Rows a phone's list reads for its first screens (the list builds about 30, see "rows built"). */
 export const kRowsRead = 30;
 
+// A list as it arrives: nothing ticked.
+const kNoTicks: Ticked = new Set();
+
 // Results are kept here so that no engine can drop the work that made them.
 export const sink: { value: unknown } = { value: undefined };
 
@@ -48,9 +52,14 @@ export interface OurRedraw {
  * What one redraw of the screen computes: the view of the search, the selection figures, and the
  * rows and layouts the list reads for its first screens.
  */
-export function ourRedraw(index: AccountsIndex, query: string, previous: AccountsView | null): OurRedraw {
+export function ourRedraw(
+  index: AccountsIndex,
+  query: string,
+  previous: AccountsView | null,
+  ticked: Ticked,
+): OurRedraw {
   const view = searchAccounts(index, query, previous);
-  const { hasSelection, selectedCount, allSelected } = selection(index, view);
+  const { hasSelection, selectedCount, allSelected } = selection(view, ticked);
   const read = Math.min(view.itemCount, kRowsRead);
   const rows: unknown[] = new Array(read);
   let headers = 0;
@@ -84,10 +93,11 @@ export function checkSame(ours: OurRedraw, base: BaselineRedraw): void {
 }
 
 /** A freshly loaded list, ticked here and there as after some taps. */
-export function loadedList(size: number): Account[] {
+export function loadedList(size: number): { list: Account[]; ticked: Set<string> } {
   const list = accountList(size);
-  for (let i = 0; i < size; i += 97) list[i].isSelected = true;
-  return list;
+  const ticked = new Set<string>();
+  for (let i = 0; i < size; i += 97) ticked.add(list[i].info.username);
+  return { list, ticked };
 }
 
 /**
@@ -97,9 +107,12 @@ export function loadedList(size: number): Account[] {
 export function checkTrickyNames(): void {
   const names = ['\u039f\u03a3', '\u03a3\u039f', 'x\u03a3', 'ab', 'x\u0000y', '\u00c4\u00d6', 'Ab'];
   for (const grows of [false, true]) {
-    const list = accountList(names.length + 1);
-    names.forEach((name, i) => (list[i].info.username = name));
-    list[names.length].info.username = grows ? '\u0130\u0130a' : 'plain';
+    const renamed = [...names, grows ? '\u0130\u0130a' : 'plain'];
+    const list = accountList(renamed.length).map(
+      ({ info }, i) =>
+        new Account(new AccountInfo(renamed[i], info.password, info.email, info.comment, info.category)),
+    );
+    const ticked = new Set([renamed[0], renamed[3]]);
     const index = indexAccounts(list);
     let previous: AccountsView | null = null;
     for (const query of [
@@ -114,8 +127,8 @@ export function checkTrickyNames(): void {
       '\u00e4',
       'x',
     ]) {
-      const ours = ourRedraw(index, query, previous);
-      checkSame(ours, baselineRedraw(list.slice(), query));
+      const ours = ourRedraw(index, query, previous, ticked);
+      checkSame(ours, baselineRedraw(list.slice(), query, ticked));
       previous = ours.view;
     }
   }
@@ -129,13 +142,13 @@ export function measurePipeline(options: PipelineOptions): PipelineFigure[] {
   for (const size of options.sizes) {
     // One list for both sides: the same entries, so neither side has the CPU cache to itself. The
     // baseline sorts what it is given in place, so it gets its own array of them.
-    const list = loadedList(size);
+    const { list, ticked } = loadedList(size);
     const baseList = list.slice();
     const index = indexAccounts(list);
     const views: Record<string, AccountsView> = {};
     for (const query of ['', kOneLetter]) {
-      const ours = ourRedraw(index, query, null);
-      checkSame(ours, baselineRedraw(baseList, query));
+      const ours = ourRedraw(index, query, null, ticked);
+      checkSame(ours, baselineRedraw(baseList, query, ticked));
       views[query] = ours.view;
     }
     for (const query of ['', kOneLetter]) {
@@ -144,8 +157,8 @@ export function measurePipeline(options: PipelineOptions): PipelineFigure[] {
       const previous = views[query === '' ? kOneLetter : ''];
       options.betweenFigures?.();
       const samples = interleave(
-        { run: () => void (sink.value = ourRedraw(index, query, previous)) },
-        { run: () => void (sink.value = baselineRedraw(baseList, query)) },
+        { run: () => void (sink.value = ourRedraw(index, query, previous, ticked)) },
+        { run: () => void (sink.value = baselineRedraw(baseList, query, ticked)) },
         options,
       );
       figures.push({
@@ -164,11 +177,12 @@ export function measurePipeline(options: PipelineOptions): PipelineFigure[] {
       const samples = interleave(
         {
           setUp: () => list.slice(),
-          run: (fresh) => void (sink.value = ourRedraw(indexAccounts(fresh as Account[]), '', null)),
+          run: (fresh) =>
+            void (sink.value = ourRedraw(indexAccounts(fresh as Account[]), '', null, kNoTicks)),
         },
         {
           setUp: () => list.slice(),
-          run: (fresh) => void (sink.value = baselineRedraw(fresh as Account[], '')),
+          run: (fresh) => void (sink.value = baselineRedraw(fresh as Account[], '', kNoTicks)),
         },
         options,
       );
@@ -178,15 +192,23 @@ export function measurePipeline(options: PipelineOptions): PipelineFigure[] {
     // "Select All" (or "Deselect All", every other time) and the redraw that shows it.
     if (size === 10000) {
       const view = views[''];
+      let ours: Ticked = ticked;
+      let theirs: Ticked = ticked;
       options.betweenFigures?.();
       const samples = interleave(
         {
           run: () => {
-            toggleSelectAll(view);
-            sink.value = ourRedraw(index, '', view);
+            ours = toggleSelectAll(view, ours);
+            sink.value = ourRedraw(index, '', view, ours);
           },
         },
-        { run: () => void (sink.value = baselineToggleSelectAll(baseList, '')) },
+        {
+          run: () => {
+            const toggled = baselineToggleSelectAll(baseList, '', theirs);
+            theirs = toggled.ticked;
+            sink.value = toggled.redraw;
+          },
+        },
         options,
       );
       figures.push({ id: 'selectAll', figure: 'select all + redraw', size, query: '', ...samples });

@@ -15,7 +15,6 @@ import { ErrorBoundary } from './navigation/error_boundary';
 import { kFadeEasing, kFadeMs } from './navigation/fade';
 import { FirstScreenContext } from './navigation/first_screen';
 import type { RouteTarget } from './navigation/routes';
-import { DialogHost, useDialogOpen } from './platform/dialogs';
 import { GestureRoot } from './platform/gesture_root';
 import { KeyboardRoot } from './platform/keyboard_root';
 import { MessageOutlet } from './platform/messages';
@@ -63,12 +62,12 @@ function FadeInOverSplash({ children, onShown }: { children: React.ReactNode; on
 
 /**
  * The application frame, beneath the services provider (main.tsx): dark theme only, the keyboard
- * provider, the error boundary around the navigator, and the dialogs and message outlet above it.
+ * provider, the error boundary around the navigator, and the message outlet above it. (A screen's
+ * dialog is its own, on the platform's modal.)
  */
 export function VarnokApp({ onReady }: VarnokAppProps) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const ready = fontsLoaded || fontError !== null;
-  const dialogOpen = useDialogOpen();
   const [first, setFirst] = useState<RouteTarget | null>(null);
   const [splashClosed, setSplashClosed] = useState(false);
   const closeSplash = useCallback(() => setSplashClosed(true), []);
@@ -101,11 +100,7 @@ export function VarnokApp({ onReady }: VarnokAppProps) {
         <KeyboardRoot>
           <StatusBar style="light" />
           <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-            <View
-              style={styles.root}
-              accessibilityElementsHidden={dialogOpen}
-              importantForAccessibility={dialogOpen ? 'no-hide-descendants' : 'auto'}
-            >
+            <View style={styles.root}>
               {splashClosed ? null : (
                 <FirstScreenContext.Provider value={setFirst}>
                   <SplashScreen />
@@ -123,7 +118,6 @@ export function VarnokApp({ onReady }: VarnokAppProps) {
                 </View>
               ) : null}
             </View>
-            <DialogHost />
             <MessageOutlet />
           </View>
         </KeyboardRoot>

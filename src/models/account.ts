@@ -1,13 +1,26 @@
 import { requireObject, textMember } from './json_shape';
 
-/** One game account's details. The edit screen writes into these before it saves. */
-export class AccountInfo {
+/** How the app shows and sends back a comment or category that came empty: the literal "NONE". */
+export function orNone(text: string): string {
+  return text === '' ? 'NONE' : text;
+}
+
+/** The four details the edit screen changes. */
+export interface AccountFields {
+  readonly password: string;
+  readonly email: string;
+  readonly comment: string;
+  readonly category: string;
+}
+
+/** One game account's details; never changed in place: an edit makes a new one (`withFields`). */
+export class AccountInfo implements AccountFields {
   constructor(
-    public username: string,
-    public password: string,
-    public email: string,
-    public comment: string,
-    public category: string,
+    readonly username: string,
+    readonly password: string,
+    readonly email: string,
+    readonly comment: string,
+    readonly category: string,
   ) {}
 
   /**
@@ -25,18 +38,22 @@ export class AccountInfo {
       textMember(object, 'category'),
     );
   }
+
+  /** The same account with these four details. */
+  withFields({ password, email, comment, category }: AccountFields): AccountInfo {
+    return new AccountInfo(this.username, password, email, comment, category);
+  }
 }
 
-/** One entry of the account list: the details and whether the entry is ticked. */
+/** One entry of the account list. Whether it is ticked is the accounts page's own state. */
 export class Account {
-  isSelected = false;
-
-  constructor(public info: AccountInfo) {}
+  constructor(readonly info: AccountInfo) {}
 
   static fromJson(json: unknown): Account {
     const info = AccountInfo.fromJson(json);
-    if (info.comment === '') info.comment = 'NONE';
-    if (info.category === '') info.category = 'NONE';
-    return new Account(info);
+    const comment = orNone(info.comment);
+    const category = orNone(info.category);
+    if (comment === info.comment && category === info.category) return new Account(info);
+    return new Account(info.withFields({ password: info.password, email: info.email, comment, category }));
   }
 }

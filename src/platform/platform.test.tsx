@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { DeviceEventEmitter, Platform, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { DialogHost, dismissAllDialogs, showDialog } from './dialogs';
 import { KeyboardAwareScroll } from './keyboard_aware_scroll';
 import { KeyboardRoot } from './keyboard_root';
 import { kMessageDurationMs, MessageOutlet, showMessage, useMessageInset } from './messages';
@@ -21,7 +20,6 @@ function App({ lift }: { lift?: number }) {
   return (
     <>
       {open ? <Screen lift={lift} onClose={() => setOpen(false)} /> : <Text>next screen</Text>}
-      <DialogHost />
       <MessageOutlet />
     </>
   );
@@ -44,7 +42,6 @@ function Lift({ px }: { px: number }) {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  act(() => dismissAllDialogs());
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
@@ -56,18 +53,12 @@ async function advance(ms: number) {
 }
 
 describe('transient messages', () => {
-  it('outlive the screen that showed them, stay up over a dialog, and go after four seconds', async () => {
+  it('outlive the screen that showed them, and go after four seconds', async () => {
     render(<App />);
-    let dialog: Promise<string | undefined> | undefined;
-    act(() => {
-      dialog = showDialog<string>((close) => <Button label="Confirm" onPress={() => close('ok')} />);
-    });
     act(() => showMessage('Copied to clipboard'));
     fireEvent.press(screen.getByText('Close'));
     expect(screen.getByText('next screen')).toBeOnTheScreen();
     expect(screen.getByRole('alert')).toHaveTextContent('Copied to clipboard');
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
-    await expect(dialog).resolves.toBe('ok');
     await advance(kMessageDurationMs - 100);
     expect(screen.getByRole('alert')).toBeOnTheScreen();
     await advance(200);
@@ -137,51 +128,7 @@ describe('transient messages', () => {
   });
 });
 
-describe('dialogs', () => {
-  it('close with nothing when the backdrop is tapped', async () => {
-    render(<App />);
-    let dialog: Promise<string | undefined> | undefined;
-    act(() => {
-      dialog = showDialog<string>(() => <Text>Body</Text>);
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
-    await expect(dialog).resolves.toBeUndefined();
-    expect(screen.queryByText('Body')).not.toBeOnTheScreen();
-  });
-
-  // BackHandler is real only under the Android preset (iOS has no back button).
-  (Platform.OS === 'android' ? it : it.skip)('close on Android back, the newest first', async () => {
-    render(<App />);
-    const closed: string[] = [];
-    act(() => {
-      void showDialog(() => <Text>first</Text>).then(() => closed.push('first'));
-      void showDialog(() => <Text>second</Text>).then(() => closed.push('second'));
-    });
-    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    await act(async () => {});
-    expect(closed).toEqual(['second']);
-    expect(screen.getByText('first')).toBeOnTheScreen();
-    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    await act(async () => {});
-    expect(closed).toEqual(['second', 'first']);
-    expect(screen.queryByText('first')).not.toBeOnTheScreen();
-  });
-});
-
 describe('the soft keyboard', () => {
-  it('lifts an open dialog above it', () => {
-    render(
-      <KeyboardRoot>
-        <App />
-      </KeyboardRoot>,
-    );
-    act(() => {
-      void showDialog(() => <Text>New Password</Text>);
-    });
-    const lift = screen.UNSAFE_getByProps({ behavior: 'padding' });
-    expect(within(lift).getByText('New Password')).toBeOnTheScreen();
-  });
-
   it('keeps the focused field of a form in view, and taps on its buttons land', () => {
     const onPress = jest.fn();
     render(

@@ -3,17 +3,12 @@
  */
 // What a browser gets: the web renderer draws into a real DOM here, so attributes and keyboard
 // focus are checked where react-native-web puts them. (jest.mock is hoisted above the imports.)
-import React, { act } from 'react';
+import React, { act, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { IconButton } from '../widgets/app_bar';
-import {
-  byLabel as byLabelOrNull,
-  mountInDom,
-  pressKey as press,
-  type DomMount,
-} from '../test_support/web_dom';
-import { DialogHost, dismissAllDialogs, showDialog } from './dialogs';
+import { byLabel as byLabelOrNull, mountInDom, type DomMount } from '../test_support/web_dom';
+import { BulkPasswordDialog } from '../screens/accounts/bulk_password_dialog';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 // Native-only pieces beneath, replaced by the little the web draws of them.
@@ -27,10 +22,7 @@ let dom: DomMount;
 beforeEach(() => {
   dom = mountInDom();
 });
-afterEach(() => {
-  act(() => dismissAllDialogs());
-  dom.unmount();
-});
+afterEach(() => dom.unmount());
 
 const byLabel = (label: string) => byLabelOrNull(label)!;
 
@@ -47,71 +39,66 @@ describe('icon buttons on the web', () => {
   });
 });
 
-function Beneath() {
+function Beneath({ onOpen }: { onOpen: () => void }) {
   return (
     <View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Select All" onPress={() => {}}>
-        <Text>Select All</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Change Password" onPress={onOpen}>
+        <Text>Change Password</Text>
       </Pressable>
       <TextInput accessibilityLabel="Search" />
     </View>
   );
 }
 
-function openDialog() {
-  let closed: Promise<string | undefined> = Promise.resolve(undefined);
-  act(() => {
-    closed = showDialog<string>((close) => (
-      <View>
-        <TextInput accessibilityLabel="New Password" autoFocus />
-        <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={() => close()}>
-          <Text>Cancel</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Change" onPress={() => close('x')}>
-          <Text>Change</Text>
-        </Pressable>
-      </View>
-    ));
-  });
-  return closed;
+/** A page with the bulk dialog in its own JSX, as the accounts page has it. */
+function Page({ closed }: { closed: (string | undefined)[] }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Beneath onOpen={() => setOpen(true)} />
+      <BulkPasswordDialog
+        visible={open}
+        accountCount={2}
+        onClose={(password) => {
+          closed.push(password);
+          setOpen(false);
+        }}
+      />
+    </>
+  );
 }
 
-describe('a dialog on the web', () => {
+// Tab itself is the browser's (the modal's focus brackets), and jsdom moves no focus on Tab: the
+// browser journeys walk it. Here: where the focus goes on opening and closing, and Escape.
+describe('the bulk dialog on the web', () => {
+  let closed: (string | undefined)[];
   beforeEach(() => {
-    dom.render(
-      <>
-        <Beneath />
-        <DialogHost />
-      </>,
-    );
+    closed = [];
+    dom.render(<Page closed={closed} />);
+    act(() => byLabel('Change Password').focus());
+    act(() => byLabel('Change Password').click());
   });
 
-  it('keeps Tab and Shift-Tab inside, and gives the focus back when it closes', async () => {
-    act(() => byLabel('Select All').focus());
-    const closed = openDialog();
+  it('is a named modal dialog that takes the focus, keeps it, and gives it back when it closes', () => {
+    const dialog = document.querySelector('[role="dialog"]')!;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.getAttribute('aria-label')).toBe('Change Password (2 accounts)');
     expect(document.activeElement).toBe(byLabel('New Password'));
-    const seen: (string | null)[] = [];
-    for (let i = 0; i < 4; i++) {
-      press('Tab');
-      seen.push(document.activeElement!.getAttribute('aria-label'));
-    }
-    expect(seen).toEqual(['Cancel', 'Change', 'New Password', 'Cancel']);
-    press('Tab', true);
-    press('Tab', true);
-    expect(document.activeElement).toBe(byLabel('Change'));
     // Focus moved beneath by other means comes back in.
     act(() => byLabel('Search').focus());
-    expect(document.activeElement).toBe(byLabel('New Password'));
+    expect(dialog.contains(document.activeElement)).toBe(true);
     act(() => byLabel('Cancel').click());
-    await expect(closed).resolves.toBeUndefined();
-    expect(document.activeElement).toBe(byLabel('Select All'));
+    expect(closed).toEqual([undefined]);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(document.activeElement).toBe(byLabel('Change Password'));
   });
 
-  it('closes on Escape also while the focus is in its text field', async () => {
-    const closed = openDialog();
+  it('closes with nothing on Escape, also while the focus is in its text field', () => {
     expect(document.activeElement).toBe(byLabel('New Password'));
-    press('Escape');
-    await expect(closed).resolves.toBeUndefined();
-    expect(document.querySelector('[aria-label="New Password"]')).toBeNull();
+    act(() => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+    });
+    expect(closed).toEqual([undefined]);
+    expect(byLabelOrNull('New Password')).toBeNull();
   });
 });

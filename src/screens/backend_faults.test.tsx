@@ -16,6 +16,7 @@ import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { createServices, ServicesProvider } from '../services/services_context';
 import type { StorageService } from '../services/storage_service';
+import { openBulkDialog, submitBulkPassword } from '../test_support/account_steps';
 import { openStorage } from '../test_support/http_server';
 import { renderStack } from '../test_support/stack_harness';
 import { AccountsScreen } from './accounts/accounts_screen';
@@ -173,10 +174,8 @@ describe('accounts screen', () => {
   it('a 500 on a bulk change: "AuthKey Invalid", then the sign-in screen', async () => {
     await showList();
     await fault('/api/app/bulk-password', { status: 500 });
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Select Hexblade' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
-    fireEvent.changeText(screen.getByLabelText('New Password'), 'newpw1');
-    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    openBulkDialog('Hexblade');
+    submitBulkPassword('newpw1');
     await expectMessage('AuthKey Invalid');
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
   });

@@ -6,7 +6,6 @@ import { Pressable, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Account } from '../models/account';
-import { DialogHost, dismissAllDialogs } from '../platform/dialogs';
 import { kMessageDurationMs, MessageOutlet } from '../platform/messages';
 import type { StorageService } from '../services/storage_service';
 import { createServices, ServicesProvider } from '../services/services_context';
@@ -15,6 +14,12 @@ import { UpdateService } from '../services/update_service';
 import { okJson, ScriptedClient, type SentRequest } from '../test_support/scripted_client';
 import { type Answer } from '../test_support/reference_decoder';
 import { openStorage } from '../test_support/http_server';
+import {
+  kSignedIn,
+  openBulkDialog,
+  signedInServices,
+  submitBulkPassword,
+} from '../test_support/account_steps';
 import { testServices } from '../test_support/services';
 import { renderStack } from '../test_support/stack_harness';
 import { AccountsScreen } from './accounts/accounts_screen';
@@ -25,7 +30,6 @@ import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings/rankings_screen';
 import { SplashScreen } from './splash/splash_screen';
 
-const credentials = { email: 'player@example.com', authCode: 'code' };
 // Nothing listens on port 9: the update check never finds a manifest.
 const kNoManifest = 'http://127.0.0.1:9/app-version.json';
 const demoList = okJson([{ username: 'hex', category: 'Main' }]);
@@ -55,14 +59,13 @@ async function settle() {
   for (let i = 0; i < 4; i++) await act(async () => {});
 }
 
-/** A screen with a way to close it; dialogs and the message outlet stay, as the app's do. */
+/** A screen with a way to close it; the message outlet stays, as the app's does. */
 function Closable({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(true);
   return (
     <>
       {shown ? children : <Text>Closed</Text>}
       <Pressable accessibilityRole="button" accessibilityLabel="Leave" onPress={() => setShown(false)} />
-      <DialogHost />
       <MessageOutlet />
     </>
   );
@@ -75,7 +78,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => dismissAllDialogs());
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -104,7 +106,7 @@ async function answerAfterClose(
   expect(consoleError).not.toHaveBeenCalled();
 }
 
-async function storage(initial: Record<string, string> = credentials): Promise<StorageService> {
+async function storage(initial: Record<string, string> = kSignedIn): Promise<StorageService> {
   return (await openStorage(initial)).storage;
 }
 
@@ -194,7 +196,7 @@ describe('accounts screen', () => {
   let stack: ReturnType<typeof renderStack>;
 
   async function show() {
-    const services = await testServices({ apiClient: requests.client, stored: credentials });
+    const services = await signedInServices({ apiClient: requests.client });
     stack = renderStack({
       services,
       first: { name: 'Main' },
@@ -229,10 +231,8 @@ describe('accounts screen', () => {
   ])('bulk change answered after close: %s', async (_, answer) => {
     requests.fixed = { '/api/app/accounts': demoList };
     await show();
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Select hex' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
-    fireEvent.changeText(screen.getByLabelText('New Password'), 'newpw1');
-    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    openBulkDialog('hex');
+    submitBulkPassword('newpw1');
     await settle();
     expect(requests.paths()).toEqual(['/api/app/bulk-password']);
     await answerAfterClose(answer, leave);
@@ -243,8 +243,7 @@ describe('accounts screen', () => {
   it('an open bulk dialog closes with the screen and sends nothing', async () => {
     requests.fixed = { '/api/app/accounts': demoList };
     await show();
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Select hex' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    openBulkDialog('hex');
     expect(screen.getByLabelText('New Password')).toBeOnTheScreen();
     leave();
     await settle();
@@ -259,7 +258,7 @@ describe('edit account screen', () => {
 
   async function show() {
     const account = Account.fromJson({ username: 'hex', password: 'secret', email: 'hex@example.com' });
-    const services = await testServices({ apiClient: requests.client, stored: credentials });
+    const services = await signedInServices({ apiClient: requests.client });
     stack = renderStack({
       services,
       first: { name: 'Main' },

@@ -6,7 +6,6 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 
 import { Account } from '../models/account';
-import { dismissAllDialogs } from '../platform/dialogs';
 import { kMessageDurationMs } from '../platform/messages';
 import { createServices, ServicesProvider } from '../services/services_context';
 import type { StorageService } from '../services/storage_service';
@@ -15,7 +14,7 @@ import { okJson, ScriptedClient, type SentRequest } from '../test_support/script
 import { bodyJson, isPlainObject, type Answer } from '../test_support/reference_decoder';
 import { openStorage } from '../test_support/http_server';
 import { renderStack } from '../test_support/stack_harness';
-import { testServices } from '../test_support/services';
+import { openBulkDialog, signedInServices, submitBulkPassword } from '../test_support/account_steps';
 import { AccountsScreen } from './accounts/accounts_screen';
 import { AccountsStoreProvider } from './accounts/accounts_store';
 import { EditAccountScreen } from './accounts/edit_account_screen';
@@ -26,7 +25,6 @@ import { RankingsScreen } from './rankings/rankings_screen';
 const kRuns = 40;
 // Each case renders a screen afresh; a slow machine needs more than the default five seconds.
 jest.setTimeout(120_000);
-const credentials = { email: 'player@example.com', authCode: 'code' };
 const demoList = okJson([{ username: 'hex', category: 'Main' }, { username: 'alt' }]);
 
 function report(name: string, cases: number) {
@@ -70,7 +68,6 @@ async function everyAnswer<T>(name: string, answers: fc.Arbitrary<T>, run: (valu
       try {
         await run(value);
       } finally {
-        act(() => dismissAllDialogs());
         screen.unmount();
         act(() => jest.advanceTimersByTime(kMessageDurationMs));
       }
@@ -132,7 +129,7 @@ describe('login screen', () => {
 
 describe('accounts screen and bulk change', () => {
   async function show() {
-    const services = await testServices({ apiClient: client, stored: credentials });
+    const services = await signedInServices({ apiClient: client });
     renderStack({
       services,
       first: { name: 'Main' },
@@ -169,10 +166,8 @@ describe('accounts screen and bulk change', () => {
     await everyAnswer('accounts: bulk change', answerOf([shapes.retryAfter]), async (answer) => {
       client.next = scripted(answer, { '/api/app/accounts': demoList });
       await show();
-      fireEvent.press(screen.getByRole('checkbox', { name: 'Select hex' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
-      fireEvent.changeText(screen.getByLabelText('New Password'), 'newpw1');
-      fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+      openBulkDialog('hex');
+      submitBulkPassword('newpw1');
       await settle();
       expect(client.sent.map((r) => r.path)).toContain('/api/app/bulk-password');
       await expectUsable(isRefusal(answer));
@@ -199,7 +194,7 @@ describe('edit account screen', () => {
         action === 'Apply Unlock' ? { '/api/app/send-inv-code': okJson({}) } : {},
       );
       renderStack({
-        services: await testServices({ apiClient: client, stored: credentials }),
+        services: await signedInServices({ apiClient: client }),
         first: { name: 'Main' },
         screens: { Main: editLauncher(account, []), EditAccount: EditAccountScreen },
         wrapper: AccountsStoreProvider,

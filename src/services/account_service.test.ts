@@ -229,7 +229,6 @@ describe('AccountService.getAccounts decoding', () => {
       { username: 'd', password: '', email: '', comment: 'NONE', category: 'NONE' },
       { username: 'e', password: '', email: '', comment: 'NONE', category: 'NONE' },
     ]);
-    expect(accounts.every((a) => a.isSelected === false)).toBe(true);
   });
 
   it('gives success and a new empty list for an empty array', async () => {

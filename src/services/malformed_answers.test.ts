@@ -255,7 +255,6 @@ const operations: Operation[] = [
       // The list exists only on success.
       if (list.kind !== 'success') return expect(list).toStrictEqual({ kind: list.kind });
       expect(list.accounts.map((a) => ({ ...a.info }))).toEqual(expected.accounts?.map((i) => ({ ...i })));
-      expect(list.accounts.every((a) => a.isSelected === false)).toBe(true);
     },
   },
   ...(

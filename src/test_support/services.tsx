@@ -1,7 +1,6 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import React, { type ReactElement, type ReactNode } from 'react';
 
-import { DialogHost } from '../platform/dialogs';
 import { MessageOutlet } from '../platform/messages';
 import type { ApiClient } from '../services/api_client';
 import { createServices, ServicesProvider, type AppServices } from '../services/services_context';
@@ -45,18 +44,17 @@ export async function testServices(options: TestServicesOptions = {}): Promise<T
   return { ...services, ...given, store };
 }
 
-/** The layers the app root draws above the screens: dialogs and the message outlet. */
+/** The layer the app root draws above the screens: the message outlet. */
 export function AppLayers({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      <DialogHost />
       <MessageOutlet />
     </>
   );
 }
 
-/** Renders `ui` beneath the services provider, with the app's dialogs and message outlet. */
+/** Renders `ui` beneath the services provider, with the app's message outlet. */
 export function renderWithServices(
   ui: ReactElement,
   { services, ...options }: { services: AppServices } & Omit<RenderOptions, 'wrapper'>,

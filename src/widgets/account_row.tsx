@@ -42,7 +42,6 @@ export const CategoryHeader = memo(function CategoryHeader({ categoryKey }: { ca
 
 export interface AccountTileProps {
   account: Account;
-  /** Passed apart from `account`, whose flag changes in place: a new value redraws the tile. */
   selected: boolean;
   categoryKey: string;
   onSelect: (account: Account, selected: boolean) => void;

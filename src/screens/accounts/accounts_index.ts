@@ -1,28 +1,23 @@
 // The per-list half of the accounts list's derived values: the list ordered by category and its
-// names lower-cased once, built when a list arrives or an entry's name or category changed. The
+// names lower-cased once, built for each new list (a load, or an edit that replaced an entry). The
 // per-query half (search, rows, selection) is in accounts_list.ts.
-import type { Account } from '../../models/account';
+import { orNone, type Account } from '../../models/account';
 
 /** A header row is its category key; every other row is the account itself. */
 export type AccountRow = string | Account;
 
 export function categoryKey(account: Account): string {
-  const category = account.info.category;
-  return category === '' ? 'NONE' : category;
+  return orNone(account.info.category);
 }
 
-/** Built once per list: when the list is replaced or an entry's name or category changed. */
+/** Built once per list (an edited entry makes a new list). */
 export interface AccountsIndex {
   /** The entries in display order: by category key (code units), backend order within a key. */
   readonly accounts: readonly Account[];
 }
 
-export interface IndexData extends AccountsIndex {
-  /**
-   * The list as it was handed in (a list is never changed in place: a changed list is a new one),
-   * in the order its entries lie in memory: counting the ticks walks this one.
-   */
-  readonly loaded: readonly Account[];
+/** The names as one lower-cased text, for searching. */
+export interface SearchText {
   /**
    * Every entry's lower-cased user name in `accounts` order, joined by kSeparator: one flat text
    * that a search reads front to back with the engine's own indexOf.
@@ -30,10 +25,15 @@ export interface IndexData extends AccountsIndex {
   readonly text: string;
   /** Where entry i's name starts in `text`; one more slot, one past the end of the text. */
   readonly starts: Int32Array;
+}
+
+export interface IndexData extends AccountsIndex {
   /** The distinct category keys, ascending. */
   readonly keys: readonly string[];
   /** Where each key's run starts in `accounts`; one more slot, the list's length. */
   readonly runStarts: Int32Array;
+  /** Made by the first search, or by `prepareSearch` while the page is idle. */
+  search: SearchText | null;
   /** The view of the empty query, made on first use: it is the same for every redraw of this list. */
   all: AccountsView | null;
   /** Room for one search's matches, made on first use and reused by every search of this list. */
@@ -50,30 +50,38 @@ function compareText(a: string, b: string): number {
 }
 
 /**
- * Orders the list by category key, keeping backend order within a key, and lower-cases every name
- * once. The keys are few: each entry is put in its key's bucket in one pass and only the distinct
- * keys are sorted. `accounts` itself is left as it is.
+ * Orders the list by category key, keeping backend order within a key. The keys are few: each entry
+ * is put in its key's bucket in one pass and only the distinct keys are sorted. `accounts` itself is
+ * left as it is. The names' search text is left for later (`searchTextOf`): the first redraw of a
+ * list does not search.
  */
-export function indexAccounts(accounts: Account[]): AccountsIndex {
+export function indexAccounts(accounts: readonly Account[]): AccountsIndex {
   const length = accounts.length;
+  // By the category as sent, so that the key is worked out once per distinct text, not per entry.
+  const bucketOfCategory = new Map<string, number>();
   const bucketOfKey = new Map<string, number>();
   const bucketKeys: string[] = [];
   const bucketSizes: number[] = [];
   const bucketOf = new Int32Array(length);
-  let lastKey: string | null = null;
+  let lastCategory: string | null = null;
   let lastBucket = -1;
   for (let i = 0; i < length; i++) {
-    const key = categoryKey(accounts[i]);
-    // Entries of one key often come together: skip the map lookup then.
-    if (key !== lastKey) {
-      let bucket = bucketOfKey.get(key);
+    const category = accounts[i].info.category;
+    // Entries of one category often come together: skip the map lookup then.
+    if (category !== lastCategory) {
+      let bucket = bucketOfCategory.get(category);
       if (bucket === undefined) {
-        bucket = bucketKeys.length;
-        bucketOfKey.set(key, bucket);
-        bucketKeys.push(key);
-        bucketSizes.push(0);
+        const key = categoryKey(accounts[i]);
+        bucket = bucketOfKey.get(key);
+        if (bucket === undefined) {
+          bucket = bucketKeys.length;
+          bucketOfKey.set(key, bucket);
+          bucketKeys.push(key);
+          bucketSizes.push(0);
+        }
+        bucketOfCategory.set(category, bucket);
       }
-      lastKey = key;
+      lastCategory = category;
       lastBucket = bucket;
     }
     bucketOf[i] = lastBucket;
@@ -96,21 +104,22 @@ export function indexAccounts(accounts: Account[]): AccountsIndex {
   }
   runStarts[order.length] = length;
 
-  // The entries are read in the order they were loaded, which is the order they lie in memory:
-  // read in the sorted order, most reads would miss the CPU cache.
   const sorted: Account[] = new Array(length);
+  for (let i = 0; i < length; i++) sorted[next[bucketOf[i]]++] = accounts[i];
+  const index: IndexData = { accounts: sorted, keys, runStarts, search: null, all: null, scratch: null };
+  return index;
+}
+
+function buildSearchText(accounts: readonly Account[]): SearchText {
+  const length = accounts.length;
   const names: string[] = new Array(length);
-  for (let i = 0; i < length; i++) {
-    const account = accounts[i];
-    const at = next[bucketOf[i]]++;
-    sorted[at] = account;
-    names[at] = account.info.username;
-  }
   const starts = new Int32Array(length + 1);
   let offset = 0;
   for (let i = 0; i < length; i++) {
+    const name = accounts[i].info.username;
+    names[i] = name;
     starts[i] = offset;
-    offset += names[i].length + 1;
+    offset += name.length + 1;
   }
   starts[length] = offset;
   const joined = names.join(kSeparator);
@@ -118,28 +127,30 @@ export function indexAccounts(accounts: Account[]): AccountsIndex {
   // neighbours (a final capital sigma) stops at the separator, which is neither a letter nor
   // ignored between letters. Where a letter lower-cases to more code units than it had (U+0130),
   // the offsets above would no longer hold: then each name is lower-cased and measured alone.
-  let text = joined.toLowerCase();
-  if (text.length !== joined.length) {
-    offset = 0;
-    for (let i = 0; i < length; i++) {
-      names[i] = names[i].toLowerCase();
-      starts[i] = offset;
-      offset += names[i].length + 1;
-    }
-    starts[length] = offset;
-    text = names.join(kSeparator);
+  const text = joined.toLowerCase();
+  if (text.length === joined.length) return { text, starts };
+  offset = 0;
+  for (let i = 0; i < length; i++) {
+    names[i] = names[i].toLowerCase();
+    starts[i] = offset;
+    offset += names[i].length + 1;
   }
-  const index: IndexData = {
-    accounts: sorted,
-    loaded: accounts,
-    text,
-    starts,
-    keys,
-    runStarts,
-    all: null,
-    scratch: null,
-  };
-  return index;
+  starts[length] = offset;
+  return { text: names.join(kSeparator), starts };
+}
+
+/** The index's search text, made on first use. */
+export function searchTextOf(index: AccountsIndex): SearchText {
+  const data = index as IndexData;
+  return data.search ?? (data.search = buildSearchText(data.accounts));
+}
+
+/**
+ * Makes the search text ahead of the first search: the page calls it once the new list is on
+ * screen, so that neither the first redraw nor the first keystroke waits for it.
+ */
+export function prepareSearch(index: AccountsIndex): void {
+  searchTextOf(index);
 }
 
 /** What one redraw shows for one query. `previous` (the last view over the same index) may be reused. */
@@ -152,5 +163,4 @@ export interface AccountsView {
   getItem(index: number): AccountRow;
   /** Ascending. */
   readonly headerIndices: ArrayLike<number>;
-  isEmpty: boolean;
 }

@@ -10,19 +10,14 @@ import {
   selectedUsernames,
   selection,
   toggleSelectAll,
+  withTick,
+  type Ticked,
 } from './accounts_list';
 
-function account(
-  username: string,
-  category = 'NONE',
-  extra: Partial<AccountInfo> = {},
-  selected = false,
-): Account {
-  const entry = new Account(
+function account(username: string, category = 'NONE', extra: Partial<AccountInfo> = {}): Account {
+  return new Account(
     new AccountInfo(username, extra.password ?? 'pw', extra.email ?? '', extra.comment ?? 'NONE', category),
   );
-  entry.isSelected = selected;
-  return entry;
 }
 
 const names = (accounts: readonly Account[]) => accounts.map((a) => a.info.username);
@@ -76,7 +71,7 @@ describe('grouping', () => {
 
   it('gives no rows for no accounts', () => {
     const view = searchAccounts(indexAccounts([]), '');
-    expect(view).toMatchObject({ itemCount: 0, matchCount: 0, isEmpty: true });
+    expect(view).toMatchObject({ itemCount: 0, matchCount: 0 });
     expect(view.headerIndices).toHaveLength(0);
   });
 });
@@ -130,14 +125,11 @@ describe('searching', () => {
     expect(Object.values(search(list, 'ab')).flat()).toEqual(['Ab']);
   });
 
-  it('reads names as they were when the list was indexed; a new index follows an edit', () => {
-    const entry = account('old');
-    const index = indexAccounts([entry]);
-    entry.info.username = 'New';
-    expect(searchAccounts(index, 'old').matchCount).toBe(1);
-    const rebuilt = indexAccounts([entry]);
-    expect(searchAccounts(rebuilt, 'old').matchCount).toBe(0);
-    expect(searchAccounts(rebuilt, 'NEW').matchCount).toBe(1);
+  it('regroups an entry the edit screen replaced: an edit makes a new list, and a new index', () => {
+    const list = [account('a', 'Main'), account('b', 'Main')];
+    const edited = [list[0], new Account(list[1].info.withFields({ ...list[1].info, category: 'Alts' }))];
+    expect(groups(searchAccounts(indexAccounts(list), ''))).toEqual({ Main: ['a', 'b'] });
+    expect(groups(searchAccounts(indexAccounts(edited), ''))).toEqual({ Alts: ['b'], Main: ['a'] });
   });
 
   it('reuses a view for the same text and ignores a view of another index', () => {
@@ -180,38 +172,41 @@ describe('rows and headers', () => {
 
 describe('selection', () => {
   it('counts hidden selections but judges "all selected" on the matches only', () => {
-    const list = [account('hidden', 'A', {}, true), account('bob1'), account('bob2')];
-    const index = indexAccounts(list);
+    const index = indexAccounts([account('hidden', 'A'), account('bob1'), account('bob2')]);
     const matches = searchAccounts(index, 'bob');
+    let ticked: Ticked = new Set(['hidden']);
 
-    expect(selection(index, matches)).toEqual({ hasSelection: true, selectedCount: 1, allSelected: false });
-    toggleSelectAll(matches);
-    expect(selection(index, matches)).toEqual({ hasSelection: true, selectedCount: 3, allSelected: true });
-    toggleSelectAll(matches);
-    expect(names(list.filter((a) => a.isSelected))).toEqual(['hidden']);
+    expect(selection(matches, ticked)).toEqual({ hasSelection: true, selectedCount: 1, allSelected: false });
+    ticked = toggleSelectAll(matches, ticked);
+    expect(selection(matches, ticked)).toEqual({ hasSelection: true, selectedCount: 3, allSelected: true });
+    ticked = toggleSelectAll(matches, ticked);
+    expect([...ticked]).toEqual(['hidden']);
   });
 
   it('shows "all selected" when every match is ticked though hidden ones are not', () => {
-    const list = [account('other'), account('bob', 'A', {}, true)];
-    const index = indexAccounts(list);
-    const matches = searchAccounts(index, 'bob');
-    expect(selection(index, matches).allSelected).toBe(true);
-    toggleSelectAll(matches);
-    expect(list.some((a) => a.isSelected)).toBe(false);
+    const matches = searchAccounts(indexAccounts([account('other'), account('bob', 'A')]), 'bob');
+    const ticked = new Set(['bob']);
+    expect(selection(matches, ticked).allSelected).toBe(true);
+    expect(toggleSelectAll(matches, ticked).size).toBe(0);
+    // The ticks are state: the old set is left as it was.
+    expect([...ticked]).toEqual(['bob']);
   });
 
   it('changes nothing when no account matches', () => {
-    const list = [account('a', 'A', {}, true), account('b')];
-    const index = indexAccounts(list);
-    const matches = searchAccounts(index, 'zzz');
-    expect(selection(index, matches)).toEqual({ hasSelection: true, selectedCount: 1, allSelected: false });
-    toggleSelectAll(matches);
-    expect(list.map((a) => a.isSelected)).toEqual([true, false]);
+    const matches = searchAccounts(indexAccounts([account('a', 'A'), account('b')]), 'zzz');
+    const ticked = new Set(['a']);
+    expect(selection(matches, ticked)).toEqual({ hasSelection: true, selectedCount: 1, allSelected: false });
+    expect([...toggleSelectAll(matches, ticked)]).toEqual(['a']);
+  });
+
+  it('ticks and unticks one entry', () => {
+    expect([...withTick(new Set(['a']), 'b', true)]).toEqual(['a', 'b']);
+    expect([...withTick(new Set(['a', 'b']), 'a', false)]).toEqual(['b']);
   });
 
   it('collects the ticked user names in display order, hidden ones included', () => {
-    const list = [account('c', 'Z', {}, true), account('a'), account('b', 'A', {}, true)];
-    expect(selectedUsernames(indexAccounts(list))).toEqual(['b', 'c']);
+    const index = indexAccounts([account('c', 'Z'), account('a'), account('b', 'A')]);
+    expect(selectedUsernames(index, new Set(['c', 'b']))).toEqual(['b', 'c']);
   });
 });
 
@@ -244,7 +239,11 @@ describe('against the plain pipeline', () => {
   );
   const text = (maxLength: number) => fc.array(letter, { maxLength }).map((letters) => letters.join(''));
   const category = fc.constantFrom('', 'NONE', 'Main', 'main', 'Alts', 'B', '\u00c4');
-  const entry = fc.record({ username: text(6), category, selected: fc.boolean() });
+  // Usernames name the accounts in every request: unique within a list.
+  const entries = fc.uniqueArray(fc.record({ username: text(6), category, selected: fc.boolean() }), {
+    maxLength: 40,
+    selector: (e) => e.username,
+  });
   const step = fc.oneof(
     { arbitrary: fc.record({ kind: fc.constant('type' as const), letters: text(2) }), weight: 4 },
     {
@@ -255,15 +254,16 @@ describe('against the plain pipeline', () => {
     { arbitrary: fc.record({ kind: fc.constant('tick' as const), at: fc.nat() }), weight: 2 },
     { arbitrary: fc.record({ kind: fc.constant('selectAll' as const) }), weight: 1 },
     {
-      arbitrary: fc.record({ kind: fc.constant('edit' as const), at: fc.nat(), username: text(6), category }),
+      arbitrary: fc.record({ kind: fc.constant('edit' as const), at: fc.nat(), category }),
       weight: 2,
     },
   );
 
   it('gives the same screen after every step', () => {
     fc.assert(
-      fc.property(fc.array(entry, { maxLength: 40 }), fc.array(step, { maxLength: 25 }), (entries, steps) => {
-        const list = entries.map((e) => account(e.username, e.category, {}, e.selected));
+      fc.property(entries, fc.array(step, { maxLength: 25 }), (loaded, steps) => {
+        let list = loaded.map((e) => account(e.username, e.category));
+        let ticked: Ticked = new Set(loaded.filter((e) => e.selected).map((e) => e.username));
         let index = indexAccounts(list);
         let view: AccountsView | null = null;
         let query = '';
@@ -271,37 +271,39 @@ describe('against the plain pipeline', () => {
           if (s.kind === 'type') query += s.letters;
           else if (s.kind === 'erase') query = query.slice(0, Math.max(0, query.length - s.count));
           else if (s.kind === 'replace') query = s.query;
-          else if (s.kind === 'tick' && list.length > 0)
-            list[s.at % list.length].isSelected = !list[s.at % list.length].isSelected;
-          else if (s.kind === 'selectAll' && view) toggleSelectAll(view);
+          else if (s.kind === 'tick' && list.length > 0) {
+            const { username } = list[s.at % list.length].info;
+            ticked = withTick(ticked, username, !ticked.has(username));
+          } else if (s.kind === 'selectAll' && view) ticked = toggleSelectAll(view, ticked);
           else if (s.kind === 'edit' && list.length > 0) {
-            // The edit screen changes the very entry in place; the screen then indexes the list again.
-            const edited = list[s.at % list.length];
-            edited.info.username = s.username;
-            edited.info.category = s.category;
+            // The edit screen puts a new entry in the old one's place: a new list, indexed again.
+            const at = s.at % list.length;
+            list = list.slice();
+            list[at] = new Account(list[at].info.withFields({ ...list[at].info, category: s.category }));
             index = indexAccounts(list);
           }
           view = searchAccounts(index, query, view);
           // The plain pipeline sorts what it is given: hand it a copy in backend order.
-          const plain = baselineRedraw(list.slice(), query);
+          const plain = baselineRedraw(list.slice(), query, ticked);
           const rows = rowsOf(view);
           // Entries by where they stand in the list: two alike entries must not trade places.
           const label = (row: AccountRow) => (typeof row === 'string' ? `#${row}` : list.indexOf(row));
           expect(rows.map(label)).toEqual(plain.rows.map(label));
           expect(view.query).toBe(query);
           expect(view.matchCount).toBe(plain.rows.filter((r) => typeof r !== 'string').length);
-          expect(view.isEmpty).toBe(plain.rows.length === 0);
           const headers = plain.rows.flatMap((r, i) => (typeof r === 'string' ? [i] : []));
           expect(Array.from(view.headerIndices)).toEqual(headers);
           for (let i = 0; i <= rows.length; i++) {
             expect(headersBefore(view, i)).toBe(headers.filter((h) => h < i).length);
           }
-          expect(selection(index, view)).toEqual({
+          expect(selection(view, ticked)).toEqual({
             hasSelection: plain.hasSelection,
             selectedCount: plain.selectedCount,
             allSelected: plain.allSelected,
           });
-          expect(selectedUsernames(index).sort()).toEqual(names(list.filter((a) => a.isSelected)).sort());
+          expect(selectedUsernames(index, ticked).sort()).toEqual(
+            names(list.filter((a) => ticked.has(a.info.username))).sort(),
+          );
         }
       }),
       { numRuns: 300 },

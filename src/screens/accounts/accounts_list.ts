@@ -8,10 +8,12 @@
 import type { Account } from '../../models/account';
 import {
   kSeparator,
+  searchTextOf,
   type AccountRow,
   type AccountsIndex,
   type AccountsView,
   type IndexData,
+  type SearchText,
 } from './accounts_index';
 
 interface ViewData extends AccountsView {
@@ -63,7 +65,6 @@ function makeView(index: IndexData, query: string, needle: string, positions: In
     matchCount,
     itemCount,
     headerIndices,
-    isEmpty: itemCount === 0,
     getItem(item: number): AccountRow {
       if (item < 0 || item >= itemCount) throw new RangeError(`no row ${item} in a list of ${itemCount}`);
       // The header of the group holding this row: the last one at or before it.
@@ -76,23 +77,25 @@ function makeView(index: IndexData, query: string, needle: string, positions: In
 }
 
 /** Every entry whose name holds `needle` (which holds no separator), into `found`; gives their count. */
-function scanText({ text, starts }: IndexData, needle: string, found: Int32Array): number {
+function scanText({ text, starts }: SearchText, needle: string, found: Int32Array): number {
   let count = 0;
   let entry = 0;
+  // Where the name of `entry` ends (its separator): kept at hand, read once per name.
+  let end = starts[1];
   let hit = text.indexOf(needle);
   while (hit >= 0) {
     // A hit lies within one name. Hits come in order and mostly close together: step to the name
     // holding this one, list it once, and go on from the next name.
-    while (starts[entry + 1] <= hit) entry++;
+    while (end <= hit) end = starts[++entry + 1];
     found[count++] = entry;
-    hit = text.indexOf(needle, starts[entry + 1]);
+    hit = text.indexOf(needle, end);
   }
   return count;
 }
 
 /** As scanText, over the ascending `candidates` only. */
 function scanCandidates(
-  { text, starts }: IndexData,
+  { text, starts }: SearchText,
   needle: string,
   candidates: Int32Array,
   found: Int32Array,
@@ -112,13 +115,13 @@ function scanCandidates(
 
 /** Name by name, for a needle that holds the separator. */
 function scanNames(
-  { text, starts, accounts }: IndexData,
+  { text, starts }: SearchText,
   needle: string,
   candidates: Int32Array | null,
   found: Int32Array,
 ): number {
   let count = 0;
-  const total = candidates === null ? accounts.length : candidates.length;
+  const total = candidates === null ? starts.length - 1 : candidates.length;
   for (let i = 0; i < total; i++) {
     const entry = candidates === null ? i : candidates[i];
     if (text.slice(starts[entry], starts[entry + 1] - 1).includes(needle)) found[count++] = entry;
@@ -146,11 +149,12 @@ export function searchAccounts(
   const candidates =
     last && last.index === data && last.needle !== '' && needle.includes(last.needle) ? last.positions : null;
   const found = data.scratch ?? (data.scratch = new Int32Array(data.accounts.length));
+  const names = searchTextOf(data);
   const matches = needle.includes(kSeparator)
-    ? scanNames(data, needle, candidates, found)
+    ? scanNames(names, needle, candidates, found)
     : candidates === null
-      ? scanText(data, needle, found)
-      : scanCandidates(data, needle, candidates, found);
+      ? scanText(names, needle, found)
+      : scanCandidates(names, needle, candidates, found);
   // A view keeps a copy of just its matches.
   return makeView(data, query, needle, found.slice(0, matches));
 }
@@ -159,6 +163,9 @@ export function searchAccounts(
 export function headersBefore(view: AccountsView, index: number): number {
   return countBelow(view.headerIndices, view.headerIndices.length, index);
 }
+
+/** The ticked entries, by username (a username names its account in every request). */
+export type Ticked = ReadonlySet<string>;
 
 export interface Selection {
   /** Some entry of the whole list is ticked, hidden ones included. */
@@ -169,41 +176,58 @@ export interface Selection {
   allSelected: boolean;
 }
 
-function allMatchesSelected(view: ViewData): boolean {
-  const { positions } = view;
+function allMatchesSelected(view: ViewData, ticked: Ticked): boolean {
+  const { positions, matchCount } = view;
+  // Fewer ticks than matches (no tick at all, most often): some match is unticked.
+  if (matchCount === 0 || ticked.size < matchCount) return false;
   const accounts = view.index.accounts;
-  if (view.matchCount === 0) return false;
-  for (let i = 0; i < view.matchCount; i++) {
-    if (!accounts[positions === null ? i : positions[i]].isSelected) return false;
+  for (let i = 0; i < matchCount; i++) {
+    if (!ticked.has(accounts[positions === null ? i : positions[i]].info.username)) return false;
   }
   return true;
 }
 
-export function selection(index: AccountsIndex, view: AccountsView): Selection {
-  const accounts = (index as IndexData).loaded;
-  let selectedCount = 0;
-  for (let i = 0; i < accounts.length; i++) if (accounts[i].isSelected) selectedCount++;
+/** `ticked` holds only names of the list the view was made from (a new list starts unticked). */
+export function selection(view: AccountsView, ticked: Ticked): Selection {
   return {
-    hasSelection: selectedCount > 0,
-    selectedCount,
-    allSelected: allMatchesSelected(view as ViewData),
+    hasSelection: ticked.size > 0,
+    selectedCount: ticked.size,
+    allSelected: allMatchesSelected(view as ViewData, ticked),
   };
 }
 
-/** Ticks every match, or unticks them all when every match is ticked; hidden entries keep their flags. */
-export function toggleSelectAll(view: AccountsView): void {
+/**
+ * The ticks after "Select All": every match ticked, or every match unticked when all of them were;
+ * hidden entries keep theirs.
+ */
+export function toggleSelectAll(view: AccountsView, ticked: Ticked): Set<string> {
   const data = view as ViewData;
-  const select = !allMatchesSelected(data);
+  const select = !allMatchesSelected(data, ticked);
   const { positions } = data;
   const accounts = data.index.accounts;
-  for (let i = 0; i < data.matchCount; i++)
-    accounts[positions === null ? i : positions[i]].isSelected = select;
+  const next = new Set(ticked);
+  for (let i = 0; i < data.matchCount; i++) {
+    const username = accounts[positions === null ? i : positions[i]].info.username;
+    if (select) next.add(username);
+    else next.delete(username);
+  }
+  return next;
+}
+
+/** The ticks with one entry ticked or unticked. */
+export function withTick(ticked: Ticked, username: string, selected: boolean): Set<string> {
+  const next = new Set(ticked);
+  if (selected) next.add(username);
+  else next.delete(username);
+  return next;
 }
 
 /** The user names of the ticked entries, in display order, hidden ones included. */
-export function selectedUsernames(index: AccountsIndex): string[] {
+export function selectedUsernames(index: AccountsIndex, ticked: Ticked): string[] {
   const usernames: string[] = [];
-  for (const account of index.accounts) if (account.isSelected) usernames.push(account.info.username);
+  if (ticked.size === 0) return usernames;
+  for (const account of index.accounts)
+    if (ticked.has(account.info.username)) usernames.push(account.info.username);
   return usernames;
 }
 

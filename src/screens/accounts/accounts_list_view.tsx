@@ -6,12 +6,12 @@ import type { Account } from '../../models/account';
 import { accountRowHeights, AccountTile, CategoryHeader } from '../../widgets/account_row';
 import { useFontScale } from '../../widgets/font_scale';
 import { categoryKey, type AccountRow, type AccountsView } from './accounts_index';
-import { headersBefore } from './accounts_list';
+import { headersBefore, type Ticked } from './accounts_list';
 
 export interface AccountsListViewProps {
   view: AccountsView;
-  /** Changes with every tick: the rows in sight are drawn again. */
-  selectionRevision: number;
+  /** The ticked usernames: a new set with every tick, so the rows in sight are drawn again. */
+  ticked: Ticked;
   onRefresh: () => void;
   onSelect: (account: Account, selected: boolean) => void;
   onCopy: (account: Account) => void;
@@ -42,7 +42,7 @@ export function layoutOf(fontScale: number, view: AccountsView, index: number) {
  */
 export function AccountsListView({
   view,
-  selectionRevision,
+  ticked,
   onRefresh,
   onSelect,
   onCopy,
@@ -55,17 +55,14 @@ export function AccountsListView({
       ) : (
         <AccountTile
           account={item}
-          selected={item.isSelected}
+          selected={ticked.has(item.info.username)}
           categoryKey={categoryKey(item)}
           onSelect={onSelect}
           onCopy={onCopy}
           onOpen={onOpen}
         />
       ),
-    // A tick changes an entry in place, so its cell sees the same item: a new renderItem is what
-    // makes the list draw the cells in sight again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [onSelect, onCopy, onOpen, selectionRevision],
+    [onSelect, onCopy, onOpen, ticked],
   );
   const fontScale = useFontScale();
   const getItemLayout = useCallback(

@@ -4,9 +4,9 @@ import { Platform, RefreshControl } from 'react-native';
 
 import { theme } from '../../config/theme';
 import { Account } from '../../models/account';
-import { dismissAllDialogs } from '../../platform/dialogs';
 import { kMessageDurationMs } from '../../platform/messages';
 import type { AccountsResult, ServiceResult } from '../../services/account_service';
+import { openBulkDialog, submitBulkPassword } from '../../test_support/account_steps';
 import type { TestServices } from '../../test_support/services';
 import { accountsServices, renderAccounts, stackNames } from './test_kit';
 
@@ -71,7 +71,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => dismissAllDialogs());
   // Let the last message run out, so the next test starts without one.
   act(() => jest.advanceTimersByTime(kMessageDurationMs));
   jest.restoreAllMocks();
@@ -217,6 +216,19 @@ describe('AccountsScreen loading results', () => {
     expect(getAccounts).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the list and its ticks in view while a reload runs', async () => {
+    await showScreen();
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Select bob1' }));
+    let answer!: (list: AccountsResult) => void;
+    getAccounts.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await pull();
+    expect(screen.getByLabelText('Loading accounts')).toBeOnTheScreen();
+    expect(checkbox('bob1')).toBeChecked();
+    await act(async () => answer({ kind: 'success', accounts: fresh() }));
+    expect(screen.queryByLabelText('Loading accounts')).not.toBeOnTheScreen();
+    expect(checkbox('bob1')).not.toBeChecked();
+  });
+
   it("reloads once per close of the edit screen, which edits the list's own entry", async () => {
     await showScreen();
     await screen.findByRole('button', { name: 'bob1' });
@@ -229,14 +241,12 @@ describe('AccountsScreen loading results', () => {
     expect(stackNames()).toEqual(['Main', 'EditAccount']);
     expect(getAccounts).toHaveBeenCalledTimes(1);
 
-    // What the edit screen writes before saving is in the list's entry, and the list regroups it.
-    const save = jest.spyOn(services.accountService, 'saveAccount').mockResolvedValue({ kind: 'error' });
+    // What the edit screen sends with Save is in the list from then on, whatever the save's result.
+    jest.spyOn(services.accountService, 'saveAccount').mockResolvedValue({ kind: 'error' });
     fireEvent.changeText(screen.getByLabelText('Email'), 'bob@example.com');
-    fireEvent.changeText(screen.getByLabelText('Category'), 'Main');
+    fireEvent.changeText(screen.getByLabelText('Category'), ' Main ');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await expectMessage('Failed to save account.');
-    const listed = (await getAccounts.mock.results[0].value).accounts;
-    expect(save.mock.calls[0][0]).toBe(listed.find((a: Account) => a.info.username === 'bob1').info);
 
     answerList('connectionFailed');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -245,20 +255,27 @@ describe('AccountsScreen loading results', () => {
     act(() => jest.advanceTimersByTime(kMessageDurationMs));
     await expectMessage('Failed to connect');
     expect(getAccounts).toHaveBeenCalledTimes(2);
-    // The failed reload keeps the list, with the entry the edit screen changed under its new header.
+    // The failed reload keeps the list, with the entry the edit screen changed under its new header,
+    // and the ticks; opened again, the entry shows the values sent.
     expect(headerNames()).toEqual(['Accounts', 'Alts', 'Main', 'NONE', 'alts']);
     expect(within(screen.getByRole('button', { name: 'bob1' })).getByText('Main')).toBeOnTheScreen();
     expect(checkbox('carol')).toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'bob1' }));
+    expect(await screen.findByLabelText('Category')).toHaveProp('value', 'Main');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(getAccounts).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(stackNames()).toEqual(['Main']));
 
     // Opened and closed again: one more reload, and a successful one brings new, unselected entries.
     answerList('success');
     fireEvent.press(screen.getByRole('button', { name: 'dave' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(getAccounts).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(getAccounts).toHaveBeenCalledTimes(4));
     expect(await screen.findByRole('checkbox', { name: 'Select carol' })).not.toBeChecked();
     expect(screen.queryByText(/account\(s\) selected/)).not.toBeOnTheScreen();
+    // Focus coming back, time passing, a tab away: none of them reloads.
     await act(async () => jest.advanceTimersByTime(5000));
-    expect(getAccounts).toHaveBeenCalledTimes(3);
+    expect(getAccounts).toHaveBeenCalledTimes(4);
   });
 });
 
@@ -272,7 +289,7 @@ describe('bulk password change', () => {
     await screen.findByRole('button', { name: 'Select All' });
     await waitFor(() => expect(screen.getAllByRole('checkbox').length).toBeGreaterThan(0));
     fireEvent.press(screen.getByRole('button', { name: 'Select All' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    openBulkDialog();
   }
 
   it('opens for 255 accounts, lifted above the soft keyboard', async () => {
@@ -295,8 +312,7 @@ describe('bulk password change', () => {
   it('sends nothing on Cancel and keeps the selection', async () => {
     await showScreen();
     await screen.findByRole('button', { name: 'bob1' });
-    fireEvent.press(checkbox('bob1'));
-    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    openBulkDialog('bob1');
     expect(await screen.findByLabelText('Change Password (1 accounts)')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() =>
@@ -312,11 +328,10 @@ describe('bulk password change', () => {
     fireEvent.press(checkbox('bob1'));
     fireEvent.press(checkbox('dave'));
     fireEvent.changeText(screen.getByLabelText('Search accounts'), 'bob');
-    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    openBulkDialog();
     await screen.findByLabelText('Change Password (2 accounts)');
 
-    fireEvent.changeText(screen.getByLabelText('New Password'), 'a b');
-    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    submitBulkPassword('a b');
     expect(screen.getByText('Cannot contain spaces')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('New Password'), 'ab\tcd');
     expect(screen.getByText('Cannot contain spaces')).toBeOnTheScreen();
@@ -336,11 +351,9 @@ describe('bulk password change', () => {
     await showScreen();
     bulkChange.mockResolvedValue({ kind });
     await screen.findByRole('button', { name: 'bob1' });
-    fireEvent.press(checkbox('bob1'));
-    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    openBulkDialog('bob1');
     await screen.findByLabelText('Change Password (1 accounts)');
-    fireEvent.changeText(screen.getByLabelText('New Password'), 'newpass');
-    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    submitBulkPassword('newpass');
     await expectMessage(message);
     if (signedOut) {
       expect(await screen.findByText('Login screen')).toBeOnTheScreen();

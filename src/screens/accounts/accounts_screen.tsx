@@ -5,6 +5,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, Vi
 import { outfit, theme } from '../../config/theme';
 import { AppBar, IconButton } from '../../widgets/app_bar';
 import { AccountsListView } from './accounts_list_view';
+import { BulkPasswordDialog } from './bulk_password_dialog';
 import { useAccountsScreen } from './use_accounts_screen';
 
 const { colors, spacing } = theme;
@@ -12,7 +13,7 @@ const { colors, spacing } = theme;
 /** The page of the main screen's first tab: the signed-in user's accounts, grouped by category. */
 export function AccountsScreen() {
   const state = useAccountsScreen();
-  const reload = () => void state.loadAccounts();
+  const reload = state.loadAccounts;
 
   return (
     <View style={styles.screen}>
@@ -27,7 +28,7 @@ export function AccountsScreen() {
               label={state.allSelected ? 'Deselect All' : 'Select All'}
               onPress={state.toggleSelectAll}
             />
-            <IconButton icon="logout" label="Logout" onPress={() => void state.logout()} />
+            <IconButton icon="logout" label="Logout" onPress={state.logout} />
           </>
         }
       />
@@ -56,19 +57,29 @@ export function AccountsScreen() {
       ) : null}
 
       <View style={styles.listArea}>
-        {state.isLoading ? (
+        {state.isFirstLoad ? (
           <View style={styles.centred}>
             <ActivityIndicator accessibilityLabel="Loading accounts" color={colors.accent} size="large" />
           </View>
         ) : (
-          <AccountsListView
-            view={state.view}
-            selectionRevision={state.selectionRevision}
-            onRefresh={reload}
-            onSelect={state.setSelected}
-            onCopy={state.copyAccount}
-            onOpen={state.navigateToEdit}
-          />
+          <>
+            {/* A reload keeps the list in view: the ring says it is on its way. */}
+            {state.isBusy ? (
+              <ActivityIndicator
+                accessibilityLabel="Loading accounts"
+                color={colors.accent}
+                style={styles.reloading}
+              />
+            ) : null}
+            <AccountsListView
+              view={state.view}
+              ticked={state.ticked}
+              onRefresh={reload}
+              onSelect={state.setSelected}
+              onCopy={state.copyAccount}
+              onOpen={state.navigateToEdit}
+            />
+          </>
         )}
       </View>
 
@@ -76,13 +87,19 @@ export function AccountsScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Change Password"
-          onPress={() => void state.showBulkPasswordDialog()}
+          onPress={state.showBulkPasswordDialog}
           style={({ pressed }) => [styles.fab, pressed ? styles.fabPressed : null]}
         >
           <MaterialIcons name="lock" size={20} color={colors.white} />
           <Text style={styles.fabLabel}>Change Password</Text>
         </Pressable>
       ) : null}
+
+      <BulkPasswordDialog
+        visible={state.bulkDialogCount !== null}
+        accountCount={state.bulkDialogCount ?? 0}
+        onClose={state.closeBulkDialog}
+      />
     </View>
   );
 }
@@ -106,6 +123,7 @@ const styles = StyleSheet.create({
   selectedLine: { ...outfit(14, 500, colors.accent), marginHorizontal: spacing.lg, marginBottom: spacing.xs },
   listArea: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  reloading: { paddingVertical: spacing.xs },
   fab: {
     position: 'absolute',
     right: spacing.lg,

@@ -4,60 +4,57 @@ import type { Account } from '../../models/account';
 
 /**
  * The loaded account list, where both the accounts page and the edit screen reach it: the edit
- * screen is given only a username and edits the very entry the list holds.
+ * screen is given only a username and finds the list's entry here.
  */
 export interface AccountsStore {
   /** The last list loaded with success; replaced as a whole by the next one. */
-  readonly accounts: Account[];
-  /** Bumped when an entry's name or category was changed in place: the list's index is stale. */
-  readonly listRevision: number;
-  setAccounts(accounts: Account[]): void;
+  readonly accounts: readonly Account[];
+  /**
+   * The list may no longer be what the backend holds (an edit screen has closed since it was
+   * loaded): the page that shows it loads it again and calls `revalidated`.
+   */
+  readonly stale: boolean;
+  setAccounts(accounts: readonly Account[]): void;
   /** The list's own entry with that username (the first, should the backend send one twice). */
   findAccount(username: string): Account | undefined;
-  /** An edit screen wrote into an entry of the list. */
-  markEdited(): void;
-  /** An edit screen is closing; every `onEditClosed` listener hears it once. */
-  editClosed(): void;
-  /** Listens for closing edit screens; gives the unsubscribe. */
-  onEditClosed(listener: () => void): () => void;
+  /** Puts `account` in the place of the entry with its username: the list becomes a new list. */
+  replaceAccount(account: Account): void;
+  invalidate(): void;
+  revalidated(): void;
 }
 
 const AccountsStoreContext = createContext<AccountsStore | null>(null);
 
 /** Holds the account list for the screens below it: mounted once, around the navigator. */
 export function AccountsStoreProvider({ children }: { children: ReactNode }) {
-  const [accounts, setAccountsState] = useState<Account[]>([]);
-  const [listRevision, setListRevision] = useState(0);
+  const [accounts, setAccountsState] = useState<readonly Account[]>([]);
+  const [stale, setStale] = useState(false);
   // The edit screen looks its entry up while it opens: read the latest list, not a render's.
   const latest = useRef(accounts);
-  const listeners = useRef(new Set<() => void>());
 
-  const actions = useMemo(
-    () => ({
-      setAccounts(next: Account[]) {
-        latest.current = next;
-        setAccountsState(next);
-      },
+  const actions = useMemo(() => {
+    const setAccounts = (next: readonly Account[]) => {
+      latest.current = next;
+      setAccountsState(next);
+    };
+    return {
+      setAccounts,
       findAccount(username: string) {
         return latest.current.find((account) => account.info.username === username);
       },
-      markEdited() {
-        setListRevision((revision) => revision + 1);
+      replaceAccount(account: Account) {
+        const at = latest.current.findIndex((entry) => entry.info.username === account.info.username);
+        if (at < 0) return;
+        const next = latest.current.slice();
+        next[at] = account;
+        setAccounts(next);
       },
-      editClosed() {
-        for (const listener of [...listeners.current]) listener();
-      },
-      onEditClosed(listener: () => void) {
-        listeners.current.add(listener);
-        return () => {
-          listeners.current.delete(listener);
-        };
-      },
-    }),
-    [],
-  );
+      invalidate: () => setStale(true),
+      revalidated: () => setStale(false),
+    };
+  }, []);
 
-  const store = useMemo(() => ({ accounts, listRevision, ...actions }), [accounts, listRevision, actions]);
+  const store = useMemo(() => ({ accounts, stale, ...actions }), [accounts, stale, actions]);
   return <AccountsStoreContext.Provider value={store}>{children}</AccountsStoreContext.Provider>;
 }
 

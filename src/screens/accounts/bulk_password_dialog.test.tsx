@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Modal } from 'react-native';
 
 import { BulkPasswordDialog, validateBulkPassword } from './bulk_password_dialog';
 
@@ -29,7 +30,7 @@ describe('validateBulkPassword', () => {
 describe('BulkPasswordDialog', () => {
   it('keeps its message while the text is edited, until Change is pressed again', () => {
     const close = jest.fn();
-    render(<BulkPasswordDialog accountCount={1} close={close} />);
+    render(<BulkPasswordDialog visible accountCount={1} onClose={close} />);
     expect(screen.getByLabelText('Change Password (1 accounts)')).toBeOnTheScreen();
 
     fireEvent.changeText(screen.getByLabelText('New Password'), 'ab');
@@ -49,11 +50,19 @@ describe('BulkPasswordDialog', () => {
     expect(close).toHaveBeenCalledWith('secret');
   });
 
-  it('closes with nothing on Cancel', () => {
+  it('closes with nothing on Cancel, the system back action and a tap outside; each opening starts empty', () => {
     const close = jest.fn();
-    render(<BulkPasswordDialog accountCount={3} close={close} />);
+    const view = render(<BulkPasswordDialog visible accountCount={3} onClose={close} />);
     fireEvent.changeText(screen.getByLabelText('New Password'), 'secret');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    expect(close).toHaveBeenCalledWith(undefined);
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(close.mock.calls).toEqual([[undefined], [undefined], [undefined]]);
+
+    view.rerender(<BulkPasswordDialog visible={false} accountCount={3} onClose={close} />);
+    expect(screen.queryByLabelText('New Password')).not.toBeOnTheScreen();
+    view.rerender(<BulkPasswordDialog visible accountCount={2} onClose={close} />);
+    expect(screen.getByLabelText('Change Password (2 accounts)')).toBeOnTheScreen();
+    expect(screen.getByLabelText('New Password')).toHaveProp('value', '');
   });
 });

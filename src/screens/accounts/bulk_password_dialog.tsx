@@ -1,8 +1,8 @@
-import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useRef, useState, type ComponentRef, type RefObject } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { outfit, theme } from '../../config/theme';
-import type { CloseDialog } from '../../platform/dialogs';
+import { KeyboardLift } from '../../platform/keyboard_root';
 
 /** The first rule a new bulk password breaks, or null. Taken as typed: nothing is trimmed. */
 export function validateBulkPassword(password: string): string | null {
@@ -13,34 +13,89 @@ export function validateBulkPassword(password: string): string | null {
   return null;
 }
 
+const kOnWeb = Platform.OS === 'web';
+
 function bulkDialogTitle(accountCount: number): string {
   return `Change Password (${accountCount} accounts)`;
 }
 
 interface BulkPasswordDialogProps {
+  visible: boolean;
   accountCount: number;
-  close: CloseDialog<string>;
+  /** Closed with the new password, or with nothing (Cancel, the system back action, Escape, a tap outside). */
+  onClose: (newPassword?: string) => void;
 }
 
-/** Asks for the one new password of the selected accounts; closes with it, or with nothing. */
-export function BulkPasswordDialog({ accountCount, close }: BulkPasswordDialogProps) {
+/**
+ * Asks for the one new password of the selected accounts, modal over the screen that shows it. On the
+ * web the platform's modal keeps the keyboard focus inside, closes on Escape and gives the focus back.
+ */
+export function BulkPasswordDialog({ visible, accountCount, onClose }: BulkPasswordDialogProps) {
+  const cancel = () => onClose(undefined);
+  const title = bulkDialogTitle(accountCount);
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={cancel}
+      // Focused once shown, not on mounting: the web's modal notes where the focus was when it
+      // mounts, to give it back when it closes, and an autofocused field would already hold it.
+      onShow={() => field.current?.focus()}
+      // On the web the modal itself is the dialog element, and carries the name; on a phone the
+      // dialog's box does.
+      aria-label={kOnWeb ? title : undefined}
+    >
+      <View style={styles.layer}>
+        {kOnWeb ? (
+          // A pointer's way out only: keyboard users have Escape, and the modal, bringing the focus
+          // back inside, must not find it focusable (a pressable always is, on the web).
+          <View
+            aria-hidden
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={cancel}
+          />
+        ) : (
+          // Screen readers on the phone keep it as the dialog's "Dismiss" control.
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Dismiss"
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={cancel}
+          />
+        )}
+        <KeyboardLift style={styles.lift}>
+          {/* Mounted per opening: each starts with an empty field and no message. */}
+          {visible ? <DialogBody title={title} field={field} onClose={onClose} /> : null}
+        </KeyboardLift>
+      </View>
+    </Modal>
+  );
+}
+
+interface DialogBodyProps {
+  title: string;
+  field: RefObject<ComponentRef<typeof TextInput> | null>;
+  onClose: (newPassword?: string) => void;
+}
+
+function DialogBody({ title, field, onClose }: DialogBodyProps) {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const title = bulkDialogTitle(accountCount);
 
   // The message stays until the next press of "Change", whatever is typed meanwhile.
   const submit = () => {
     const problem = validateBulkPassword(password);
     if (problem !== null) setError(problem);
-    else close(password);
+    else onClose(password);
   };
-  const cancel = () => close(undefined);
+  const cancel = () => onClose(undefined);
 
   return (
     <View
-      role="dialog"
-      aria-modal
-      accessibilityLabel={title}
+      accessibilityLabel={kOnWeb ? undefined : title}
       accessibilityViewIsModal
       onAccessibilityEscape={cancel}
       style={styles.dialog}
@@ -50,6 +105,7 @@ export function BulkPasswordDialog({ accountCount, close }: BulkPasswordDialogPr
       </Text>
       <Text style={styles.label}>New Password</Text>
       <TextInput
+        ref={field}
         accessibilityLabel="New Password"
         accessibilityHint={error ?? undefined}
         value={password}
@@ -58,7 +114,6 @@ export function BulkPasswordDialog({ accountCount, close }: BulkPasswordDialogPr
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="off"
-        autoFocus
         style={[styles.field, error !== null ? styles.fieldError : null]}
         selectionColor={theme.colors.accent}
       />
@@ -89,6 +144,9 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
 }
 
 const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.spacing.xl },
+  backdrop: { backgroundColor: theme.colors.backdrop },
+  lift: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   dialog: {
     width: '100%',
     maxWidth: 420,

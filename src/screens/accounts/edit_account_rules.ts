@@ -1,20 +1,29 @@
 // The edit screen's pure rules, called by its hook and by tests without a renderer.
+import type { AccountFields, AccountInfo } from '../../models/account';
 
-export interface AccountFields {
-  password: string;
-  email: string;
-  comment: string;
-  category: string;
-}
+/** The most characters each field takes: the inputs stop there, and validation says the same. */
+export const kFieldLimits = {
+  password: 16,
+  email: 40,
+  comment: 255,
+  category: 40,
+  unlockCode: 6,
+} as const;
+
+const kMinLength = 3;
 
 /** The first rule the four edited texts break, or null; lengths after trimming, in UTF-16 units. */
 export function validateAccountFields(fields: AccountFields): string | null {
   const password = fields.password.trim().length;
   const email = fields.email.trim().length;
-  if (password < 3 || password > 16) return 'Password must be between 3 and 16 characters';
-  if (email < 3 || email > 40) return 'Email must be between 3 and 40 characters';
-  if (fields.category.trim().length > 40) return 'Category must be at most 40 characters';
-  if (fields.comment.trim().length > 255) return 'Comment must be at most 255 characters';
+  const { password: maxPassword, email: maxEmail, category: maxCategory, comment: maxComment } = kFieldLimits;
+  if (password < kMinLength || password > maxPassword)
+    return `Password must be between ${kMinLength} and ${maxPassword} characters`;
+  if (email < kMinLength || email > maxEmail)
+    return `Email must be between ${kMinLength} and ${maxEmail} characters`;
+  if (fields.category.trim().length > maxCategory)
+    return `Category must be at most ${maxCategory} characters`;
+  if (fields.comment.trim().length > maxComment) return `Comment must be at most ${maxComment} characters`;
   return null;
 }
 
@@ -22,16 +31,12 @@ export function unlockMenuLabel(countdown: number): string {
   return countdown <= 0 ? 'Unlock Inventory' : `Unlock Inventory (${countdown}s)`;
 }
 
-/**
- * Writes the trimmed texts into the entry's own details, in the documented order; gives whether its
- * category changed (the list then regroups it).
- */
-export function writeFields(info: AccountFields, fields: AccountFields): boolean {
-  const category = fields.category.trim();
-  const categoryChanged = info.category !== category;
-  info.password = fields.password.trim();
-  info.email = fields.email.trim();
-  info.comment = fields.comment.trim();
-  info.category = category;
-  return categoryChanged;
+/** The details a save sends: the entry's own, with the four texts trimmed. */
+export function editedInfo(info: AccountInfo, fields: AccountFields): AccountInfo {
+  return info.withFields({
+    password: fields.password.trim(),
+    email: fields.email.trim(),
+    comment: fields.comment.trim(),
+    category: fields.category.trim(),
+  });
 }

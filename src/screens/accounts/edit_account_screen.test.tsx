@@ -156,11 +156,11 @@ describe('EditAccountScreen fields and save', () => {
     expect(field('Email').props.value).toBe(' ab ');
   });
 
-  it('writes the trimmed values into the entry before sending, saves "NONE" unchanged and closes', async () => {
-    const account = await openEditor();
+  it('sends the trimmed values, "NONE" unchanged, and closes', async () => {
+    await openEditor();
     const sent: unknown[] = [];
     spy.save().mockImplementation(async (info) => {
-      sent.push({ ...info, same: info === account.info });
+      sent.push({ ...info });
       return { kind: 'success' };
     });
     fireEvent.changeText(field('Email'), '  new@example.com ');
@@ -173,20 +173,19 @@ describe('EditAccountScreen fields and save', () => {
         email: 'new@example.com',
         comment: 'NONE',
         category: 'NONE',
-        same: true,
       },
     ]);
     await expectClosed();
     expect(closes).toHaveLength(1);
   });
 
-  it('keeps the new values in the entry and stays open when the save fails', async () => {
-    const account = await openEditor();
+  it('keeps the typed values and stays open when the save fails', async () => {
+    await openEditor();
     spy.save().mockResolvedValue({ kind: 'error' });
     fireEvent.changeText(field('Category'), 'PvP');
     press('Save');
     await expectMessage('Failed to save account.');
-    expect(account.info.category).toBe('PvP');
+    expect(field('Category').props.value).toBe('PvP');
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
     expect(closes).toEqual([]);
   });

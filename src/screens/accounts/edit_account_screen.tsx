@@ -11,6 +11,7 @@ import { AppBar, IconButton } from '../../widgets/app_bar';
 import { VarnokButton } from '../../widgets/varnok_button';
 import { VarnokInput } from '../../widgets/varnok_input';
 import { useAccountsStore } from './accounts_store';
+import { kFieldLimits } from './edit_account_rules';
 import { EditMenuLayer } from './edit_menu_layer';
 import { useEditAccountScreen } from './use_edit_account_screen';
 
@@ -23,11 +24,11 @@ const { spacing } = theme;
 export function EditAccountScreen() {
   const { username } = useAppRoute<'EditAccount'>().params;
   const navigation = useAppNavigation();
-  const { findAccount, editClosed } = useAccountsStore();
+  const { findAccount, invalidate } = useAccountsStore();
   const [account] = useState(() => findAccount(username));
 
-  // However the screen goes (back, Save, the system back), the accounts page hears it once.
-  useEffect(() => navigation.addListener('beforeRemove', () => editClosed()), [navigation, editClosed]);
+  // However the screen goes (back, Save, the system back), the list is loaded again once.
+  useEffect(() => navigation.addListener('beforeRemove', () => invalidate()), [navigation, invalidate]);
 
   if (account === undefined) return <MissingAccount username={username} />;
   return <EditAccountForm account={account} />;
@@ -68,20 +69,25 @@ function EditAccountForm({ account }: { account: Account }) {
               label="Password"
               value={state.password}
               onChangeText={state.setPassword}
-              maxLength={16}
+              maxLength={kFieldLimits.password}
             />
-            <VarnokInput label="Email" value={state.email} onChangeText={state.setEmail} maxLength={40} />
+            <VarnokInput
+              label="Email"
+              value={state.email}
+              onChangeText={state.setEmail}
+              maxLength={kFieldLimits.email}
+            />
             <VarnokInput
               label="Comment"
               value={state.comment}
               onChangeText={state.setComment}
-              maxLength={255}
+              maxLength={kFieldLimits.comment}
             />
             <VarnokInput
               label="Category"
               value={state.category}
               onChangeText={state.setCategory}
-              maxLength={40}
+              maxLength={kFieldLimits.category}
             />
           </View>
 
@@ -109,7 +115,7 @@ function EditAccountForm({ account }: { account: Account }) {
                 onChangeText={state.setUnlockCode}
                 keyboard="number"
                 autoComplete="one-time-code"
-                maxLength={6}
+                maxLength={kFieldLimits.unlockCode}
                 hint="Enter 6-digit code"
                 // It appears at the bottom of the form after the code was mailed: focused as it
                 // appears, which also brings it into view (the browser scrolls to a focused field,

@@ -8,18 +8,15 @@ import { Account } from '../../models/account';
 import type { ScreenMap } from '../../navigation/app_stack';
 import { useAppNavigation, type RootStackParamList, type RouteTarget } from '../../navigation/routes';
 import type { AppServices } from '../../services/services_context';
-import { testServices, type TestServices } from '../../test_support/services';
+import { signedInServices } from '../../test_support/account_steps';
+import type { TestServices } from '../../test_support/services';
 import { renderStack } from '../../test_support/stack_harness';
 import { AccountsScreen } from './accounts_screen';
 import { AccountsStoreProvider, useAccountsStore } from './accounts_store';
 import { EditAccountScreen } from './edit_account_screen';
 
-export const credentials = { email: 'player@example.com', authCode: 'code' };
-
 /** Services over a store holding the credentials, aimed at no backend: the test scripts what it needs. */
-export function accountsServices(): Promise<TestServices> {
-  return testServices({ stored: credentials });
-}
+export const accountsServices = (): Promise<TestServices> => signedInServices();
 
 const kNoInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -57,14 +54,18 @@ export const stackNames = () => navigation?.getRootState()?.routes.map((route) =
 
 /**
  * Stands in for the accounts page under the edit screen: puts `account` in the store, opens it with
- * "Open" and notes every close the store reports.
+ * "Open" and notes every time a closing edit screen marks the list stale (the page would reload).
  */
 export function editLauncher(account: Account, closes: number[]): ScreenMap['Main'] {
   return function Launcher() {
     const nav = useAppNavigation();
-    const { setAccounts, onEditClosed } = useAccountsStore();
+    const { setAccounts, stale, revalidated } = useAccountsStore();
     useEffect(() => setAccounts([account]), [setAccounts]);
-    useEffect(() => onEditClosed(() => closes.push(closes.length + 1)), [onEditClosed]);
+    useEffect(() => {
+      if (!stale) return;
+      revalidated();
+      closes.push(closes.length + 1);
+    }, [stale, revalidated]);
     return (
       <Pressable
         accessibilityRole="button"

@@ -1,29 +1,30 @@
-import { useRoute } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useStillShown } from '../../hooks/use_still_shown';
+import { useMutation, useRequest, useScreenShown } from '../../hooks/use_request';
 import type { Account } from '../../models/account';
 import { clearAndShow } from '../../navigation/transitions';
 import { useAppNavigation } from '../../navigation/routes';
-import { showDialog, type CloseDialog } from '../../platform/dialogs';
 import { showMessage } from '../../platform/messages';
-import type { AccountsResult, ServiceFailure } from '../../services/account_service';
+import type { AccountsResult, ServiceFailure, ServiceResult } from '../../services/account_service';
 import { useServices } from '../../services/services_context';
 import { accountsTexts, resultText } from './account_messages';
-import { indexAccounts, type AccountsIndex, type AccountsView } from './accounts_index';
+import { indexAccounts, prepareSearch, type AccountsIndex, type AccountsView } from './accounts_index';
 import {
   clipboardText,
   searchAccounts,
   selectedUsernames,
   selection,
   toggleSelectAll as toggleAllOf,
+  withTick,
+  type Ticked,
 } from './accounts_list';
 import { useAccountsStore } from './accounts_store';
-import { BulkPasswordDialog } from './bulk_password_dialog';
 import { copyCredentials } from './copy_credentials';
 
 /** The most accounts one bulk change may cover. */
 const kMaxBulkAccounts = 255;
+
+const kNoTicks: Ticked = new Set();
 
 /** Each search over one index may build on the one before it: the searcher keeps that view. */
 function searcherOf(index: AccountsIndex): (query: string) => AccountsView {
@@ -33,115 +34,90 @@ function searcherOf(index: AccountsIndex): (query: string) => AccountsView {
 
 /**
  * The accounts page's state and operations. The list itself lives in the accounts store, where
- * the edit screen finds the same entries; the selection is each entry's own flag.
+ * the edit screen finds (and replaces) its entry; the ticks are this page's own.
  */
 export function useAccountsScreen() {
   const { accountService, authService } = useServices();
   const navigation = useAppNavigation();
-  const { accounts, listRevision, setAccounts, onEditClosed } = useAccountsStore();
-  const mounted = useStillShown();
-  // The page lives as long as the main screen's route: once a sign-out has taken that off the stack
-  // the page counts as closed, also while it animates out. (Another screen on top leaves it open.)
-  const routeKey = useRoute().key;
-  const stillShown = useCallback(
-    () => mounted() && navigation.getState().routes.some((route) => route.key === routeKey),
-    [mounted, navigation, routeKey],
-  );
+  const { accounts, stale, setAccounts, revalidated } = useAccountsStore();
+  const shown = useScreenShown();
 
   const [searchQuery, setSearchQuery] = useState('');
-  // The first load starts as the page opens, so the first frame already shows the progress ring.
-  const [isLoading, setIsLoading] = useState(true);
-  // Ticks change entries in place: this number tells the memos (and the list) to look again.
-  const [selectionRevision, setSelectionRevision] = useState(0);
+  const [ticked, setTicked] = useState<Ticked>(kNoTicks);
+  // The usernames the open bulk dialog will change; null while it is closed.
+  const [bulkUsernames, setBulkUsernames] = useState<readonly string[] | null>(null);
 
-  // listRevision: an edit changed a category in place, so the same array needs a new index.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const index = useMemo(() => indexAccounts(accounts), [accounts, listRevision]);
+  const index = useMemo(() => indexAccounts(accounts), [accounts]);
   const search = useMemo(() => searcherOf(index), [index]);
   const view = useMemo(() => search(searchQuery), [search, searchQuery]);
-  const { hasSelection, selectedCount, allSelected } = useMemo(
-    () => selection(index, view),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [index, view, selectionRevision],
-  );
+  const { hasSelection, selectedCount, allSelected } = useMemo(() => selection(view, ticked), [view, ticked]);
 
-  // An open bulk dialog, closed with nothing if this page goes first.
-  const closeBulkDialog = useRef<CloseDialog<string> | null>(null);
-  // Set from a tap on a row until that edit screen has closed: a second tap pushes nothing.
+  // A new list is drawn without its search text (a long list's first frame would wait for it); it
+  // is made right after, before the user can type.
+  useEffect(() => {
+    const handle = setTimeout(() => prepareSearch(index), 0);
+    return () => clearTimeout(handle);
+  }, [index]);
+
+  // Set from a tap on a row until the page is in front again: a second tap pushes nothing.
   const editOpen = useRef(false);
 
-  const logout = useCallback(async () => {
-    await authService.logout();
-    if (!stillShown()) return;
-    clearAndShow(navigation, 'Login');
-  }, [authService, navigation, stillShown]);
+  const logout = useMutation(() => authService.logout(), {
+    onDone: () => clearAndShow(navigation, 'Login'),
+  });
 
   // A load or a bulk change that failed: its text, and a refusal signs the user out.
-  const failed = useCallback(
-    (result: ServiceFailure, text: string | null) => {
-      if (text !== null) showMessage(text);
-      if (result.kind === 'error') void logout();
+  const failed = (result: ServiceFailure, text: string | null) => {
+    if (text !== null) showMessage(text);
+    if (result.kind === 'error') logout.run();
+  };
+
+  const list = useRequest((_key: 'accounts') => accountService.getAccounts(), {
+    // The first load starts as the page opens, so its first frame already shows the progress ring.
+    initialKey: 'accounts',
+    onDone: (result: AccountsResult) => {
+      if (result.kind !== 'success') return failed(result, resultText(accountsTexts.load, result));
+      // A new list is a list of new entries: nothing is ticked.
+      setAccounts(result.accounts);
+      setTicked(kNoTicks);
     },
-    [logout],
+  });
+  const { load } = list;
+  const loadAccounts = useCallback(() => load('accounts'), [load]);
+
+  const bulkChange = useMutation(
+    (newPassword: string, usernames: readonly string[]) =>
+      accountService.bulkChangePassword(newPassword, usernames),
+    {
+      onDone: (result: ServiceResult) => {
+        const text = resultText(accountsTexts.bulkChange, result);
+        if (result.kind !== 'success') return failed(result, text);
+        if (text !== null) showMessage(text);
+        loadAccounts();
+      },
+    },
   );
 
-  // How a load ends, if the page is still there to show it.
-  const showList = useCallback(
-    (result: AccountsResult) => {
-      if (!stillShown()) return;
-      setIsLoading(false);
-      if (result.kind === 'success') setAccounts(result.accounts);
-      else failed(result, resultText(accountsTexts.load, result));
-    },
-    [setAccounts, failed, stillShown],
-  );
-
-  const loadAccounts = useCallback(() => {
-    setIsLoading(true);
-    return accountService.getAccounts().then(showList);
-  }, [accountService, showList]);
-
-  // The first load, as the page opens (its progress ring is already up); later ones are asked for.
+  // An edit screen has closed (however it went): the list is loaded again, once per close.
   useEffect(() => {
-    void accountService.getAccounts().then(showList);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (!stale) return;
+    revalidated();
+    loadAccounts();
+  }, [stale, revalidated, loadAccounts]);
 
-  // A dialog of this page goes with it: as soon as a sign-out takes the page off the stack.
-  useEffect(
-    () => navigation.addListener('beforeRemove', () => closeBulkDialog.current?.(undefined)),
-    [navigation],
-  );
+  useEffect(() => navigation.addListener('focus', () => (editOpen.current = false)), [navigation]);
+
+  // A dialog of this page goes with it, as soon as a sign-out starts to take the page away.
+  useEffect(() => navigation.addListener('beforeRemove', () => setBulkUsernames(null)), [navigation]);
 
   // The list belongs to the signed-in session: a page that goes (sign-out) takes it along, so the
   // next user never sees it, not even behind a failed first load.
-  useEffect(
-    () => () => {
-      closeBulkDialog.current?.(undefined);
-      setAccounts([]);
-    },
-    [setAccounts],
-  );
+  useEffect(() => () => setAccounts([]), [setAccounts]);
 
-  // Every close of an edit screen reloads the list, once; nothing else does.
-  useEffect(
-    () =>
-      onEditClosed(() => {
-        editOpen.current = false;
-        if (stillShown()) void loadAccounts();
-      }),
-    [onEditClosed, loadAccounts, stillShown],
-  );
-
-  const toggleSelectAll = () => {
-    toggleAllOf(view);
-    setSelectionRevision((revision) => revision + 1);
-  };
+  const toggleSelectAll = () => setTicked((current) => toggleAllOf(view, current));
 
   const setSelected = useCallback((account: Account, selected: boolean) => {
-    // The flag is the entry's own (it lasts as long as the entry); the revision redraws.
-    account.isSelected = selected;
-    setSelectionRevision((revision) => revision + 1);
+    setTicked((current) => withTick(current, account.info.username, selected));
   }, []);
 
   const copyAccount = useCallback((account: Account) => {
@@ -162,44 +138,44 @@ export function useAccountsScreen() {
     [navigation],
   );
 
-  const showBulkPasswordDialog = async () => {
-    const usernames = selectedUsernames(index);
+  const showBulkPasswordDialog = () => {
+    const usernames = selectedUsernames(index, ticked);
     if (usernames.length === 0) return;
     if (usernames.length > kMaxBulkAccounts) {
       showMessage(accountsTexts.tooManyForBulk(kMaxBulkAccounts));
       return;
     }
-    const newPassword = await showDialog<string>((close) => {
-      closeBulkDialog.current = close;
-      return <BulkPasswordDialog accountCount={usernames.length} close={close} />;
-    });
-    closeBulkDialog.current = null;
-    if (newPassword === undefined || !stillShown()) return;
-    setIsLoading(true);
-    const result = await accountService.bulkChangePassword(newPassword, usernames);
-    if (!stillShown()) return;
-    setIsLoading(false);
-    const text = resultText(accountsTexts.bulkChange, result);
-    if (result.kind !== 'success') return failed(result, text);
-    if (text !== null) showMessage(text);
-    void loadAccounts();
+    setBulkUsernames(usernames);
+  };
+
+  /** The bulk dialog closed: with the new password, or with nothing (Cancel, back, a tap outside). */
+  const closeBulkDialog = (newPassword?: string) => {
+    const usernames = bulkUsernames;
+    setBulkUsernames(null);
+    if (newPassword === undefined || usernames === null || !shown()) return;
+    bulkChange.run(newPassword, usernames);
   };
 
   return {
     searchQuery,
     setSearchQuery,
-    isLoading,
+    /** Nothing was answered yet: the list area is the progress ring. */
+    isFirstLoad: list.isPending,
+    /** A reload or a bulk change runs: the list stays, with a progress line above it. */
+    isBusy: list.isFetching || bulkChange.isPending,
     view,
-    selectionRevision,
+    ticked,
     hasSelection,
     selectedCount,
     allSelected,
     loadAccounts,
-    logout,
+    logout: () => void logout.run(),
     toggleSelectAll,
     setSelected,
     copyAccount,
     navigateToEdit,
     showBulkPasswordDialog,
+    bulkDialogCount: bulkUsernames?.length ?? null,
+    closeBulkDialog,
   };
 }

@@ -1,49 +1,52 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { useCountdown } from '../../hooks/use_countdown';
-import { useStillShown } from '../../hooks/use_still_shown';
-import type { Account } from '../../models/account';
+import { useMutation, useScreenShown } from '../../hooks/use_request';
+import { Account, type AccountFields, type AccountInfo } from '../../models/account';
 import { useAppNavigation } from '../../navigation/routes';
 import { showMessage as showAppMessage } from '../../platform/messages';
-import type { ServiceResult } from '../../services/account_service';
+import type { InventoryCodeResult, ServiceResult, UnlockResult } from '../../services/account_service';
 import { useServices } from '../../services/services_context';
 import type { MenuEntry } from '../../widgets/edit_menu';
-import { editTexts, resultText, type ResultTexts } from './account_messages';
+import { editTexts, resultText } from './account_messages';
 import { useAccountsStore } from './accounts_store';
-import { unlockMenuLabel, validateAccountFields, writeFields } from './edit_account_rules';
+import { editedInfo, unlockMenuLabel, validateAccountFields } from './edit_account_rules';
 
 const kInvCooldownSeconds = 60;
 
 export type EditMenuValue = 'unlock_inventory';
 
+/** A request of this screen with its answer: how it ends depends on which one it was. */
+type Answered =
+  | { request: 'save' | 'clearWarehousePassword' | 'clearAuthPassword'; result: ServiceResult }
+  | { request: 'requestInventoryUnlock'; result: InventoryCodeResult }
+  | { request: 'applyInventoryUnlock'; result: UnlockResult };
+
+const sameFields = (a: AccountFields, b: AccountFields) =>
+  a.password === b.password && a.email === b.email && a.comment === b.comment && a.category === b.category;
+
 /**
- * The edit screen's fields and operations, over the list's own entry: what it writes before a save
- * is in the accounts page's list too, whatever the save's result.
+ * The edit screen's fields and operations over one entry of the list. What Save writes replaces
+ * the entry in the list before the request goes out, so the accounts page shows it whatever the
+ * save's result.
  */
 export function useEditAccountScreen(account: Account) {
   const { accountService } = useServices();
   const navigation = useAppNavigation();
-  const { markEdited } = useAccountsStore();
-  const stillShown = useStillShown();
-  const { info } = account;
-  const username = info.username;
+  const { replaceAccount } = useAccountsStore();
+  const shown = useScreenShown();
+  const username = account.info.username;
 
-  const [password, setPassword] = useState(info.password);
-  const [email, setEmail] = useState(info.email);
-  const [comment, setComment] = useState(info.comment);
-  const [category, setCategory] = useState(info.category);
+  const [password, setPassword] = useState(account.info.password);
+  const [email, setEmail] = useState(account.info.email);
+  const [comment, setComment] = useState(account.info.comment);
+  const [category, setCategory] = useState(account.info.category);
   const [unlockCode, setUnlockCode] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
   const [showUnlockField, setShowUnlockField] = useState(false);
   const [menu, setMenu] = useState<MenuEntry<EditMenuValue>[] | null>(null);
+  // The entry as this screen last wrote it.
+  const [info, setInfo] = useState<AccountInfo>(account.info);
   const countdown = useCountdown();
-  const invCountdown = countdown.secondsLeft;
-  // Read by every operation before it starts: two taps in one frame start one request.
-  const loading = useRef(false);
-
-  // Closed for this screen's purposes from the moment it starts to leave (the stack no longer has
-  // it on view), not only once it has unmounted at the end of the transition.
-  const shown = useCallback(() => stillShown() && navigation.isFocused(), [stillShown, navigation]);
 
   const showMessage = useCallback(
     (text: string | null) => {
@@ -56,92 +59,93 @@ export function useEditAccountScreen(account: Account) {
     if (navigation.canGoBack()) navigation.goBack();
   };
 
-  const setLoading = (value: boolean) => {
-    loading.current = value;
-    setIsLoading(value);
-  };
-
-  const validate = (): string | null => validateAccountFields({ password, email, comment, category });
-
-  const save = async () => {
-    if (loading.current) return;
-    const problem = validate();
-    if (problem !== null) {
-      showMessage(problem);
-      return;
+  const finish = (answered: Answered) => {
+    switch (answered.request) {
+      case 'save':
+        showMessage(resultText(editTexts.save, answered.result));
+        if (answered.result.kind === 'success') close();
+        return;
+      case 'clearWarehousePassword':
+      case 'clearAuthPassword':
+        return showMessage(resultText(editTexts[answered.request], answered.result));
+      case 'requestInventoryUnlock': {
+        const { result } = answered;
+        if (result.kind === 'success') {
+          setShowUnlockField(true);
+          setUnlockCode('');
+          countdown.start(kInvCooldownSeconds);
+        } else if (result.kind === 'rateLimited') {
+          countdown.start(result.retryAfter);
+        }
+        return showMessage(resultText(editTexts.requestInventoryUnlock, result));
+      }
+      case 'applyInventoryUnlock':
+        if (answered.result.kind === 'success') setShowUnlockField(false);
+        return showMessage(resultText(editTexts.applyInventoryUnlock, answered.result));
     }
-    setLoading(true);
-    if (writeFields(info, { password, email, comment, category })) markEdited();
-    const result = await accountService.saveAccount(info);
-    if (!shown()) return;
-    setLoading(false);
-    showMessage(resultText(editTexts.save, result));
-    if (result.kind === 'success') close();
   };
 
-  const clear = async (
-    request: (username: string) => Promise<ServiceResult>,
-    texts: ResultTexts<ServiceResult>,
-  ) => {
-    if (loading.current) return;
-    setLoading(true);
-    const result = await request(username);
-    if (!shown()) return;
-    setLoading(false);
-    showMessage(resultText(texts, result));
+  // One request at a time for the whole screen; its end is dropped once the screen is leaving.
+  const request = useMutation((send: () => Promise<Answered>) => send(), { onDone: finish });
+
+  const save = () => {
+    const fields = { password, email, comment, category };
+    if (request.isPending) return;
+    const problem = validateAccountFields(fields);
+    if (problem !== null) return showMessage(problem);
+    request.run(async () => {
+      // Written as the request starts, so never by a press that a running request refused.
+      const edited = editedInfo(info, fields);
+      if (!sameFields(edited, info)) {
+        setInfo(edited);
+        replaceAccount(new Account(edited));
+      }
+      return { request: 'save', result: await accountService.saveAccount(edited) };
+    });
   };
 
   const clearWarehousePassword = () =>
-    clear((name) => accountService.clearWarehousePassword(name), editTexts.clearWarehousePassword);
+    request.run(async () => ({
+      request: 'clearWarehousePassword',
+      result: await accountService.clearWarehousePassword(username),
+    }));
 
   const clearAuthPassword = () =>
-    clear((name) => accountService.clearAuthPassword(name), editTexts.clearAuthPassword);
+    request.run(async () => ({
+      request: 'clearAuthPassword',
+      result: await accountService.clearAuthPassword(username),
+    }));
 
-  const startInvCountdown = (seconds: number) => countdown.start(seconds);
-
-  const requestInventoryUnlock = async () => {
-    if (loading.current || invCountdown > 0) return;
-    setLoading(true);
-    const response = await accountService.requestInventoryUnlock(username);
-    if (!shown()) return;
-    setLoading(false);
-    if (response.kind === 'success') {
-      setShowUnlockField(true);
-      setUnlockCode('');
-      startInvCountdown(kInvCooldownSeconds);
-    } else if (response.kind === 'rateLimited') {
-      startInvCountdown(response.retryAfter);
-    }
-    showMessage(resultText(editTexts.requestInventoryUnlock, response));
+  const requestInventoryUnlock = () => {
+    if (countdown.secondsLeft > 0) return;
+    request.run(async () => ({
+      request: 'requestInventoryUnlock',
+      result: await accountService.requestInventoryUnlock(username),
+    }));
   };
 
-  const applyInventoryUnlock = async () => {
-    if (loading.current) return;
+  const applyInventoryUnlock = () => {
+    if (request.isPending) return;
     const code = unlockCode.trim();
-    if (code === '') {
-      showMessage(editTexts.noUnlockCode);
-      return;
-    }
-    setLoading(true);
-    const result = await accountService.applyInventoryUnlock(username, code);
-    if (!shown()) return;
-    setLoading(false);
-    if (result.kind === 'success') setShowUnlockField(false);
-    showMessage(resultText(editTexts.applyInventoryUnlock, result));
+    if (code === '') return showMessage(editTexts.noUnlockCode);
+    request.run(async () => ({
+      request: 'applyInventoryUnlock',
+      result: await accountService.applyInventoryUnlock(username, code),
+    }));
   };
 
   // The entry is made when the menu opens, from the cool-down at that moment.
-  const openMenu = () =>
-    setMenu([
-      { value: 'unlock_inventory', label: unlockMenuLabel(invCountdown), enabled: invCountdown === 0 },
-    ]);
+  const openMenu = () => {
+    const seconds = countdown.secondsLeft;
+    setMenu([{ value: 'unlock_inventory', label: unlockMenuLabel(seconds), enabled: seconds === 0 }]);
+  };
 
   const closeMenu = useCallback(() => setMenu(null), []);
 
   const onMenuSelected = (entry: MenuEntry<EditMenuValue>) => {
     if (!entry.enabled) return;
     closeMenu();
-    if (entry.value === 'unlock_inventory') void requestInventoryUnlock();
+    if (entry.value === 'unlock_inventory') requestInventoryUnlock();
   };
 
   return {
@@ -156,16 +160,12 @@ export function useEditAccountScreen(account: Account) {
     setCategory,
     unlockCode,
     setUnlockCode,
-    isLoading,
+    isLoading: request.isPending,
     showUnlockField,
-    invCountdown,
     menu,
-    validate,
     save,
     clearWarehousePassword,
     clearAuthPassword,
-    requestInventoryUnlock,
-    startInvCountdown,
     applyInventoryUnlock,
     openMenu,
     closeMenu,
