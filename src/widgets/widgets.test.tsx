@@ -152,7 +152,7 @@ describe('rows at the system font scale', () => {
     render(
       <AccountsListView
         view={view}
-        selectionRevision={0}
+        ticked={new Set()}
         onRefresh={noop}
         onSelect={noop}
         onCopy={noop}
