@@ -101,8 +101,10 @@ describe('login screen', () => {
       } else {
         // Editable, and the button is back (waiting out a cool-down, if the backend asked for one).
         expect(screen.getByLabelText('Email')).not.toHaveProp('editable', false);
-        const send = screen.getByRole('button', { name: /^Send Code/ });
-        if (screen.queryByRole('button', { name: 'Send Code' })) expect(send).toBeEnabled();
+        // A cool-down the answer asked for holds the button with its seconds; otherwise it is usable.
+        const waiting = screen.queryByRole('button', { name: /^Send Code \(\d+s\)$/ });
+        if (waiting) expect(waiting).toBeDisabled();
+        else expect(screen.getByRole('button', { name: 'Send Code' })).toBeEnabled();
       }
     });
   });
