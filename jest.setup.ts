@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { resetStores } from './src/lib/store';
+import { installKeyboardDouble } from './src/test_support/keyboard';
 
 // A busy machine (another suite, a build) makes a screen's first render, which includes loading its
 // modules, take several seconds, and a table of cases in one test far longer: with two full runs at once
@@ -10,7 +11,11 @@ jest.setTimeout(60000);
 
 // The app's module-level state (messages, dialogs, overrides) starts afresh in every test: also before
 // it, since a test file's own afterEach (run after this one) can still finish work that shows a message.
-beforeEach(() => resetStores());
+beforeEach(() => {
+  resetStores();
+  // A keyboard with a height, hidden until a test shows it.
+  installKeyboardDouble();
+});
 afterEach(() => resetStores());
 
 jest.mock(

@@ -4,6 +4,12 @@ import { DeviceEventEmitter, Platform, Pressable, Text, View } from 'react-nativ
 
 import { DialogHost, dismissAllDialogs, showDialog } from './dialogs';
 import { KeyboardAwareScroll } from './keyboard_aware_scroll';
+import {
+  expectMessageAboveKeyboard,
+  hideKeyboard,
+  messageBoxBottom,
+  showKeyboard,
+} from '../test_support/keyboard';
 import { KeyboardRoot } from './keyboard_root';
 import { kMessageDurationMs, MessageOutlet, showMessage, useMessageInset } from './messages';
 
@@ -169,6 +175,20 @@ describe('dialogs', () => {
 });
 
 describe('the soft keyboard', () => {
+  it('has the message sit above it while it is shown, over a screen that lifts it less', () => {
+    render(
+      <KeyboardRoot>
+        <App lift={72} />
+      </KeyboardRoot>,
+    );
+    showKeyboard(320);
+    fireEvent.press(screen.getByText('Copy'));
+    expectMessageAboveKeyboard('Copied to clipboard');
+    expect(messageBoxBottom()).toBe(320 + 16);
+    hideKeyboard();
+    expect(messageBoxBottom()).toBe(72 + 16);
+  });
+
   it('lifts an open dialog above it', () => {
     render(
       <KeyboardRoot>
