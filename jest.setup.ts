@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { resetStores } from './src/lib/store';
+import { installConsoleErrorCheck } from './src/test_support/console_errors';
 import { installKeyboardDouble } from './src/test_support/keyboard';
 
 // A busy machine (another suite, a build) makes a screen's first render, which includes loading its
@@ -55,6 +56,8 @@ jest.mock('expo-clipboard', () => {
     getStringAsync: jest.fn(async () => text),
   };
 });
+
+installConsoleErrorCheck();
 
 // A deprecation notice from the stack navigator's own import, not from our code.
 const warn = console.warn.bind(console);

@@ -34,12 +34,16 @@ const kLimitMs = 1500;
 let backend: RunningServer;
 let signedIn: { email: string; authCode: string };
 
+// Inside act: a screen's transition or answer that lands while the switch is set is then awaited
+// as React asks, instead of redrawing outside any test step.
 async function dev(path: string, body: object) {
-  const response = await fetch(`${backend.apiUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const response = await act(() =>
+    fetch(`${backend.apiUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }),
+  );
   expect(response.status).toBe(200);
 }
 
@@ -342,5 +346,7 @@ describe('start-up', () => {
       </ServicesProvider>,
     );
     expect(await screen.findByRole('button', { name: 'Send Code' }, { timeout: 12_000 })).toBeOnTheScreen();
+    // The splash fades out over the sign-in screen: its animation ends with it.
+    await waitFor(() => expect(screen.queryByTestId('splash-glow')).not.toBeOnTheScreen());
   });
 });
