@@ -60,24 +60,28 @@ async function signIn() {
   return { email: storage.email!, authCode: storage.authCode! };
 }
 
-beforeAll(async () => {
-  backend = await startServer({ apiPort: 0, webPort: 0, dev: true, log: () => {} });
+const pointAtBackend = () =>
   overrideSettings({
     apiBaseUrl: backend.apiUrl,
     versionManifestUrl: `${backend.webUrl}app-version.json`,
     requestTimeoutMs: kLimitMs,
   });
+
+beforeAll(async () => {
+  backend = await startServer({ apiPort: 0, webPort: 0, dev: true, log: () => {} });
+  pointAtBackend();
   signedIn = await signIn();
 });
 
+// Each test starts without an override (the jest setup resets it): point it at the backend again.
+beforeEach(pointAtBackend);
+
 afterAll(async () => {
-  overrideSettings(null);
   await backend.close();
 });
 
 afterEach(async () => {
   await dev('/dev/faults', { clear: true });
-  overrideSettings({ requestTimeoutMs: kLimitMs, apiBaseUrl: backend.apiUrl });
 });
 
 const expectMessage = (text: string, timeout = 4000) =>
@@ -286,6 +290,8 @@ describe('edit account screen', () => {
     // A saved account closes the screen; after anything else it can be used again.
     if (message === 'Account saved successfully') {
       expect(await screen.findByRole('button', { name: 'Open' })).toBeOnTheScreen();
+      // Its closing transition ends with it.
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })).not.toBeOnTheScreen());
     } else {
       expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
     }
