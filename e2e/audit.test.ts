@@ -40,6 +40,8 @@ async function still(page: Page): Promise<void> {
   const sample = () =>
     page.evaluate(() =>
       Array.from(document.querySelectorAll('body *'))
+        // A busy ring turns for as long as it is shown.
+        .filter((el) => !el.closest('[role="progressbar"]'))
         .map((el) => {
           const style = getComputedStyle(el);
           return `${style.opacity}|${style.transform}`;
