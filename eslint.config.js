@@ -23,4 +23,9 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // The one place the app reports its own faults (silent in release builds).
+    files: ['src/lib/logger.ts'],
+    rules: { 'no-console': 'off' },
+  },
 ]);

@@ -1,6 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { resetStores } from './src/lib/store';
+import { installConsoleErrorCheck } from './src/test_support/console_errors';
+import { installKeyboardDouble } from './src/test_support/keyboard';
 
 // A busy machine (another suite, a build) makes a screen's first render, which includes loading its
 // modules, take several seconds, and a table of cases in one test far longer: with two full runs at once
@@ -10,7 +12,11 @@ jest.setTimeout(60000);
 
 // The app's module-level state (messages, dialogs, overrides) starts afresh in every test: also before
 // it, since a test file's own afterEach (run after this one) can still finish work that shows a message.
-beforeEach(() => resetStores());
+beforeEach(() => {
+  resetStores();
+  // A keyboard with a height, hidden until a test shows it.
+  installKeyboardDouble();
+});
 afterEach(() => resetStores());
 
 jest.mock(
@@ -50,6 +56,8 @@ jest.mock('expo-clipboard', () => {
     getStringAsync: jest.fn(async () => text),
   };
 });
+
+installConsoleErrorCheck();
 
 // A deprecation notice from the stack navigator's own import, not from our code.
 const warn = console.warn.bind(console);

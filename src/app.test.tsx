@@ -6,6 +6,7 @@ import { VarnokApp } from './app';
 import { ErrorBoundary } from './navigation/error_boundary';
 import type { RouteTarget } from './navigation/routes';
 import { ServicesProvider } from './services/services_context';
+import { expectConsoleError } from './test_support/console_errors';
 import { testServices } from './test_support/services';
 
 // The stack stands in for the part of the app loaded on demand; `mockOffline` makes the load fail.
@@ -78,8 +79,9 @@ describe('VarnokApp', () => {
 
   it('shows "Something went wrong" when the stack cannot be loaded, and Try again mockLoads it', async () => {
     mockOffline = true;
-    // React reports the caught failure on the console.
-    const report = jest.spyOn(console, 'error').mockImplementation(() => {});
+    // The boundary notes the caught failure for the developer (React reports it too).
+    expectConsoleError(/\[ErrorBoundary\] Error: Loading module failed/);
+    expectConsoleError(/Loading module failed/);
     await startApp();
     fireEvent.press(screen.getByText('splash'));
     await advance(100);
@@ -92,13 +94,13 @@ describe('VarnokApp', () => {
     expect(mockLoads.mock.calls.length).toBeGreaterThan(tries);
     expect(screen.getByText('stack at Login')).toBeOnTheScreen();
     expect(screen.queryByText('Something went wrong')).not.toBeOnTheScreen();
-    report.mockRestore();
   });
 });
 
 describe('ErrorBoundary', () => {
-  it('shows the error screen for a render that throws, and Try again draws it afresh', () => {
-    const report = jest.spyOn(console, 'error').mockImplementation(() => {});
+  it('shows the error screen for a render that throws, notes the fault, and Try again draws it afresh', () => {
+    expectConsoleError(/\[ErrorBoundary\] Error: render fault/);
+    expectConsoleError(/render fault/);
     let broken = true;
     function Fragile() {
       if (broken) throw new Error('render fault');
@@ -121,6 +123,5 @@ describe('ErrorBoundary', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.getByText('working again')).toBeOnTheScreen();
     expect(screen.getByText('retries 1')).toBeOnTheScreen();
-    report.mockRestore();
   });
 });

@@ -9,10 +9,9 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
-  overrideSettings({ versionManifestUrl: `${server.url}/app-version.json` });
 });
+beforeEach(() => overrideSettings({ versionManifestUrl: `${server.url}/app-version.json` }));
 afterAll(async () => {
-  overrideSettings(null);
   await server.close();
 });
 

@@ -1,5 +1,6 @@
 import type { Theme } from '@react-navigation/native';
-import type { TextStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo, Platform, type TextStyle } from 'react-native';
 
 type DeepReadonly<T> = { readonly [K in keyof T]: T[K] extends object ? DeepReadonly<T[K]> : T[K] };
 
@@ -80,3 +81,61 @@ export const theme = deepFreeze({
     },
   } satisfies Theme,
 });
+
+/** The text colours that change when the system asks for more contrast. */
+export interface ContrastColors {
+  /** Unselected tab labels, hints: the palette's muted grey. */
+  mutedText: string;
+  /** Field labels and other accent text. */
+  accentText: string;
+}
+
+const kStandardContrast: ContrastColors = { mutedText: colors.muted, accentText: colors.accent };
+
+// The same hues, lighter: #7B7996 is 4.8:1 on the background and 4.7:1 on the raised surfaces (the
+// muted grey is 2.6–2.7:1), the accent 7:1 on both (4.6–4.8:1 as drawn by default).
+const kHighContrast: ContrastColors = { mutedText: '#7B7996', accentText: '#AA87F8' };
+
+/** Reads the system's "more contrast" setting and follows its changes. */
+function subscribeHighContrast(onChange: (on: boolean) => void): () => void {
+  if (Platform.OS === 'web') {
+    const query = typeof window === 'undefined' ? undefined : window.matchMedia?.('(prefers-contrast: more)');
+    if (!query) return () => {};
+    onChange(query.matches);
+    const listener = (event: { matches: boolean }) => onChange(event.matches);
+    query.addEventListener('change', listener);
+    return () => query.removeEventListener('change', listener);
+  }
+  // Android's high-contrast text; iOS's "Increase Contrast".
+  const [read, event] =
+    Platform.OS === 'android'
+      ? [() => AccessibilityInfo.isHighTextContrastEnabled(), 'highTextContrastChanged' as const]
+      : [() => AccessibilityInfo.isDarkerSystemColorsEnabled(), 'darkerSystemColorsChanged' as const];
+  let live = true;
+  // The event wins over a first read that answers after it.
+  let heard = false;
+  const subscription = AccessibilityInfo.addEventListener(event, (on: boolean) => {
+    heard = true;
+    onChange(on);
+  });
+  read().then(
+    (on) => {
+      if (live && !heard) onChange(on);
+    },
+    () => {},
+  );
+  return () => {
+    live = false;
+    subscription.remove();
+  };
+}
+
+/**
+ * The palette's text colours, lifted to at least 4.5:1 (keeping their hue) while the system asks
+ * for more contrast; the palette itself is the default.
+ */
+export function useContrastColors(): ContrastColors {
+  const [high, setHigh] = useState(false);
+  useEffect(() => subscribeHighContrast(setHigh), []);
+  return high ? kHighContrast : kStandardContrast;
+}

@@ -1,7 +1,8 @@
-import React, { Component, type ReactNode } from 'react';
+import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { outfit, theme } from '../config/theme';
+import { logError } from '../lib/logger';
 import { VarnokButton } from '../widgets/varnok_button';
 
 /** What a user sees instead of a blank page when a screen fails to draw or to load. */
@@ -31,6 +32,12 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
+  }
+
+  // What was caught is noted for the developer (nothing in a release build): the user sees only
+  // "Something went wrong".
+  componentDidCatch(error: Error, info: ErrorInfo) {
+    logError('ErrorBoundary', error, info.componentStack ?? undefined);
   }
 
   private readonly retry = () => {

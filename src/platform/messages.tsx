@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { theme } from '../config/theme';
 import { createStore, useStore } from '../lib/store';
+import { useKeyboardHeight } from './keyboard_height';
 
 /** How long a transient message stays up. */
 export const kMessageDurationMs = 4000;
@@ -98,12 +99,14 @@ export function MessageOutlet() {
   const message = useStore(messages).current;
   const safeArea = useSafeAreaInsets();
   const lift = useBottomInset();
+  // The keyboard covers the bar and the safe area beneath it: above the keyboard is above them all.
+  const keyboard = useKeyboardHeight();
   if (!message) return null;
   return (
     // Only the message's own box takes taps: everything around it reaches what is beneath.
     <View
       testID="message-outlet"
-      style={[styles.host, { paddingBottom: Math.max(safeArea.bottom, lift) + theme.spacing.lg }]}
+      style={[styles.host, { paddingBottom: Math.max(safeArea.bottom, lift, keyboard) + theme.spacing.lg }]}
     >
       <View
         key={message.id}

@@ -3,6 +3,12 @@ import React, { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { KeyboardAwareScroll } from './keyboard_aware_scroll';
+import {
+  expectMessageAboveKeyboard,
+  hideKeyboard,
+  messageBoxBottom,
+  showKeyboard,
+} from '../test_support/keyboard';
 import { KeyboardRoot } from './keyboard_root';
 import { kMessageDurationMs, MessageOutlet, showMessage, useMessageInset } from './messages';
 
@@ -129,6 +135,20 @@ describe('transient messages', () => {
 });
 
 describe('the soft keyboard', () => {
+  it('has the message sit above it while it is shown, over a screen that lifts it less', () => {
+    render(
+      <KeyboardRoot>
+        <App lift={72} />
+      </KeyboardRoot>,
+    );
+    showKeyboard(320);
+    fireEvent.press(screen.getByText('Copy'));
+    expectMessageAboveKeyboard('Copied to clipboard');
+    expect(messageBoxBottom()).toBe(320 + 16);
+    hideKeyboard();
+    expect(messageBoxBottom()).toBe(72 + 16);
+  });
+
   it('keeps the focused field of a form in view, and taps on its buttons land', () => {
     const onPress = jest.fn();
     render(

@@ -16,6 +16,8 @@ jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }),
 }));
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
+// The web build takes the .web variant; the native one would bring the keyboard library's mock views.
+jest.mock('./keyboard_root', () => jest.requireActual('./keyboard_root.web'));
 
 let dom: DomMount;
 

@@ -35,12 +35,16 @@ const kLimitMs = 1500;
 let backend: RunningServer;
 let signedIn: { email: string; authCode: string };
 
+// Inside act: a screen's transition or answer that lands while the switch is set is then awaited
+// as React asks, instead of redrawing outside any test step.
 async function dev(path: string, body: object) {
-  const response = await fetch(`${backend.apiUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const response = await act(() =>
+    fetch(`${backend.apiUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }),
+  );
   expect(response.status).toBe(200);
 }
 
@@ -57,24 +61,28 @@ async function signIn() {
   return { email: storage.email!, authCode: storage.authCode! };
 }
 
-beforeAll(async () => {
-  backend = await startServer({ apiPort: 0, webPort: 0, dev: true, log: () => {} });
+const pointAtBackend = () =>
   overrideSettings({
     apiBaseUrl: backend.apiUrl,
     versionManifestUrl: `${backend.webUrl}app-version.json`,
     requestTimeoutMs: kLimitMs,
   });
+
+beforeAll(async () => {
+  backend = await startServer({ apiPort: 0, webPort: 0, dev: true, log: () => {} });
+  pointAtBackend();
   signedIn = await signIn();
 });
 
+// Each test starts without an override (the jest setup resets it): point it at the backend again.
+beforeEach(pointAtBackend);
+
 afterAll(async () => {
-  overrideSettings(null);
   await backend.close();
 });
 
 afterEach(async () => {
   await dev('/dev/faults', { clear: true });
-  overrideSettings({ requestTimeoutMs: kLimitMs, apiBaseUrl: backend.apiUrl });
 });
 
 const expectMessage = (text: string, timeout = 4000) =>
@@ -281,6 +289,8 @@ describe('edit account screen', () => {
     // A saved account closes the screen; after anything else it can be used again.
     if (message === 'Account saved successfully') {
       expect(await screen.findByRole('button', { name: 'Open' })).toBeOnTheScreen();
+      // Its closing transition ends with it.
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })).not.toBeOnTheScreen());
     } else {
       expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
     }
@@ -341,5 +351,7 @@ describe('start-up', () => {
       </ServicesProvider>,
     );
     expect(await screen.findByRole('button', { name: 'Send Code' }, { timeout: 12_000 })).toBeOnTheScreen();
+    // The splash fades out over the sign-in screen: its animation ends with it.
+    await waitFor(() => expect(screen.queryByTestId('splash-glow')).not.toBeOnTheScreen());
   });
 });

@@ -1,4 +1,6 @@
-import { ApiClient, formQuery } from './api_client';
+import { expectConsoleError } from '../test_support/console_errors';
+import { inReleaseBuild } from '../test_support/release_build';
+import { ApiClient, formQuery, type ApiClientConfig } from './api_client';
 import {
   clientFor,
   deadAddress,
@@ -101,6 +103,14 @@ describe('ApiClient', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     await expect(client.post('/api/x', cyclic as never)).resolves.toBeNull();
+  });
+
+  it("lets a fault of the app's own code through in development, and answers null in a release build", async () => {
+    // Not a transport failure: the configuration the client reads is missing.
+    const broken = new ApiClient(() => undefined as unknown as ApiClientConfig);
+    expectConsoleError(/\[ApiClient\] TypeError/);
+    await expect(broken.get('/api/x')).rejects.toThrow(TypeError);
+    await inReleaseBuild(() => expect(broken.get('/api/x')).resolves.toBeNull());
   });
 
   it('gives no response when the backend does not answer within the time limit', async () => {

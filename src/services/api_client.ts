@@ -1,4 +1,5 @@
 import { settings } from '../config/settings';
+import { logError } from '../lib/logger';
 import { decodeBody, encodeUtf8 } from './text_codec';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -69,34 +70,63 @@ export class ApiClient {
     body?: JsonBody,
     queryParams?: Readonly<Record<string, string>>,
   ): Promise<ApiResponse | null> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const config = this._config();
-      let address = config.apiBaseUrl + path;
-      if (queryParams) address = address.replace(/[?#].*$/, '') + '?' + formQuery(queryParams);
+      return await this._exchange(method, path, body, queryParams);
+    } catch (error) {
+      // Not the transport (that answers null below): a fault of the app's own code. Development and
+      // tests see it; a release build keeps its promise of null.
+      logError('ApiClient', error);
+      if (__DEV__) throw error;
+      return null;
+    }
+  }
+
+  private async _exchange(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    body?: JsonBody,
+    queryParams?: Readonly<Record<string, string>>,
+  ): Promise<ApiResponse | null> {
+    const config = this._config();
+    let address = config.apiBaseUrl + path;
+    if (queryParams) address = address.replace(/[?#].*$/, '') + '?' + formQuery(queryParams);
+    let payload: Uint8Array | undefined;
+    try {
       // Bytes, not a string: some platforms append "; charset=utf-8" to a text body's content type.
-      const payload = body === undefined ? undefined : encodeUtf8(JSON.stringify(body));
-      const controller = new AbortController();
-      timer = setTimeout(() => controller.abort(), config.requestTimeoutMs);
-      const response = await fetch(address, {
-        method,
-        headers: this._headers,
-        body: payload as BodyInit | undefined,
-        signal: controller.signal,
-        // No cookies sent or kept (Android's fetch includes them by default): the app's only
-        // state between launches is the two stored credentials.
-        credentials: 'omit',
-      });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value;
-      });
-      return new ApiResponse(response.status, headers, bytes);
+      payload = body === undefined ? undefined : encodeUtf8(JSON.stringify(body));
+    } catch {
+      // A body that cannot be encoded (a cycle, a BigInt) is sent nowhere: no answer.
+      return null;
+    }
+    const init: RequestInit = {
+      method,
+      headers: this._headers,
+      body: payload as BodyInit | undefined,
+      // No cookies sent or kept (Android's fetch includes them by default): the app's only state
+      // between launches is the two stored credentials.
+      credentials: 'omit',
+    };
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), config.requestTimeoutMs);
+    let status: number;
+    let responseHeaders: Headers;
+    let bytes: Uint8Array;
+    try {
+      // Everything fetch itself refuses or loses is the transport: a malformed address, a failed
+      // lookup, a refused, reset or broken connection, the time limit, a body cut short.
+      const response = await fetch(address, { ...init, signal: controller.signal });
+      status = response.status;
+      responseHeaders = response.headers;
+      bytes = new Uint8Array(await response.arrayBuffer());
     } catch {
       return null;
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(timer);
     }
+    const headers: Record<string, string> = {};
+    responseHeaders.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    return new ApiResponse(status, headers, bytes);
   }
 }

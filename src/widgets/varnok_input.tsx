@@ -9,7 +9,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { theme } from '../config/theme';
+import { theme, useContrastColors } from '../config/theme';
 
 export type VarnokKeyboard = 'text' | 'email' | 'number';
 
@@ -62,6 +62,7 @@ export function VarnokInput({
   onSubmitEditing,
 }: VarnokInputProps) {
   const [focused, setFocused] = useState(false);
+  const contrast = useContrastColors();
   const overLimit = maxLength !== undefined && value.length > maxLength;
   const change = (text: string) => {
     // Refused only when it grows the text past the limit (typing, pasting), also where the platform
@@ -71,7 +72,7 @@ export function VarnokInput({
   };
   return (
     <View style={styles.column}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, { color: contrast.accentText }]}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
         value={value}
@@ -87,7 +88,7 @@ export function VarnokInput({
         // the field would show less than the screen holds. The limit is then enforced above only.
         maxLength={overLimit ? undefined : maxLength}
         placeholder={hint}
-        placeholderTextColor={theme.colors.muted}
+        placeholderTextColor={contrast.mutedText}
         autoFocus={autoFocus}
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
@@ -102,7 +103,6 @@ export function VarnokInput({
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
   label: {
-    color: theme.colors.accent,
     fontFamily: theme.fonts.outfit[700],
     fontSize: 13,
     marginBottom: theme.spacing.xs,

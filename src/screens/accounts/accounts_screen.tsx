@@ -3,6 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { outfit, theme } from '../../config/theme';
+import { useFocusRing } from '../../platform/focus_ring';
 import { AppBar, IconButton } from '../../widgets/app_bar';
 import { AccountsListView } from './accounts_list_view';
 import { BulkPasswordDialog } from './bulk_password_dialog';
@@ -13,6 +14,7 @@ const { colors, spacing } = theme;
 /** The page of the main screen's first tab: the signed-in user's accounts, grouped by category. */
 export function AccountsScreen() {
   const state = useAccountsScreen();
+  const searchRing = useFocusRing();
   const reload = state.loadAccounts;
 
   return (
@@ -33,7 +35,7 @@ export function AccountsScreen() {
         }
       />
 
-      <View style={styles.search}>
+      <View style={[styles.search, searchRing.ringStyle]}>
         <MaterialIcons name="search" size={22} color={colors.secondaryText} />
         <TextInput
           accessibilityLabel="Search accounts"
@@ -44,7 +46,9 @@ export function AccountsScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="off"
-          style={styles.searchField}
+          style={[styles.searchField, searchRing.fieldStyle]}
+          onFocus={searchRing.onFocus}
+          onBlur={searchRing.onBlur}
           selectionColor={colors.accent}
         />
         {state.searchQuery !== '' ? (

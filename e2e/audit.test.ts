@@ -1,0 +1,195 @@
+// An accessibility audit (axe-core) of each screen a user passes through, in the browser: serious and
+// critical findings fail the journey. It runs twice: as drawn by default, and with the browser asking
+// for more contrast (prefers-contrast: more), where the lifted text colours must pass too.
+//
+// Both audits pass only with these in place: account rows whose accessible name begins with the
+// shown user name (label-content-name-mismatch); server chips that carry their selection by a role
+// that allows it (aria-allowed-attr); a rankings list that can take the keyboard focus
+// (scrollable-region-focusable); and, for the second run, the bottom tabs, the rankings tabs and rows,
+// the account rows' category line and the category headers drawn in useContrastColors().
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { DEMO_EMAIL, seedPlayers } from '../server/demo_data';
+import { expect, test } from './fixtures';
+import { button, expectLoginScreen, expectMainScreen, expectOnScreen, mainTab, tap, text } from './support';
+
+/**
+ * Contrast findings on the palette's own colours, accepted in the default run only: the palette is
+ * the product's, and the lifted colours take over when the user asks for more contrast.
+ */
+const kPaletteContrast: { where: string; foreground: string; background: string }[] = [
+  // The main screen's unselected bottom tabs: muted grey on the raised bar (2.6:1).
+  { where: 'unselected bottom tab labels', foreground: '#55536a', background: '#0b0b14' },
+  // Muted grey on the screen background (2.7:1): the rankings' unselected tabs, an account row's
+  // category line.
+  { where: 'unselected rankings tabs, account rows', foreground: '#55536a', background: '#06060a' },
+  // A category header: the accent on its own faint band (alpha 0x1A over the background, 4.4:1).
+  { where: 'category headers', foreground: '#8b5cf6', background: '#130f22' },
+];
+
+interface Finding {
+  rule: string;
+  impact: string;
+  target: string;
+  detail: string;
+}
+
+/** Waits until nothing on the page moves or fades any more (a screen's entrance has ended). */
+async function still(page: Page): Promise<void> {
+  const sample = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('body *'))
+        // A busy ring turns for as long as it is shown.
+        .filter((el) => !el.closest('[role="progressbar"]'))
+        .map((el) => {
+          const style = getComputedStyle(el);
+          return `${style.opacity}|${style.transform}`;
+        })
+        .join(','),
+    );
+  let last = await sample();
+  await expect
+    .poll(
+      async () => {
+        const now = await sample();
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { message: 'the page stops animating', intervals: [250] },
+    )
+    .toBe(true);
+}
+
+/** Serious and critical findings on the page as it stands; palette contrast excepted if asked. */
+async function audit(page: Page, screen: string, exceptPalette: boolean): Promise<Finding[]> {
+  await still(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings: Finding[] = [];
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    for (const node of v.nodes) {
+      const data = (node.any[0]?.data ?? {}) as {
+        fgColor?: string;
+        bgColor?: string;
+        contrastRatio?: number;
+      };
+      if (
+        exceptPalette &&
+        v.id === 'color-contrast' &&
+        kPaletteContrast.some((c) => c.foreground === data.fgColor && c.background === data.bgColor)
+      ) {
+        continue;
+      }
+      const colours =
+        v.id === 'color-contrast' ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1)` : '';
+      findings.push({
+        rule: v.id,
+        impact: v.impact,
+        target: `${screen}: ${node.target.join(' ')}`,
+        detail: `${node.failureSummary?.split('\n')[1]?.trim() ?? v.help}${colours}`,
+      });
+    }
+  }
+  return findings;
+}
+
+/** Walks the screens, auditing each; gives every finding. */
+async function walk(
+  page: Page,
+  backend: { latestCode(email: string, kind: 'login'): Promise<string> },
+  exceptPalette: boolean,
+) {
+  const findings: Finding[] = [];
+  await page.goto('/');
+  await expectLoginScreen(page);
+  findings.push(...(await audit(page, 'login screen', exceptPalette)));
+
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
+  await tap(button(page, 'Send Code'), 'Send Code');
+  const code = page.getByLabel('Verification Code', { exact: true });
+  await expectOnScreen(code, 'the Verification Code field');
+  findings.push(...(await audit(page, 'code phase', exceptPalette)));
+
+  await code.fill(await backend.latestCode(DEMO_EMAIL, 'login'));
+  await tap(button(page, 'Verify'), 'Verify');
+  await expectMainScreen(page);
+  await expectOnScreen(text(page, 'AltChar01'), 'the first account');
+  findings.push(...(await audit(page, 'accounts list', exceptPalette)));
+
+  // A row's name begins with the user name it shows.
+  await tap(page.getByRole('button', { name: /^AltChar01\b/ }), 'the AltChar01 row');
+  await expectOnScreen(button(page, 'Save'), 'the edit screen');
+  findings.push(...(await audit(page, 'edit screen', exceptPalette)));
+  await tap(button(page, 'Back'), 'Back');
+  await expectOnScreen(text(page, 'AltChar01'), 'the accounts list again');
+
+  await tap(mainTab(page, 'Rankings'), 'the Rankings tab');
+  await expectOnScreen(page.getByRole('tab', { name: 'Players', exact: true }), 'the Players tab');
+  await expectOnScreen(text(page, seedPlayers(0)[0].name), 'the first player');
+  findings.push(...(await audit(page, 'rankings', exceptPalette)));
+
+  await tap(mainTab(page, 'About'), 'the About tab');
+  await expectOnScreen(button(page, 'Visit our website'), 'the About page');
+  findings.push(...(await audit(page, 'About', exceptPalette)));
+  return findings;
+}
+
+const show = (findings: Finding[]) =>
+  findings.map((f) => `${f.rule} [${f.impact}] ${f.target}\n    ${f.detail}`).join('\n');
+
+test('accessibility audit: no serious finding, palette contrast excepted', async ({ page, backend }) => {
+  const findings = await walk(page, backend, true);
+  expect(findings, show(findings)).toEqual([]);
+});
+
+test('accessibility audit with prefers-contrast: more: no serious finding at all', async ({
+  page,
+  backend,
+}) => {
+  await page.emulateMedia({ contrast: 'more' });
+  const findings = await walk(page, backend, false);
+  expect(findings, show(findings)).toEqual([]);
+});
+
+test('the focused search field draws one ring in the accent colour, around its rounded pill', async ({
+  page,
+  backend,
+}) => {
+  await page.goto('/');
+  await expectLoginScreen(page);
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
+  await tap(button(page, 'Send Code'), 'Send Code');
+  const code = page.getByLabel('Verification Code', { exact: true });
+  await code.fill(await backend.latestCode(DEMO_EMAIL, 'login'));
+  await tap(button(page, 'Verify'), 'Verify');
+  await expectMainScreen(page);
+  const field = page.getByPlaceholder('Search accounts...');
+  await field.focus();
+  const look = () =>
+    field.evaluate((input) => {
+      const pill = input.parentElement!;
+      const own = getComputedStyle(input);
+      const ring = getComputedStyle(pill);
+      return {
+        fieldOutline: own.outlineStyle,
+        ringStyle: ring.outlineStyle,
+        ringColour: ring.outlineColor,
+        ringWidth: ring.outlineWidth,
+        pillRadius: parseFloat(ring.borderTopLeftRadius),
+      };
+    });
+  await expect.poll(look, { message: 'the ring of the focused search field' }).toMatchObject({
+    fieldOutline: 'none',
+    ringStyle: 'solid',
+    ringColour: 'rgb(139, 92, 246)',
+    ringWidth: '2px',
+  });
+  // An outline follows the border radius of what it surrounds: the pill is rounded.
+  expect((await look()).pillRadius).toBeGreaterThan(8);
+  await field.blur();
+  await expect
+    .poll(look, { message: 'no ring once the field has lost the focus' })
+    .toMatchObject({ ringStyle: 'none' });
+});
