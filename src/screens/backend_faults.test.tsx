@@ -110,10 +110,18 @@ async function halfAnswerServer(): Promise<{ url: string; close: () => Promise<v
 
 describe('accounts screen', () => {
   /** Finds an account by searching for it: the demo list is longer than the rows drawn at first. */
+  // The list draws the cells a changed answer brings in batches, on its own timer (its
+  // updateCellsBatchingPeriod, 50 ms by default): let one pass inside act, so it is not drawn between steps.
+  async function listBatchesDrawn() {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  }
+
   async function findAccount(name: string, timeout = 4000) {
     await waitFor(() => expect(screen.getByTestId('accounts-list')).toBeOnTheScreen(), { timeout });
     fireEvent.changeText(screen.getByLabelText('Search accounts'), name);
-    return screen.findByRole('button', { name });
+    const row = await screen.findByRole('button', { name });
+    await listBatchesDrawn();
+    return row;
   }
 
   async function showAccounts() {
@@ -144,6 +152,7 @@ describe('accounts screen', () => {
     await fault('/api/app/accounts', { ...f, times: 1 });
     await pull();
     await expectMessage('Failed to connect', kLimitMs + 4000);
+    await listBatchesDrawn();
     expect(screen.queryByLabelText('Loading accounts')).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Hexblade' })).toBeOnTheScreen();
     // The fault has passed: the next pull works.

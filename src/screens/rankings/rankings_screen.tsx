@@ -29,6 +29,11 @@ const kTabOptions: TabDescriptor<TabRoute> = {
 };
 
 /** The page of the main screen's "Rankings" tab. */
+/** A toggle's state as each platform's screen reader reads it. */
+function selectedState(selected: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
+}
+
 export function RankingsScreen() {
   const state = useRankingsScreen();
   useTabFocusRings();
@@ -69,10 +74,12 @@ export function RankingsScreen() {
             return (
               <Pressable
                 key={server}
-                // aria-* rather than accessibilityState: the web build maps only these.
+                // aria-* rather than accessibilityState: the web build maps only these. A chip is a
+                // toggle: on the web a button carries that as aria-pressed (aria-selected belongs to
+                // options and tabs); Android announces the view's selected state.
                 role="button"
                 aria-label={server}
-                aria-selected={selected}
+                {...selectedState(selected)}
                 onPress={() => state.selectServer(server)}
                 {...focusRing('outset')}
                 style={[styles.chip, selected ? styles.chipSelected : styles.chipUnselected]}

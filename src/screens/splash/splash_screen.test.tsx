@@ -23,11 +23,6 @@ import {
 } from '../../test_support/http_server';
 import { decodePng } from '../../test_support/png';
 import { easeInOut, elasticOut, glowAlpha } from './splash_curves';
-import { allowConsoleErrorsInFile } from '../../test_support/console_errors';
-
-// TEMPORARY, to go with the fix that awaits the main screen's own loads here: they land after the
-// "Skip for now" case ends, outside act.
-allowConsoleErrorsInFile(/not wrapped in act/);
 
 let server: TestServer;
 let manifest: ScriptedAnswer;
