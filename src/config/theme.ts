@@ -1,6 +1,8 @@
 import type { Theme } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { AccessibilityInfo, Platform, type TextStyle } from 'react-native';
+
+import { createStore, useStore } from '../lib/store';
 
 type DeepReadonly<T> = { readonly [K in keyof T]: T[K] extends object ? DeepReadonly<T[K]> : T[K] };
 
@@ -134,8 +136,22 @@ function subscribeHighContrast(onChange: (on: boolean) => void): () => void {
  * The palette's text colours, lifted to at least 4.5:1 (keeping their hue) while the system asks
  * for more contrast; the palette itself is the default.
  */
+// One subscription to the system setting, shared by every control that reads it (each visible list row
+// does), held while any of them is mounted.
+const highContrast = createStore(false);
+let readers = 0;
+let unsubscribe: (() => void) | null = null;
+
 export function useContrastColors(): ContrastColors {
-  const [high, setHigh] = useState(false);
-  useEffect(() => subscribeHighContrast(setHigh), []);
+  const high = useStore(highContrast);
+  useEffect(() => {
+    if (readers++ === 0) unsubscribe = subscribeHighContrast((on) => highContrast.set(on));
+    return () => {
+      if (--readers === 0) {
+        unsubscribe?.();
+        unsubscribe = null;
+      }
+    };
+  }, []);
   return high ? kHighContrast : kStandardContrast;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startTestServer, type TestServer } from '../test_support/http_server';
 import { testServices } from '../test_support/services';
@@ -37,7 +37,11 @@ describe('MainScreen with its pages', () => {
     });
     expect(await screen.findByText('bob1')).toBeOnTheScreen();
     const sent = () => server.requests.map((r) => (r.query ? `${r.path}?${r.query}` : r.path)).sort();
-    expect(sent()).toEqual(['/api/app/accounts', '/api/rankings/players?server=VarnokUS']);
+    await waitFor(() =>
+      expect(sent()).toEqual(['/api/app/accounts', '/api/rankings/players?server=VarnokUS']),
+    );
+    // The hidden Rankings page has drawn its (empty) answer: nothing of the start is still under way.
+    expect(await screen.findByText('No data', { includeHiddenElements: true })).toBeOnTheScreen();
 
     fireEvent.changeText(screen.getByPlaceholderText('Search accounts...'), 'bob');
     fireEvent.press(screen.getByRole('tab', { name: 'About' }));

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { outfit, theme } from '../config/theme';
+import { outfit, theme, useContrastColors } from '../config/theme';
 import { scaledRowHeight, useFontScale } from './font_scale';
 import { useWebTooltip } from './web_tooltip';
 import type { Account } from '../models/account';
@@ -26,6 +26,7 @@ export function accountRowHeights(fontScale: number): { header: number; tile: nu
 /** A category's band over its accounts: the key alone, no count. */
 export const CategoryHeader = memo(function CategoryHeader({ categoryKey }: { categoryKey: string }) {
   const height = accountRowHeights(useFontScale()).header;
+  const contrast = useContrastColors();
   return (
     <View
       accessible
@@ -33,7 +34,7 @@ export const CategoryHeader = memo(function CategoryHeader({ categoryKey }: { ca
       accessibilityLabel={categoryKey}
       style={[styles.header, { height }]}
     >
-      <Text style={styles.headerText} numberOfLines={1}>
+      <Text style={[styles.headerText, { color: contrast.accentText }]} numberOfLines={1}>
         {categoryKey}
       </Text>
     </View>
@@ -66,6 +67,7 @@ export const AccountTile = memo(function AccountTile({
   const copyLabel = `Copy ${username}`;
   const copyButton = useWebTooltip(copyLabel);
   const height = accountRowHeights(useFontScale()).tile;
+  const contrast = useContrastColors();
   return (
     <View style={[styles.tile, { height }]}>
       <Pressable
@@ -94,7 +96,14 @@ export const AccountTile = memo(function AccountTile({
         <Text style={styles.username} numberOfLines={1}>
           {username}
         </Text>
-        <Text style={styles.category} numberOfLines={1}>
+        {/* The row's hint says it. On the web a label drawn inside a button must begin the button's
+            name: kept out of it there, the name is the user name shown first (a phone's screen reader
+            reads the label, then the hint). */}
+        <Text
+          aria-hidden={Platform.OS === 'web'}
+          style={[styles.category, { color: contrast.mutedText }]}
+          numberOfLines={1}
+        >
           {categoryKey}
         </Text>
       </Pressable>

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { outfit, theme } from '../config/theme';
+import { outfit, theme, useContrastColors } from '../config/theme';
 import { scaledRowHeight, useFontScale } from './font_scale';
 
 /**
@@ -25,9 +25,10 @@ function useRowHeight(): number {
 
 /** A page's text when its ranking is empty. */
 export function NoData() {
+  const contrast = useContrastColors();
   return (
     <View style={styles.centre}>
-      <Text style={styles.noData}>No data</Text>
+      <Text style={[styles.noData, { color: contrast.mutedText }]}>No data</Text>
     </View>
   );
 }
@@ -65,6 +66,7 @@ export function RankedRow({
   trailing: string;
 }) {
   const fontScale = useFontScale();
+  const contrast = useContrastColors();
   // The circle grows with its number, so three digits still fit at a large font scale.
   const circle = scaledRowHeight(kRankCircle, kRankLine, fontScale);
   return (
@@ -86,7 +88,7 @@ export function RankedRow({
           {subtitle}
         </Text>
       </View>
-      <Text style={styles.trailing} numberOfLines={1}>
+      <Text style={[styles.trailing, { color: contrast.mutedText }]} numberOfLines={1}>
         {trailing}
       </Text>
     </View>

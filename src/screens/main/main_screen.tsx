@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { outfit, theme } from '../../config/theme';
+import { outfit, theme, useContrastColors } from '../../config/theme';
 import { useMessageInset } from '../../platform/messages';
 import { AboutScreen } from '../about_screen';
 import { AccountsScreen } from '../accounts/accounts_screen';
@@ -38,6 +38,7 @@ export function MainScreen() {
   // Messages shown while this screen is up sit above the bar, never over a tab.
   useMessageInset(barHeight + insets.bottom);
   const bar = theme.bottomNavigation;
+  const contrast = useContrastColors();
   const pages = [
     <AccountsScreen key="accounts" />,
     <RankingsScreen key="rankings" />,
@@ -60,7 +61,7 @@ export function MainScreen() {
         <View accessibilityRole="tablist" style={[styles.bar, { height: barHeight }]}>
           {kMainTabs.map((tab, index) => {
             const selected = index === selectedIndex;
-            const color = selected ? bar.selected : bar.unselected;
+            const color = selected ? bar.selected : contrast.mutedText;
             return (
               <Pressable
                 key={tab.label}

@@ -8,7 +8,7 @@ import {
   type TabDescriptor,
 } from 'react-native-tab-view';
 
-import { outfit, theme } from '../../config/theme';
+import { outfit, theme, useContrastColors } from '../../config/theme';
 import { AppBar } from '../../widgets/app_bar';
 import { focusRing, useTabFocusRings } from '../../widgets/focus_ring';
 import { hiddenPageProps } from '../../widgets/hidden_page';
@@ -125,13 +125,14 @@ export function RankingsScreen() {
 const RankingsTabBar = memo(function RankingsTabBar(
   props: SceneRendererProps & { navigationState: NavigationState<TabRoute> },
 ) {
+  const contrast = useContrastColors();
   return (
     <TabBar
       {...props}
       style={styles.tabBar}
       indicatorStyle={styles.indicator}
       activeColor={theme.colors.accent}
-      inactiveColor={theme.colors.muted}
+      inactiveColor={contrast.mutedText}
     />
   );
 });
