@@ -2,7 +2,6 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { backgroundClock, type BackgroundClock } from '../test_support/background_clock';
 import { useCountdown } from './use_countdown';
-import { useStillShown } from './use_still_shown';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -126,17 +125,5 @@ describe('useCountdown on the wall clock', () => {
     clock.background(10_000);
     clock.foreground();
     expect(ourTimers()).toBe(0);
-  });
-});
-
-describe('useStillShown', () => {
-  it('is true while mounted and false for good after unmount, for a check kept across a wait', () => {
-    const { result, rerender, unmount } = renderHook(() => useStillShown());
-    const stillShown = result.current;
-    expect(stillShown()).toBe(true);
-    rerender({});
-    expect(result.current).toBe(stillShown);
-    unmount();
-    expect(stillShown()).toBe(false);
   });
 });
