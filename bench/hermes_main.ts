@@ -4,7 +4,7 @@ import { AccountService } from '../src/services/account_service';
 import type { ApiClient } from '../src/services/api_client';
 import type { StorageService } from '../src/services/storage_service';
 import { accountJsonList } from './accounts_data';
-import { indexAccounts, prepareSearch } from '../src/screens/accounts/accounts_index';
+import { indexAccounts, prepareSearch } from '../src/features/accounts/accounts_index';
 import { measurePipeline, ourRedraw } from './pipeline';
 
 declare const benchOptions:

@@ -3,14 +3,14 @@
 // script (bench/hermes.ts), so both engines time the very functions the screen calls, from the same
 // source. No Node API here: the clock is handed in.
 import { Account, AccountInfo } from '../src/models/account';
-import { type AccountsIndex, type AccountsView, indexAccounts } from '../src/screens/accounts/accounts_index';
+import { type AccountsIndex, type AccountsView, indexAccounts } from '../src/features/accounts/accounts_index';
 import {
   headersBefore,
   searchAccounts,
   selection,
   toggleSelectAll,
   type Ticked,
-} from '../src/screens/accounts/accounts_list';
+} from '../src/features/accounts/accounts_list';
 import { accountList } from './accounts_data';
 import { type BaselineRedraw, baselineRedraw, baselineToggleSelectAll } from './baseline';
 import { interleave, type SamplingOptions } from './sampling';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import { StyleSheet } from 'react-native';
 
-import { accountsServices, renderAccounts } from '../src/screens/accounts/test_kit';
+import { accountsServices, renderAccounts } from '../src/test_support/accounts_kit';
 import { accountList } from './accounts_data';
 
 const kAccounts = 10000;

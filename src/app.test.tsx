@@ -24,7 +24,7 @@ jest.mock('./app_navigator_loader', () => ({
 }));
 
 // The splash stands in too: a tap decides where to go.
-jest.mock('./screens/splash/splash_screen', () => ({
+jest.mock('./features/splash/splash_screen', () => ({
   SplashScreen: function SplashStandIn() {
     const { Pressable: Tap, Text: Label } = jest.requireActual<typeof import('react-native')>('react-native');
     const { useShowFirstScreen: useShowFirst } =

@@ -3,11 +3,11 @@ import React from 'react';
 
 import { AppStack, type ScreenMap } from './navigation/app_stack';
 import type { RouteTarget } from './navigation/routes';
-import { AccountsStoreProvider } from './screens/accounts/accounts_store';
-import { EditAccountScreen } from './screens/accounts/edit_account_screen';
-import { LoginScreen } from './screens/login/login_screen';
-import { MainScreen } from './screens/main/main_screen';
-import { UpdateRequiredScreen } from './screens/update_required/update_required_screen';
+import { AccountsStoreProvider } from './features/accounts/accounts_store';
+import { EditAccountScreen } from './features/accounts/edit_account_screen';
+import { LoginScreen } from './features/login/login_screen';
+import { MainScreen } from './features/main/main_screen';
+import { UpdateRequiredScreen } from './features/update_required/update_required_screen';
 
 // Loaded while the splash plays: everything after the first screen lives in this part of the app.
 const screens: ScreenMap = {

@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 
 import { VarnokApp } from './app';
 import { settingsCheck } from './config/settings';
-import { SettingsErrorScreen } from './screens/settings_error_screen';
+import { SettingsErrorScreen } from './features/settings_error/settings_error_screen';
 import { ApiClient } from './services/api_client';
 import { createServices, ServicesProvider, type AppServices } from './services/services_context';
 import { StorageService } from './services/storage_service';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { VarnokInput } from '../widgets/varnok_input';
+import { VarnokInput } from '../ui/widgets/varnok_input';
 
 // Android's high-contrast text, iOS's "Increase Contrast": the setting each platform reports.
 const [readSetting, changeEvent] =

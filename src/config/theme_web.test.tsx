@@ -5,7 +5,7 @@
 import React, { act } from 'react';
 
 import { mountInDom, type DomMount } from '../test_support/web_dom';
-import { VarnokInput } from '../widgets/varnok_input';
+import { VarnokInput } from '../ui/widgets/varnok_input';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 

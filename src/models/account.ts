@@ -1,4 +1,4 @@
-import { requireObject, textMember } from './json_shape';
+import { requireObject, textMember } from '../lib/json/json_shape';
 
 /** How the app shows and sends back a comment or category that came empty: the literal "NONE". */
 export function orNone(text: string): string {

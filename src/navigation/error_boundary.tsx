@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { outfit, theme } from '../config/theme';
 import { logError } from '../lib/logger';
-import { VarnokButton } from '../widgets/varnok_button';
+import { VarnokButton } from '../ui/widgets/varnok_button';
 
 /** What a user sees instead of a blank page when a screen fails to draw or to load. */
 export function SomethingWentWrong({ onRetry }: { onRetry: () => void }) {

@@ -10,7 +10,7 @@ import {
   showKeyboard,
 } from '../test_support/keyboard';
 import { KeyboardRoot } from './keyboard_root';
-import { kMessageDurationMs, MessageOutlet, showMessage, useMessageInset } from './messages';
+import { kMessageDurationMs, MessageOutlet, showMessage, useMessageInset } from '../ui/overlays/messages';
 
 function Button({ label, onPress }: { label: string; onPress: () => void }) {
   return (

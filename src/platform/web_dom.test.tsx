@@ -6,9 +6,9 @@
 import React, { act, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { IconButton } from '../widgets/app_bar';
+import { IconButton } from '../ui/widgets/app_bar';
 import { byLabel as byLabelOrNull, mountInDom, type DomMount } from '../test_support/web_dom';
-import { BulkPasswordDialog } from '../screens/accounts/bulk_password_dialog';
+import { BulkPasswordDialog } from '../features/accounts/bulk_password_dialog';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 // Native-only pieces beneath, replaced by the little the web draws of them.

@@ -1,5 +1,5 @@
 import { Account, type AccountInfo } from '../models/account';
-import { parseJson, retryAfterOf } from '../models/json_shape';
+import { parseJson, retryAfterOf } from '../lib/json/json_shape';
 import type { ApiClient, ApiResponse, JsonBody } from './api_client';
 import type { StorageService } from './storage_service';
 

@@ -1,6 +1,6 @@
 import { settings } from '../config/settings';
 import { logError } from '../lib/logger';
-import { decodeBody, encodeUtf8 } from './text_codec';
+import { decodeBody, encodeUtf8 } from '../lib/text/text_codec';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonBody = { [key: string]: JsonValue };

@@ -1,4 +1,4 @@
-import { parseJsonObject, retryAfterOf } from '../models/json_shape';
+import { parseJsonObject, retryAfterOf } from '../lib/json/json_shape';
 import type { ApiClient } from './api_client';
 import type { StorageService } from './storage_service';
 

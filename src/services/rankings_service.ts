@@ -7,7 +7,7 @@ import {
   requireObject,
   textMember,
   type JsonObject,
-} from '../models/json_shape';
+} from '../lib/json/json_shape';
 import type { ApiClient, ApiResponse } from './api_client';
 
 /** Guild name -> its standing, in the order the backend sent them. */

@@ -6,8 +6,8 @@ import {
   parseJsonObject,
   textMember,
   type JsonObject,
-} from '../models/json_shape';
-import { decodeBody } from './text_codec';
+} from '../lib/json/json_shape';
+import { decodeBody } from '../lib/text/text_codec';
 
 /** The whole manifest fetch, body included, must be done within this. */
 export const kManifestTimeLimitMs = 5000;

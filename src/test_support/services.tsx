@@ -1,7 +1,7 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import React, { type ReactElement, type ReactNode } from 'react';
 
-import { MessageOutlet } from '../platform/messages';
+import { MessageOutlet } from '../ui/overlays/messages';
 import type { ApiClient } from '../services/api_client';
 import { createServices, ServicesProvider, type AppServices } from '../services/services_context';
 import { UpdateService } from '../services/update_service';

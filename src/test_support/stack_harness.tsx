@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { AppStack, type ScreenMap } from '../navigation/app_stack';
 import type { RootStackParamList, RouteName, RouteTarget } from '../navigation/routes';
-import { AccountsStoreProvider } from '../screens/accounts/accounts_store';
+import { AccountsStoreProvider } from '../features/accounts/accounts_store';
 import type { AppServices } from '../services/services_context';
 import { renderWithServices } from './services';
 

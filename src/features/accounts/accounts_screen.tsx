@@ -1,0 +1,150 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { outfit, theme } from '../../config/theme';
+import { useFocusRing } from '../../ui/widgets/field_focus_ring';
+import { AppBar, IconButton } from '../../ui/widgets/app_bar';
+import { AccountsListView } from './accounts_list_view';
+import { BulkPasswordDialog } from './bulk_password_dialog';
+import { useAccountsScreen } from './use_accounts_screen';
+
+const { colors, spacing } = theme;
+
+/** The page of the main screen's first tab: the signed-in user's accounts, grouped by category. */
+export function AccountsScreen() {
+  const state = useAccountsScreen();
+  const searchRing = useFocusRing();
+  const reload = state.loadAccounts;
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title="Accounts"
+        actions={
+          <>
+            {/* The web has no pull gesture: the same reload, as a button. */}
+            {Platform.OS === 'web' ? <IconButton icon="refresh" label="Refresh" onPress={reload} /> : null}
+            <IconButton
+              icon={state.allSelected ? 'deselect' : 'select-all'}
+              label={state.allSelected ? 'Deselect All' : 'Select All'}
+              onPress={state.toggleSelectAll}
+            />
+            <IconButton icon="logout" label="Logout" onPress={state.logout} />
+          </>
+        }
+      />
+
+      <View style={[styles.search, searchRing.ringStyle]}>
+        <MaterialIcons name="search" size={22} color={colors.secondaryText} />
+        <TextInput
+          accessibilityLabel="Search accounts"
+          placeholder="Search accounts..."
+          placeholderTextColor={colors.muted}
+          value={state.searchQuery}
+          onChangeText={state.setSearchQuery}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          style={[styles.searchField, searchRing.fieldStyle]}
+          onFocus={searchRing.onFocus}
+          onBlur={searchRing.onBlur}
+          selectionColor={colors.accent}
+        />
+        {state.searchQuery !== '' ? (
+          <IconButton icon="clear" label="Clear search" onPress={() => state.setSearchQuery('')} size={20} />
+        ) : null}
+      </View>
+
+      {state.hasSelection ? (
+        <Text style={styles.selectedLine}>{`${state.selectedCount} account(s) selected`}</Text>
+      ) : null}
+
+      <View style={styles.listArea}>
+        {state.isFirstLoad ? (
+          <View style={styles.centred}>
+            <ActivityIndicator accessibilityLabel="Loading accounts" color={colors.accent} size="large" />
+          </View>
+        ) : (
+          <>
+            {/* A reload keeps the list in view: the ring says it is on its way. */}
+            {state.isBusy ? (
+              <ActivityIndicator
+                accessibilityLabel="Loading accounts"
+                color={colors.accent}
+                style={styles.reloading}
+              />
+            ) : null}
+            <AccountsListView
+              view={state.view}
+              ticked={state.ticked}
+              onRefresh={reload}
+              onSelect={state.setSelected}
+              onCopy={state.copyAccount}
+              onOpen={state.navigateToEdit}
+            />
+          </>
+        )}
+      </View>
+
+      {state.hasSelection ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Change Password"
+          onPress={state.showBulkPasswordDialog}
+          style={({ pressed }) => [styles.fab, pressed ? styles.fabPressed : null]}
+        >
+          <MaterialIcons name="lock" size={20} color={colors.white} />
+          <Text style={styles.fabLabel}>Change Password</Text>
+        </Pressable>
+      ) : null}
+
+      <BulkPasswordDialog
+        visible={state.bulkDialogCount !== null}
+        accountCount={state.bulkDialogCount ?? 0}
+        onClose={state.closeBulkDialog}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: spacing.lg,
+    marginVertical: spacing.sm,
+    paddingLeft: spacing.md,
+    paddingRight: spacing.xs,
+    minHeight: 48,
+    borderRadius: theme.radius.lg,
+    borderWidth: 1,
+    borderColor: colors.surface,
+    backgroundColor: colors.surface,
+  },
+  searchField: { ...outfit(16, 400), flex: 1, paddingHorizontal: spacing.sm, paddingVertical: spacing.sm },
+  selectedLine: { ...outfit(14, 500, colors.accent), marginHorizontal: spacing.lg, marginBottom: spacing.xs },
+  listArea: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  reloading: { paddingVertical: spacing.xs },
+  fab: {
+    position: 'absolute',
+    right: spacing.lg,
+    bottom: spacing.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    height: 56,
+    borderRadius: spacing.lg,
+    backgroundColor: colors.accent,
+    elevation: 6,
+    shadowColor: colors.accent,
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  fabPressed: { opacity: 0.85 },
+  fabLabel: outfit(15, 600, colors.white),
+});

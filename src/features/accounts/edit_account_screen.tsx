@@ -1,0 +1,177 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { outfit, theme } from '../../config/theme';
+import type { Account } from '../../models/account';
+import { useAppNavigation, useAppRoute } from '../../navigation/routes';
+import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
+import { useKeepOutOfCaptures } from '../../platform/screen_privacy';
+import { AppBar, IconButton } from '../../ui/widgets/app_bar';
+import { VarnokButton } from '../../ui/widgets/varnok_button';
+import { VarnokInput } from '../../ui/widgets/varnok_input';
+import { useAccountsStore } from './accounts_store';
+import { kFieldLimits } from './edit_account_rules';
+import { EditMenuLayer } from './edit_menu_layer';
+import { useEditAccountScreen } from './use_edit_account_screen';
+
+const { spacing } = theme;
+
+/**
+ * One account of the list, named by its username: edit its details, clear its passwords, unlock its
+ * inventory. The entry is looked up once, as the screen opens, in the list the accounts page holds.
+ */
+export function EditAccountScreen() {
+  const { username } = useAppRoute<'EditAccount'>().params;
+  const navigation = useAppNavigation();
+  const { findAccount, invalidate } = useAccountsStore();
+  const [account] = useState(() => findAccount(username));
+
+  // However the screen goes (back, Save, the system back), the list is loaded again once.
+  useEffect(() => navigation.addListener('beforeRemove', () => invalidate()), [navigation, invalidate]);
+
+  if (account === undefined) return <MissingAccount username={username} />;
+  return <EditAccountForm account={account} />;
+}
+
+function EditAccountForm({ account }: { account: Account }) {
+  const state = useEditAccountScreen(account);
+  // The game password is shown in the clear here.
+  useKeepOutOfCaptures('edit-account');
+  const insets = useSafeAreaInsets();
+  const menuOpen = state.menu !== null;
+  // While a request runs every button has no action: drawn as disabled (flat grey), with the ring.
+  const busy = state.isLoading;
+
+  return (
+    <View style={styles.screen}>
+      <View
+        style={styles.screen}
+        accessibilityElementsHidden={menuOpen}
+        importantForAccessibility={menuOpen ? 'no-hide-descendants' : 'auto'}
+      >
+        <AppBar
+          title={state.username}
+          leading={<IconButton icon="arrow-back" label="Back" onPress={state.close} />}
+          actions={<IconButton icon="more-vert" label="More options" onPress={state.openMenu} />}
+        />
+
+        <KeyboardAwareScroll
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xxl }]}
+        >
+          <Text style={styles.caption}>Username</Text>
+          <Text style={styles.username} selectable>
+            {state.username}
+          </Text>
+
+          <View style={styles.fields}>
+            <VarnokInput
+              label="Password"
+              value={state.password}
+              onChangeText={state.setPassword}
+              maxLength={kFieldLimits.password}
+            />
+            <VarnokInput
+              label="Email"
+              value={state.email}
+              onChangeText={state.setEmail}
+              maxLength={kFieldLimits.email}
+            />
+            <VarnokInput
+              label="Comment"
+              value={state.comment}
+              onChangeText={state.setComment}
+              maxLength={kFieldLimits.comment}
+            />
+            <VarnokInput
+              label="Category"
+              value={state.category}
+              onChangeText={state.setCategory}
+              maxLength={kFieldLimits.category}
+            />
+          </View>
+
+          <View style={styles.buttons}>
+            <VarnokButton label="Save" onPress={() => void state.save()} disabled={busy} busy={busy} />
+            <VarnokButton
+              label="Clear Warehouse Password"
+              onPress={() => void state.clearWarehousePassword()}
+              disabled={busy}
+              busy={busy}
+            />
+            <VarnokButton
+              label="Clear Auth Password"
+              onPress={() => void state.clearAuthPassword()}
+              disabled={busy}
+              busy={busy}
+            />
+          </View>
+
+          {state.showUnlockField ? (
+            <View style={styles.unlock}>
+              <VarnokInput
+                label="Unlock Code"
+                value={state.unlockCode}
+                onChangeText={state.setUnlockCode}
+                keyboard="number"
+                autoComplete="one-time-code"
+                maxLength={kFieldLimits.unlockCode}
+                hint="Enter 6-digit code"
+                // It appears at the bottom of the form after the code was mailed: focused as it
+                // appears, which also brings it into view (the browser scrolls to a focused field,
+                // the keyboard-aware scroll view lifts it above the opening keyboard).
+                autoFocus
+              />
+              <VarnokButton
+                label="Apply Unlock"
+                onPress={() => void state.applyInventoryUnlock()}
+                disabled={busy}
+                busy={busy}
+              />
+            </View>
+          ) : null}
+        </KeyboardAwareScroll>
+      </View>
+
+      <EditMenuLayer
+        entries={state.menu}
+        top={insets.top + spacing.sm}
+        onSelect={state.onMenuSelected}
+        onClose={state.closeMenu}
+      />
+    </View>
+  );
+}
+
+/** The list no longer holds that account (it was reloaded meanwhile): say so, and offer the way back. */
+function MissingAccount({ username }: { username: string }) {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title={username}
+        leading={
+          <IconButton
+            icon="arrow-back"
+            label="Back"
+            onPress={() => {
+              if (navigation.canGoBack()) navigation.goBack();
+            }}
+          />
+        }
+      />
+      <Text style={styles.missing}>Account not found</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  content: { padding: spacing.xl },
+  caption: outfit(13, 700, theme.colors.accent),
+  username: { ...outfit(18, 500), marginTop: spacing.xs },
+  fields: { gap: spacing.lg, marginTop: spacing.lg },
+  buttons: { gap: spacing.lg, marginTop: spacing.xl },
+  unlock: { gap: spacing.lg, marginTop: spacing.xxl },
+  missing: { ...outfit(16, 400, theme.colors.secondaryText), textAlign: 'center', marginTop: 80 },
+});

@@ -1,0 +1,135 @@
+// How the edit screen looks and behaves around its requests, as a user sees it (both platforms).
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, View } from 'react-native';
+
+import { kMessageDurationMs } from '../../ui/overlays/messages';
+import type { ServiceResult } from '../../services/account_service';
+import { deferred } from '../../test_support/deferred';
+import type { TestServices } from '../../test_support/services';
+import {
+  accountOf,
+  accountsServices,
+  editLauncher,
+  renderAccounts,
+  stackNames,
+} from '../../test_support/accounts_kit';
+
+// The native side of the screen-capture library, as a window flag: set by the one call, cleared by
+// the other, each answered a moment later as the bridge does.
+const mockWindow = { secure: false, calls: [] as string[] };
+jest.mock('expo-screen-capture/build/ExpoScreenCapture', () => ({
+  __esModule: true,
+  default: {
+    preventScreenCapture: jest.fn(async () => {
+      mockWindow.calls.push('prevent');
+      await Promise.resolve();
+      mockWindow.secure = true;
+    }),
+    allowScreenCapture: jest.fn(async () => {
+      mockWindow.calls.push('allow');
+      await Promise.resolve();
+      mockWindow.secure = false;
+    }),
+  },
+}));
+
+let services: TestServices;
+
+async function openEditor() {
+  const account = accountOf({ username: 'hero', password: 'secret', email: 'hero@example.com' });
+  renderAccounts(services, { screens: { Main: editLauncher(account, []) } });
+  fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
+  await screen.findByRole('button', { name: 'Back' });
+}
+
+const settle = () => act(async () => {});
+
+/** What a button shows: its fill (the gradient or flat grey), the ring, and whether it takes taps. */
+function look(name: string) {
+  const button = screen.getByRole('button', { name });
+  const fills = within(button)
+    .UNSAFE_queryAllByType(View)
+    .map((view) => StyleSheet.flatten(view.props.style)?.backgroundColor);
+  return {
+    fill: within(button).UNSAFE_queryAllByType(LinearGradient).length > 0 ? 'gradient' : fills.find(Boolean),
+    ring: within(button).queryByTestId('varnok-button-progress') !== null,
+    takesTaps: button.props.accessibilityState?.disabled !== true,
+  };
+}
+
+const idle = { fill: 'gradient', ring: false, takesTaps: true };
+const busy = { fill: '#55536A', ring: true, takesTaps: false };
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  mockWindow.calls = [];
+  services = await accountsServices();
+});
+
+afterEach(() => {
+  act(() => jest.advanceTimersByTime(kMessageDurationMs));
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('EditAccountScreen while a request runs', () => {
+  it('draws every button flat grey with the ring and no action, and gives the gradient back after', async () => {
+    await openEditor();
+    jest.spyOn(services.accountService, 'requestInventoryUnlock').mockResolvedValue({ kind: 'success' });
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    fireEvent.press(screen.getByRole('menuitem'));
+    await settle();
+
+    const names = ['Save', 'Clear Warehouse Password', 'Clear Auth Password', 'Apply Unlock'];
+    for (const name of names) expect([name, look(name)]).toEqual([name, idle]);
+
+    const pending = deferred<ServiceResult>();
+    const clear = jest.spyOn(services.accountService, 'clearAuthPassword').mockReturnValue(pending.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Clear Auth Password' }));
+    await settle();
+    for (const name of names) expect([name, look(name)]).toEqual([name, busy]);
+    fireEvent.press(screen.getByRole('button', { name: 'Clear Auth Password' }));
+    expect(clear).toHaveBeenCalledTimes(1);
+
+    await act(async () => pending.resolve({ kind: 'error' }));
+    for (const name of names) expect([name, look(name)]).toEqual([name, idle]);
+  });
+});
+
+describe('EditAccountScreen and screen captures', () => {
+  it('keeps the window out of captures while it is shown, and lets them again once it has closed', async () => {
+    await openEditor();
+    await settle();
+    expect(mockWindow).toEqual({ secure: true, calls: ['prevent'] });
+    // Redraws (a request, its message) leave it as it is.
+    jest.spyOn(services.accountService, 'clearAuthPassword').mockResolvedValue({ kind: 'error' });
+    fireEvent.press(screen.getByRole('button', { name: 'Clear Auth Password' }));
+    await settle();
+    expect(mockWindow.calls).toEqual(['prevent']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Main']));
+    // Still drawn while it slides out, the password with it.
+    expect(mockWindow.secure).toBe(true);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
+    await settle();
+    expect(mockWindow).toEqual({ secure: false, calls: ['prevent', 'allow'] });
+  });
+});
+
+describe('EditAccountScreen focus', () => {
+  it('takes no focus as it opens; the Unlock Code field asks for it as it appears', async () => {
+    await openEditor();
+    for (const label of ['Password', 'Email', 'Comment', 'Category']) {
+      expect([label, screen.getByLabelText(label).props.autoFocus ?? false]).toEqual([label, false]);
+    }
+    jest.spyOn(services.accountService, 'requestInventoryUnlock').mockResolvedValue({ kind: 'success' });
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    fireEvent.press(screen.getByRole('menuitem'));
+    await settle();
+    // The platform's own focus on mount: the keyboard opens and the scroll view lifts the field over it.
+    expect(screen.getByLabelText('Unlock Code').props.autoFocus).toBe(true);
+  });
+});

@@ -1,0 +1,373 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform, ScrollView } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { kMessageDurationMs } from '../../ui/overlays/messages';
+import type { AuthResult, AuthService, SendCodeResult } from '../../services/auth_service';
+import { StorageService } from '../../services/storage_service';
+import { backgroundClock, type BackgroundClock } from '../../test_support/background_clock';
+import { deferred } from '../../test_support/deferred';
+import { testServices, type TestServices } from '../../test_support/services';
+import { renderStack } from '../../test_support/stack_harness';
+import { LoginScreen } from './login_screen';
+
+let auth: { sendLoginCode: jest.Mock; verifyCode: jest.Mock };
+let stack: ReturnType<typeof renderStack>;
+let clock: BackgroundClock;
+let services: TestServices;
+
+beforeEach(async () => {
+  auth = {
+    sendLoginCode: jest.fn(async (): Promise<SendCodeResult> => ({ kind: 'success' })),
+    verifyCode: jest.fn(async (): Promise<AuthResult> => ({ kind: 'success' })),
+  };
+  services = await testServices({ authService: auth as unknown as AuthService });
+  jest.useFakeTimers();
+  clock = backgroundClock();
+  stack = renderStack({ services, first: { name: 'Login' }, screens: { Login: LoginScreen } });
+  await act(async () => {});
+});
+afterEach(async () => {
+  // Let any message expire so none leaks into the next test.
+  await act(async () => {
+    jest.advanceTimersByTime(kMessageDurationMs);
+  });
+  clock.restore();
+  jest.useRealTimers();
+});
+
+/** Routes the stack went to after the sign-in screen (stand-ins note their visits). */
+const wentTo = () => stack.visits.map((v) => v.name);
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const message = () => screen.queryByRole('alert');
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function press(name: string | RegExp) {
+  await act(async () => {
+    fireEvent.press(button(name));
+  });
+}
+
+async function requestCode(email = 'ann@example.com') {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await press('Send Code');
+}
+
+describe('requesting a code', () => {
+  it.each([
+    ['  ann@example.com  ', 'ann@example.com'],
+    ['ann@', 'ann@'],
+  ])('sends %j as %j', async (typed, sent) => {
+    await requestCode(typed);
+    expect(auth.sendLoginCode).toHaveBeenCalledWith(sent);
+  });
+
+  it('refuses an address without "@" and sends nothing', async () => {
+    await requestCode('ann.example.com');
+    expect(message()).toHaveTextContent('Please enter a valid email address');
+    expect(auth.sendLoginCode).not.toHaveBeenCalled();
+  });
+
+  it('shows the code phase and counts the 60 s cool-down down to "Resend Code"', async () => {
+    await requestCode();
+    expect(screen.getByLabelText('Email')).toBeDisabled();
+    expect(button('Verify')).toBeEnabled();
+    expect(button('Resend in 60s')).toBeDisabled();
+    expect(message()).not.toBeOnTheScreen();
+    await advance(59000);
+    expect(button('Resend in 1s')).toBeDisabled();
+    await advance(1000);
+    expect(button('Resend Code')).toBeEnabled();
+    expect(screen.getByText('RESEND CODE')).toBeOnTheScreen();
+  });
+
+  it('counts the cool-down on the wall clock while the player reads the mail in another app', async () => {
+    await requestCode();
+    clock.background(50_000);
+    clock.foreground({ tick: 'later' });
+    expect(button('Resend in 10s')).toBeDisabled();
+    await advance(10_000);
+    expect(button('Resend Code')).toBeEnabled();
+  });
+
+  it.each([
+    [30, 'Send Code (30s)', false],
+    [0, 'Send Code', true],
+  ])('after a rate limit of %ss keeps the e-mail phase with %j', async (seconds, label, enabled) => {
+    auth.sendLoginCode.mockResolvedValue({ kind: 'rateLimited', retryAfter: seconds });
+    await requestCode();
+    expect(message()).toHaveTextContent(`Please wait ${seconds}s before requesting another code`);
+    expect(screen.queryByLabelText('Verification Code')).not.toBeOnTheScreen();
+    if (enabled) expect(button(label)).toBeEnabled();
+    else expect(button(label)).toBeDisabled();
+    await advance(seconds * 1000 + 1000);
+    expect(button('Send Code')).toBeEnabled();
+  });
+
+  it.each<[string, SendCodeResult, string]>([
+    ['backend text', { kind: 'error', error: 'Request failed' }, 'Request failed'],
+    ['no text', { kind: 'error' }, 'Failed to send code'],
+    [
+      'unknown address',
+      { kind: 'notFound', error: 'No accounts found for a@b' },
+      'No accounts found for a@b',
+    ],
+    ['no connection', { kind: 'connectionFailed' }, 'Failed to connect to server'],
+  ])('reports %s and stays ready to retry', async (_name, result, text) => {
+    auth.sendLoginCode.mockResolvedValue(result);
+    await requestCode();
+    expect(message()).toHaveTextContent(text);
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('ann@example.com');
+    expect(button('Send Code')).toBeEnabled();
+  });
+
+  it('is busy while the request runs', async () => {
+    const pending = deferred<SendCodeResult>();
+    auth.sendLoginCode.mockReturnValue(pending.promise);
+    await requestCode();
+    expect(button('Send Code')).toBeBusy();
+    expect(button('Send Code')).toBeDisabled();
+    await act(async () => pending.resolve({ kind: 'success' }));
+    expect(button('Verify')).not.toBeBusy();
+  });
+});
+
+describe('changing the address', () => {
+  it('returns to the e-mail phase with the cool-down still running and the code gone', async () => {
+    await requestCode();
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '123');
+    await advance(10000);
+    await press('Change email');
+    expect(screen.getByLabelText('Email')).toBeEnabled();
+    expect(button('Send Code (50s)')).toBeDisabled();
+    await advance(50000);
+    await press('Send Code');
+    expect(screen.getByLabelText('Verification Code')).toHaveDisplayValue('');
+  });
+
+  it('stays usable while a verification is in flight', async () => {
+    await requestCode();
+    auth.verifyCode.mockReturnValue(deferred<AuthResult>().promise);
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
+    await press('Verify');
+    expect(button('Verify')).toBeBusy();
+    expect(button('Resend in 60s')).toBeBusy();
+    await press('Change email');
+    expect(screen.queryByLabelText('Verification Code')).not.toBeOnTheScreen();
+  });
+});
+
+describe('verifying the code', () => {
+  beforeEach(async () => {
+    await requestCode('  ann@example.com ');
+  });
+
+  it('replaces the screen by the main screen on success', async () => {
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
+    await press('Verify');
+    expect(auth.verifyCode).toHaveBeenCalledWith('ann@example.com', '123456');
+    await advance(1000);
+    expect(screen.getByText('Main screen')).toBeOnTheScreen();
+    // Replaced: nothing to go back to.
+    expect(stack.navigation.getState()?.routes.map((r) => r.name)).toEqual(['Main']);
+    expect(screen.queryByLabelText('Verification Code')).not.toBeOnTheScreen();
+    expect(message()).not.toBeOnTheScreen();
+  });
+
+  it('refuses five digits and sends nothing', async () => {
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '12345');
+    await press('Verify');
+    expect(message()).toHaveTextContent('Please enter a 6-digit code');
+    expect(auth.verifyCode).not.toHaveBeenCalled();
+  });
+
+  it('sends six characters that are not digits', async () => {
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '12ab5!');
+    await press('Verify');
+    expect(auth.verifyCode).toHaveBeenCalledWith('ann@example.com', '12ab5!');
+  });
+
+  it('refuses a seventh character', () => {
+    const field = screen.getByLabelText('Verification Code');
+    fireEvent.changeText(field, '123456');
+    fireEvent.changeText(field, '1234567');
+    expect(field).toHaveDisplayValue('123456');
+  });
+
+  it.each([
+    ['error', 'Invalid code'],
+    ['connectionFailed', 'Failed to connect to server'],
+  ] as const)('on %s shows %j and keeps the code', async (kind, text) => {
+    auth.verifyCode.mockResolvedValue({ kind });
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '654321');
+    await press('Verify');
+    expect(message()).toHaveTextContent(text);
+    expect(screen.getByLabelText('Verification Code')).toHaveDisplayValue('654321');
+    expect(button('Verify')).toBeEnabled();
+    expect(wentTo()).toEqual([]);
+  });
+});
+
+describe('leaving the screen', () => {
+  /** The stack moves on without the sign-in screen (as a sign-out elsewhere would clear it). */
+  async function leave() {
+    act(() =>
+      stack.navigation.reset({ index: 0, routes: [{ name: 'EditAccount', params: { username: 'x' } }] }),
+    );
+    await advance(1000);
+    expect(screen.queryByLabelText('Email')).not.toBeOnTheScreen();
+  }
+
+  it.each([
+    ['code request', 'send'],
+    ['verification', 'verify'],
+  ])('drops the result of a %s still in flight', async (_name, which) => {
+    if (which === 'verify') {
+      await requestCode();
+      const pending = deferred<AuthResult>();
+      auth.verifyCode.mockReturnValue(pending.promise);
+      fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
+      await press('Verify');
+      await leave();
+      await act(async () => pending.resolve({ kind: 'success' }));
+    } else {
+      const pending = deferred<SendCodeResult>();
+      auth.sendLoginCode.mockReturnValue(pending.promise);
+      await requestCode();
+      await leave();
+      await act(async () => pending.resolve({ kind: 'rateLimited', retryAfter: 30 }));
+    }
+    await advance(2000);
+    expect(message()).not.toBeOnTheScreen();
+    expect(wentTo()).toEqual(['EditAccount']);
+    expect(stack.navigation.getState()?.routes.map((r) => r.name)).toEqual(['EditAccount']);
+  });
+
+  it('stops the cool-down timer', async () => {
+    await requestCode();
+    await advance(1000);
+    expect(button('Resend in 59s')).toBeDisabled();
+    await leave();
+    await advance(kMessageDurationMs);
+    // act leaves a timer of its own behind; once that has run, the cool-down's would still count.
+    jest.runOnlyPendingTimers();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a sign-in pending when the app was ended', () => {
+  const kMinute = 60_000;
+
+  /** The app ended, `afterMs` on the wall clock, then started again on the sign-in screen. */
+  async function reopen(afterMs: number) {
+    stack.unmount();
+    jest.setSystemTime(Date.now() + afterMs);
+    // A new process reads the device store afresh.
+    const storageService = new StorageService(services.store);
+    await act(() => storageService.init());
+    stack = renderStack({
+      services: { ...services, storageService },
+      first: { name: 'Login' },
+      screens: { Login: LoginScreen },
+    });
+    await act(async () => {});
+  }
+
+  const pendingStored = () => services.store.items.get('pendingSignIn');
+
+  it.each([
+    ['30 s', 20_000, 'Resend in 30s', false],
+    ['nine minutes', 9 * kMinute - 10_000, 'Resend Code', true],
+  ])('opens on the code phase %s after the send', async (_, afterMs, resend, enabled) => {
+    await requestCode(' ann@example.com ');
+    await advance(10_000);
+    await reopen(afterMs);
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('ann@example.com');
+    expect(screen.getByLabelText('Email')).toBeDisabled();
+    if (enabled) expect(button(resend)).toBeEnabled();
+    else expect(button(resend)).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
+    await press('Verify');
+    expect(auth.verifyCode).toHaveBeenCalledWith('ann@example.com', '123456');
+    expect(pendingStored()).toBeUndefined();
+  });
+
+  it('opens on an empty e-mail phase more than ten minutes after the send, and forgets it', async () => {
+    await requestCode();
+    await reopen(10 * kMinute + 1000);
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('');
+    expect(screen.queryByLabelText('Verification Code')).not.toBeOnTheScreen();
+    expect(button('Send Code')).toBeEnabled();
+    await act(async () => {});
+    expect(pendingStored()).toBeUndefined();
+  });
+
+  it('keeps the address, the send and the wait, never the code', async () => {
+    await requestCode();
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '654321');
+    auth.verifyCode.mockResolvedValue({ kind: 'error' });
+    await press('Verify');
+    expect(JSON.parse(pendingStored()!)).toEqual({
+      email: 'ann@example.com',
+      codeSentAt: expect.any(Number),
+      resendAt: expect.any(Number),
+    });
+    expect([...services.store.items.values()].some((v) => v.includes('654321'))).toBe(false);
+    const { codeSentAt, resendAt } = JSON.parse(pendingStored()!);
+    expect(resendAt - codeSentAt).toBe(60_000);
+  });
+
+  it('takes the wait of a refused resend along', async () => {
+    await requestCode();
+    await advance(60_000);
+    auth.sendLoginCode.mockResolvedValue({ kind: 'rateLimited', retryAfter: 45 });
+    await press('Resend Code');
+    await reopen(5000);
+    expect(button('Resend in 40s')).toBeDisabled();
+    expect(screen.getByLabelText('Verification Code')).toBeOnTheScreen();
+  });
+
+  it('is forgotten on "Change email"', async () => {
+    await requestCode();
+    await press('Change email');
+    expect(pendingStored()).toBeUndefined();
+    await reopen(1000);
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('');
+    expect(screen.queryByLabelText('Verification Code')).not.toBeOnTheScreen();
+  });
+});
+
+describe('the platform around the fields', () => {
+  const scrollOf = (node: ReactTestInstance) => {
+    let at: ReactTestInstance | null = node;
+    while (at && at.type !== ScrollView) at = at.parent;
+    return at;
+  };
+
+  it('keeps the fields and the buttons under them in the keyboard-aware scroll view', async () => {
+    const scroll = scrollOf(screen.getByLabelText('Email'));
+    expect(scroll?.props.bottomOffset).toBeGreaterThan(0);
+    await requestCode();
+    for (const control of [screen.getByLabelText('Verification Code'), button('Verify'), button(/^Resend/)]) {
+      expect(scrollOf(control)).toBe(scroll);
+    }
+  });
+
+  it("offers a mailed code and a stored address to fill in, in each platform's terms", async () => {
+    expect(screen.getByLabelText('Email')).toHaveProp('autoComplete', 'email');
+    await requestCode();
+    const field = screen.getByLabelText('Verification Code');
+    if (Platform.OS === 'android') {
+      expect(field).toHaveProp('autoComplete', 'sms-otp');
+    } else {
+      expect(field).toHaveProp('autoComplete', 'one-time-code');
+      expect(field).toHaveProp('textContentType', 'oneTimeCode');
+    }
+  });
+});

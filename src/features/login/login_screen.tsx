@@ -1,0 +1,88 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { theme } from '../../config/theme';
+import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
+import { AppBar } from '../../ui/widgets/app_bar';
+import { Logo } from '../../ui/widgets/logo';
+import { TextLink } from '../../ui/widgets/text_link';
+import { VarnokButton } from '../../ui/widgets/varnok_button';
+import { VarnokInput } from '../../ui/widgets/varnok_input';
+import { kCodeLength, sendCodeLabel } from './login_rules';
+import { useLoginScreen } from './use_login_screen';
+
+/** Sign-in with a mailed code: the e-mail phase, then the code phase, on one screen. */
+export function LoginScreen() {
+  const login = useLoginScreen();
+  // The same button asks for the first code and, under the code field, for another one.
+  const requestButton = (
+    <VarnokButton
+      label={sendCodeLabel(login.codeSent, login.countdown)}
+      onPress={login.sendCode}
+      disabled={!login.canRequestCode}
+      busy={login.isLoading}
+      style={styles.gap}
+    />
+  );
+  return (
+    <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+      <AppBar title="VarnokApp" />
+      {/* Keeps the focused field, and the button under it, above the soft keyboard. */}
+      <KeyboardAwareScroll style={styles.fill} contentContainerStyle={styles.content}>
+        <Logo size={150} style={styles.logo} />
+        <VarnokInput
+          label="Email"
+          hint="Enter your email"
+          keyboard="email"
+          autoComplete="email"
+          value={login.email}
+          onChangeText={login.setEmail}
+          readOnly={login.codeSent}
+        />
+        {!login.codeSent ? (
+          requestButton
+        ) : (
+          <>
+            {/* Usable while a request is in flight. */}
+            <TextLink label="Change email" onPress={login.changeEmail} style={styles.changeEmail} />
+            <VarnokInput
+              label="Verification Code"
+              hint="Enter 6-digit code"
+              keyboard="number"
+              // The platform's keyboard offers a mailed or messaged code.
+              autoComplete="one-time-code"
+              maxLength={kCodeLength}
+              value={login.code}
+              onChangeText={login.setCode}
+            />
+            <VarnokButton
+              label="Verify"
+              onPress={login.verifyCode}
+              disabled={login.isLoading}
+              busy={login.isLoading}
+              style={styles.gap}
+            />
+            {requestButton}
+          </>
+        )}
+      </KeyboardAwareScroll>
+    </SafeAreaView>
+  );
+}
+
+const { colors, spacing } = theme;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, padding: spacing.xl, justifyContent: 'center' },
+  logo: { alignSelf: 'center', marginBottom: spacing.xxl },
+  gap: { marginTop: spacing.lg },
+  changeEmail: {
+    alignSelf: 'flex-end',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xs,
+    marginVertical: spacing.xs,
+  },
+});

@@ -1,0 +1,53 @@
+import React from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+
+import { theme } from '../../config/theme';
+import { Logo } from '../../ui/widgets/logo';
+import { glowShadow } from './splash_curves';
+import { useSplashRun, useSplashScreen } from './use_splash_screen';
+
+const kLogoSize = 160;
+// The logo is an opaque disc on transparency, 236 of the image's 256 half-width across
+// (scripts/make_logo.mjs); the glow's caster ends half a point inside its edge, so none of it shows.
+const kGlowDiameter = kLogoSize * (236 / 256) - 1;
+
+/** The first screen of every start: the logo's intro, then the screen it chose fades in over it. */
+export function SplashScreen() {
+  const { run, left, navigateTo } = useSplashScreen();
+  return <View style={styles.screen}>{left ? null : <SplashIntro key={run} navigateTo={navigateTo} />}</View>;
+}
+
+function SplashIntro({ navigateTo }: { navigateTo: Parameters<typeof useSplashRun>[0] }) {
+  const splash = useSplashRun(navigateTo);
+  return (
+    <Animated.View
+      style={[styles.box, { opacity: splash.fadeAnimation, transform: [{ scale: splash.scaleAnimation }] }]}
+    >
+      {/* The glow is cast by the logo's own disc: a shadow is drawn only outside its caster, so a
+          square caster left its corners bare, a dark square cut into the glow. */}
+      <View
+        testID="splash-glow"
+        style={[styles.glow, { boxShadow: glowShadow(theme.colors.accent, splash.glowAlpha) }]}
+      />
+      <Logo size={kLogoSize} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.background,
+  },
+  box: { width: kLogoSize, height: kLogoSize },
+  glow: {
+    position: 'absolute',
+    left: (kLogoSize - kGlowDiameter) / 2,
+    top: (kLogoSize - kGlowDiameter) / 2,
+    width: kGlowDiameter,
+    height: kGlowDiameter,
+    borderRadius: kGlowDiameter / 2,
+  },
+});

@@ -1,0 +1,137 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { outfit, theme, useContrastColors } from '../../config/theme';
+import { scaledRowHeight, useFontScale } from './font_scale';
+
+/**
+ * Every rankings row has one height, so the lists can place rows without measuring them: 64 at font
+ * scale 1, growing with the scale by the two lines of text it holds.
+ */
+const kRankingRowHeight = 64;
+const kTitleLine = 22;
+const kSubtitleLine = 18;
+const kRankLine = 20;
+const kRankCircle = 36;
+
+function rankingRowHeight(fontScale: number): number {
+  return scaledRowHeight(kRankingRowHeight, kTitleLine + kSubtitleLine, fontScale);
+}
+
+function useRowHeight(): number {
+  return rankingRowHeight(useFontScale());
+}
+
+/** A page's text when its ranking is empty. */
+export function NoData() {
+  const contrast = useContrastColors();
+  return (
+    <View style={styles.centre}>
+      <Text style={[styles.noData, { color: contrast.mutedText }]}>No data</Text>
+    </View>
+  );
+}
+
+/** A scrolling list of fixed-height rows, in the order given. */
+export function RankingList<T>({
+  data,
+  renderRow,
+}: {
+  data: readonly T[];
+  renderRow: (item: T, index: number) => React.ReactElement;
+}) {
+  const rowHeight = useRowHeight();
+  return (
+    <FlatList
+      data={data}
+      keyExtractor={(_, i) => String(i)}
+      renderItem={({ item, index }) => renderRow(item, index)}
+      getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+      contentContainerStyle={styles.listContent}
+    />
+  );
+}
+
+/** A ranked row: the rank in a circle, a title over a subtitle, a text at the end. */
+export function RankedRow({
+  rank,
+  title,
+  subtitle,
+  trailing,
+}: {
+  rank: number;
+  title: string;
+  subtitle: string;
+  trailing: string;
+}) {
+  const fontScale = useFontScale();
+  const contrast = useContrastColors();
+  // The circle grows with its number, so three digits still fit at a large font scale.
+  const circle = scaledRowHeight(kRankCircle, kRankLine, fontScale);
+  return (
+    <View style={[styles.row, { height: rankingRowHeight(fontScale) }]}>
+      <View
+        style={[
+          styles.leading,
+          styles.rankCircle,
+          { width: circle, height: circle, borderRadius: circle / 2 },
+        ]}
+      >
+        <Text style={styles.rank}>{rank}</Text>
+      </View>
+      <View style={styles.grow}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      <Text style={[styles.trailing, { color: contrast.mutedText }]} numberOfLines={1}>
+        {trailing}
+      </Text>
+    </View>
+  );
+}
+
+/** A guild-war row: a trophy, the guild, its standing. It carries no rank. */
+export function GuildWarRow({ name, standing }: { name: string; standing: string }) {
+  const height = useRowHeight();
+  return (
+    <View style={[styles.row, { height }]}>
+      <MaterialIcons name="emoji-events" size={24} color={theme.colors.accent} style={styles.leading} />
+      <Text style={[styles.title, styles.grow]} numberOfLines={1}>
+        {name}
+      </Text>
+      <Text style={styles.standing}>{standing}</Text>
+    </View>
+  );
+}
+
+const { colors, spacing } = theme;
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noData: outfit(16, 400, colors.muted),
+  listContent: { paddingVertical: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+  },
+  leading: { marginRight: spacing.lg },
+  rankCircle: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
+  rank: { ...outfit(14, 700, colors.accent), lineHeight: kRankLine },
+  grow: { flex: 1 },
+  title: { ...outfit(16, 500, colors.text), lineHeight: kTitleLine },
+  subtitle: { ...outfit(13, 400, colors.secondaryText), lineHeight: kSubtitleLine },
+  trailing: { ...outfit(13, 400, colors.muted), marginLeft: spacing.md, maxWidth: '40%' },
+  standing: { ...outfit(16, 700, colors.accent), marginLeft: spacing.md },
+});
