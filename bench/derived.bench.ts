@@ -4,12 +4,12 @@
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { collectGarbage, kFrameMs, ms } from './harness';
+import { collectGarbage, FRAME_MS, ms } from './harness';
 import { hermesVersion, runInHermes } from './hermes';
 import { measurePipeline, type PipelineFigure } from './pipeline';
 import { compare, type Compared } from './sampling';
 
-export const kSizes = [1000, 10000, 100000];
+export const SIZES = [1000, 10000, 100000];
 
 export type Engine = 'v8' | 'hermes';
 
@@ -51,18 +51,18 @@ function goalsOf(figure: PipelineFigure): Goals {
       budgets: [
         { engine: 'v8', limit: 4 },
         // Within one frame on the phone's engine, also at 100 000 accounts.
-        { engine: 'hermes', limit: kFrameMs },
+        { engine: 'hermes', limit: FRAME_MS },
       ],
       speedUp: 5,
     };
   }
-  if (id === 'firstRedraw' && size === 10000) return { budgets: [{ engine: 'hermes', limit: kFrameMs }] };
+  if (id === 'firstRedraw' && size === 10000) return { budgets: [{ engine: 'hermes', limit: FRAME_MS }] };
   if (id === 'firstRedraw' && size === 100000) return { budgets: [{ engine: 'hermes', limit: 100 }] };
   if (id === 'selectAll')
     return {
       budgets: [
-        { engine: 'v8', limit: kFrameMs },
-        { engine: 'hermes', limit: kFrameMs },
+        { engine: 'v8', limit: FRAME_MS },
+        { engine: 'hermes', limit: FRAME_MS },
       ],
     };
   return { budgets: [] };
@@ -106,8 +106,8 @@ export interface PipelineSettings {
   hermes: { samples: number; minBatchMs: number };
 }
 
-export const kPipelineSettings: PipelineSettings = {
-  sizes: kSizes,
+export const PIPELINE_SETTINGS: PipelineSettings = {
+  sizes: SIZES,
   // performance.now() reads to the microsecond; the VM's Date.now() to the millisecond, so its
   // batches are longer.
   v8: { samples: 25, minBatchMs: 10 },
@@ -123,7 +123,7 @@ export function measureOnHermes(settings: PipelineSettings): PipelineFigure[] {
   return JSON.parse(stdout.trim().split('\n').pop() ?? '[]') as PipelineFigure[];
 }
 
-export function pipelineRows(settings: PipelineSettings = kPipelineSettings): PipelineRow[] {
+export function pipelineRows(settings: PipelineSettings = PIPELINE_SETTINGS): PipelineRow[] {
   process.stderr.write('bench:   V8…\n');
   const v8 = measurePipeline({
     now: () => performance.now(),

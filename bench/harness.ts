@@ -21,7 +21,7 @@ export interface Row {
   note?: string;
 }
 
-export const kFrameMs = 1000 / 60;
+export const FRAME_MS = 1000 / 60;
 
 /**
  * Ours and the reference in turn, batch by batch, for work that is awaited (see sampling.ts for the

@@ -3,7 +3,11 @@
 // script (bench/hermes.ts), so both engines time the very functions the screen calls, from the same
 // source. No Node API here: the clock is handed in.
 import { Account, AccountInfo } from '../src/models/account';
-import { type AccountsIndex, type AccountsView, indexAccounts } from '../src/features/accounts/accounts_index';
+import {
+  type AccountsIndex,
+  type AccountsView,
+  indexAccounts,
+} from '../src/features/accounts/accounts_index';
 import {
   headersBefore,
   searchAccounts,
@@ -31,12 +35,12 @@ export interface PipelineOptions extends SamplingOptions {
   betweenFigures?: () => void;
 }
 
-export const kOneLetter = 'a';
+export const ONE_LETTER = 'a';
 /** Rows a phone's list reads for its first screens (the list builds about 30, see "rows built"). */
-export const kRowsRead = 30;
+export const ROWS_READ = 30;
 
 // A list as it arrives: nothing ticked.
-const kNoTicks: Ticked = new Set();
+const NO_TICKS: Ticked = new Set();
 
 // Results are kept here so that no engine can drop the work that made them.
 export const sink: { value: unknown } = { value: undefined };
@@ -60,7 +64,7 @@ export function ourRedraw(
 ): OurRedraw {
   const view = searchAccounts(index, query, previous);
   const { hasSelection, selectedCount, allSelected } = selection(view, ticked);
-  const read = Math.min(view.itemCount, kRowsRead);
+  const read = Math.min(view.itemCount, ROWS_READ);
   const rows: unknown[] = new Array(read);
   let headers = 0;
   for (let i = 0; i < read; i++) {
@@ -146,15 +150,15 @@ export function measurePipeline(options: PipelineOptions): PipelineFigure[] {
     const baseList = list.slice();
     const index = indexAccounts(list);
     const views: Record<string, AccountsView> = {};
-    for (const query of ['', kOneLetter]) {
+    for (const query of ['', ONE_LETTER]) {
       const ours = ourRedraw(index, query, null, ticked);
       checkSame(ours, baselineRedraw(baseList, query, ticked));
       views[query] = ours.view;
     }
-    for (const query of ['', kOneLetter]) {
+    for (const query of ['', ONE_LETTER]) {
       // A keystroke changes the search: the redraw before this one had the other text ("a" typed
       // into an empty field, or deleted from it).
-      const previous = views[query === '' ? kOneLetter : ''];
+      const previous = views[query === '' ? ONE_LETTER : ''];
       options.betweenFigures?.();
       const samples = interleave(
         { run: () => void (sink.value = ourRedraw(index, query, previous, ticked)) },
@@ -178,11 +182,11 @@ export function measurePipeline(options: PipelineOptions): PipelineFigure[] {
         {
           setUp: () => list.slice(),
           run: (fresh) =>
-            void (sink.value = ourRedraw(indexAccounts(fresh as Account[]), '', null, kNoTicks)),
+            void (sink.value = ourRedraw(indexAccounts(fresh as Account[]), '', null, NO_TICKS)),
         },
         {
           setUp: () => list.slice(),
-          run: (fresh) => void (sink.value = baselineRedraw(fresh as Account[], '', kNoTicks)),
+          run: (fresh) => void (sink.value = baselineRedraw(fresh as Account[], '', NO_TICKS)),
         },
         options,
       );

@@ -7,9 +7,9 @@ import { StyleSheet } from 'react-native';
 import { accountsServices, renderAccounts } from '../src/test_support/accounts_kit';
 import { accountList } from './accounts_data';
 
-const kAccounts = 10000;
+const ACCOUNTS = 10000;
 // A common phone's viewport in CSS pixels.
-const kViewport = { width: 390, height: 844 };
+const VIEWPORT = { width: 390, height: 844 };
 
 interface Built {
   tiles: number;
@@ -38,14 +38,14 @@ function builtRows(): Built {
 async function settle(): Promise<void> {
   const list = screen.getByTestId('accounts-list');
   await act(async () => {
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...kViewport } } });
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...VIEWPORT } } });
     // The content is far taller than the viewport; the exact figure does not change the window.
-    fireEvent(list, 'contentSizeChange', kViewport.width, kAccounts * 64);
+    fireEvent(list, 'contentSizeChange', VIEWPORT.width, ACCOUNTS * 64);
     fireEvent.scroll(list, {
       nativeEvent: {
         contentOffset: { x: 0, y: 0 },
-        contentSize: { width: kViewport.width, height: kAccounts * 64 },
-        layoutMeasurement: kViewport,
+        contentSize: { width: VIEWPORT.width, height: ACCOUNTS * 64 },
+        layoutMeasurement: VIEWPORT,
       },
     });
   });
@@ -61,7 +61,7 @@ it('counts the rows built for 10 000 accounts', async () => {
   const services = await accountsServices();
   jest
     .spyOn(services.accountService, 'getAccounts')
-    .mockImplementation(async () => ({ kind: 'success', accounts: accountList(kAccounts) }));
+    .mockImplementation(async () => ({ kind: 'success', accounts: accountList(ACCOUNTS) }));
   renderAccounts(services);
   await act(async () => {});
 
@@ -73,7 +73,7 @@ it('counts the rows built for 10 000 accounts', async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Select All' }));
   });
   // The press must have reached every account, hidden ones included, or the count below is moot.
-  const selectedLine = screen.queryByText(`${kAccounts} account(s) selected`) !== null;
+  const selectedLine = screen.queryByText(`${ACCOUNTS} account(s) selected`) !== null;
   await settle();
   const afterSelectAll = builtRows();
 
@@ -81,7 +81,7 @@ it('counts the rows built for 10 000 accounts', async () => {
   if (out)
     fs.writeFileSync(
       out,
-      JSON.stringify({ viewport: kViewport, firstDraw, settled, afterSelectAll, selectedLine }),
+      JSON.stringify({ viewport: VIEWPORT, firstDraw, settled, afterSelectAll, selectedLine }),
     );
   expect(firstDraw.tiles).toBeGreaterThan(0);
   expect(selectedLine).toBe(true);

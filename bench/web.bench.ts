@@ -15,9 +15,9 @@ import { kb, ms, type Row } from './harness';
 
 const repo = path.resolve(__dirname, '..');
 const artifacts = path.join(__dirname, 'artifacts');
-const kDemoEmail = 'demo@varnok.test';
-const kSeedAccounts = 10000;
-const kLoads = 5;
+const DEMO_EMAIL = 'demo@varnok.test';
+const SEED_ACCOUNTS = 10000;
+const LOADS = 5;
 
 function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): void {
   fs.rmSync(outDir, { recursive: true, force: true });
@@ -194,7 +194,7 @@ export async function webRows(): Promise<Row[]> {
     apiPort: 0,
     webPort: 0,
     dev: true,
-    seedAccounts: kSeedAccounts,
+    seedAccounts: SEED_ACCOUNTS,
     log: () => undefined,
     now: () => Date.now() + clockOffset,
   });
@@ -247,7 +247,7 @@ export async function webRows(): Promise<Row[]> {
     const loadTimes: number[] = [];
     const answerTimes: number[] = [];
     const verifyTimes: number[] = [];
-    for (let i = 0; i < kLoads; i++) {
+    for (let i = 0; i < LOADS; i++) {
       // A fresh profile each time: no stored sign-in, so the app goes from the splash to sign-in.
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
@@ -262,11 +262,11 @@ export async function webRows(): Promise<Row[]> {
         null,
         { timeout: 15000 },
       );
-      await page.getByRole('textbox', { name: 'Email' }).fill(kDemoEmail, { timeout: 15000 });
+      await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL, { timeout: 15000 });
       await page.getByRole('button', { name: 'Send Code' }).click();
       const code = await (async () => {
         for (let tries = 0; tries < 100; tries++) {
-          const mails = (await (await fetch(`${backend.apiUrl}/dev/outbox?email=${kDemoEmail}`)).json()) as {
+          const mails = (await (await fetch(`${backend.apiUrl}/dev/outbox?email=${DEMO_EMAIL}`)).json()) as {
             code: string;
           }[];
           if (mails.length > 0) return mails[0].code;
@@ -309,7 +309,7 @@ export async function webRows(): Promise<Row[]> {
     const rowsAfterAnswer = median(answerTimes);
     rows.push({
       figure: 'web: navigation start → splash drawn',
-      size: `${kLoads} loads`,
+      size: `${LOADS} loads`,
       ours: ms(splash),
       reference: `${ms(1000)} limit`,
       ratio: splash / 1000,
@@ -318,7 +318,7 @@ export async function webRows(): Promise<Row[]> {
     });
     rows.push({
       figure: 'web: accounts answer → first row drawn',
-      size: kSeedAccounts.toLocaleString('en-US'),
+      size: SEED_ACCOUNTS.toLocaleString('en-US'),
       ours: ms(rowsAfterAnswer),
       reference: `${ms(1000)} limit`,
       ratio: rowsAfterAnswer / 1000,

@@ -18,7 +18,7 @@ import { button, expectLoginScreen, expectMainScreen, expectOnScreen, mainTab, t
  * Contrast findings on the palette's own colours, accepted in the default run only: the palette is
  * the product's, and the lifted colours take over when the user asks for more contrast.
  */
-const kPaletteContrast: { where: string; foreground: string; background: string }[] = [
+const PALETTE_CONTRAST: { where: string; foreground: string; background: string }[] = [
   // The main screen's unselected bottom tabs: muted grey on the raised bar (2.6:1).
   { where: 'unselected bottom tab labels', foreground: '#55536a', background: '#0b0b14' },
   // Muted grey on the screen background (2.7:1): the rankings' unselected tabs, an account row's
@@ -78,7 +78,7 @@ async function audit(page: Page, screen: string, exceptPalette: boolean): Promis
       if (
         exceptPalette &&
         v.id === 'color-contrast' &&
-        kPaletteContrast.some((c) => c.foreground === data.fgColor && c.background === data.bgColor)
+        PALETTE_CONTRAST.some((c) => c.foreground === data.fgColor && c.background === data.bgColor)
       ) {
         continue;
       }

@@ -5,7 +5,7 @@ import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { button, mainTab, signIn, tap } from './support';
 
-const kAccent = 'rgb(139, 92, 246)';
+const ACCENT = 'rgb(139, 92, 246)';
 
 /** Focuses the control as a keyboard user gets there (Tab from the stop before it), then reads its ring. */
 async function ringOf(control: Locator) {
@@ -36,19 +36,19 @@ test('focus rings: accent, the control shape, inside the window', async ({ page,
 
   // The app bar's last icon button sits at the window's edge: its ring is drawn inside it.
   const logout = await ringOf(button(page, 'Logout'));
-  expect(logout).toMatchObject({ keyboard: true, style: 'solid', color: kAccent, insideWindow: true });
+  expect(logout).toMatchObject({ keyboard: true, style: 'solid', color: ACCENT, insideWindow: true });
   expect(logout.offset).toBeLessThan(0);
   expect(logout.radius).toBe('24px');
 
   await tap(mainTab(page, 'Rankings'), 'the Rankings tab');
   const tab = await ringOf(page.getByRole('tab', { name: 'Guilds', exact: true }));
-  expect(tab).toMatchObject({ keyboard: true, style: 'solid', color: kAccent, insideWindow: true });
+  expect(tab).toMatchObject({ keyboard: true, style: 'solid', color: ACCENT, insideWindow: true });
 
   // A selected chip is filled with the accent colour: its ring stands off it.
   const chip = await ringOf(button(page, 'VarnokUS'));
-  expect(chip).toMatchObject({ keyboard: true, style: 'solid', color: kAccent, insideWindow: true });
+  expect(chip).toMatchObject({ keyboard: true, style: 'solid', color: ACCENT, insideWindow: true });
   expect(chip.offset).toBeGreaterThan(0);
 
   const bottomTab = await ringOf(mainTab(page, 'About'));
-  expect(bottomTab).toMatchObject({ keyboard: true, style: 'solid', color: kAccent, insideWindow: true });
+  expect(bottomTab).toMatchObject({ keyboard: true, style: 'solid', color: ACCENT, insideWindow: true });
 });

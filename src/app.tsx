@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadNavigator } from './app_navigator_loader';
 import { theme } from './config/theme';
 import { ErrorBoundary } from './navigation/error_boundary';
-import { kFadeEasing, kFadeMs } from './navigation/fade';
+import { FADE_EASING, FADE_MS } from './navigation/fade';
 import { FirstScreenContext } from './navigation/first_screen';
 import type { RouteTarget } from './navigation/routes';
 import { GestureRoot } from './platform/gesture_root';
@@ -48,8 +48,8 @@ function FadeInOverSplash({ children, onShown }: { children: React.ReactNode; on
   useEffect(() => {
     const fade = Animated.timing(opacity, {
       toValue: 1,
-      duration: kFadeMs,
-      easing: kFadeEasing,
+      duration: FADE_MS,
+      easing: FADE_EASING,
       useNativeDriver: Platform.OS !== 'web',
     });
     fade.start(({ finished }) => {

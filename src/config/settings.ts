@@ -22,7 +22,7 @@ export type SettingsCheck = { ok: true; settings: Settings } | { ok: false; prob
 
 export type SettingsEnv = Partial<Record<string, string | undefined>>;
 
-const kDefaultRequestTimeoutMs = 30000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
 
 function isPrivateOrLoopbackHost(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[|\]$/g, '');
@@ -100,7 +100,7 @@ export function checkSettings(env: SettingsEnv): SettingsCheck {
   const versionManifestUrl = address('versionManifestUrl', 'EXPO_PUBLIC_VERSION_MANIFEST_URL', false);
   const websiteUrl = address('websiteUrl', 'EXPO_PUBLIC_WEBSITE_URL', false);
 
-  let requestTimeoutMs = kDefaultRequestTimeoutMs;
+  let requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
   const timeoutText = env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
   if (timeoutText !== undefined && timeoutText !== '') {
     requestTimeoutMs = /^\d{1,7}$/.test(timeoutText) ? Number(timeoutText) : 0;

@@ -92,11 +92,11 @@ export interface ContrastColors {
   accentText: string;
 }
 
-const kStandardContrast: ContrastColors = { mutedText: colors.muted, accentText: colors.accent };
+const STANDARD_CONTRAST: ContrastColors = { mutedText: colors.muted, accentText: colors.accent };
 
 // The same hues, lighter: #7B7996 is 4.8:1 on the background and 4.7:1 on the raised surfaces (the
 // muted grey is 2.6–2.7:1), the accent 7:1 on both (4.6–4.8:1 as drawn by default).
-const kHighContrast: ContrastColors = { mutedText: '#7B7996', accentText: '#AA87F8' };
+const HIGH_CONTRAST: ContrastColors = { mutedText: '#7B7996', accentText: '#AA87F8' };
 
 /** Reads the system's "more contrast" setting and follows its changes. */
 function subscribeHighContrast(onChange: (on: boolean) => void): () => void {
@@ -153,5 +153,5 @@ export function useContrastColors(): ContrastColors {
       }
     };
   }, []);
-  return high ? kHighContrast : kStandardContrast;
+  return high ? HIGH_CONTRAST : STANDARD_CONTRAST;
 }

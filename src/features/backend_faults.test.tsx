@@ -30,7 +30,7 @@ import { RankingsScreen } from './rankings/rankings_screen';
 jest.setTimeout(30_000);
 
 // Short, so a backend that stalls gives up quickly; one case lifts it to let a slow answer land.
-const kLimitMs = 1500;
+const LIMIT_MS = 1500;
 
 let backend: RunningServer;
 let signedIn: { email: string; authCode: string };
@@ -65,7 +65,7 @@ const pointAtBackend = () =>
   overrideSettings({
     apiBaseUrl: backend.apiUrl,
     versionManifestUrl: `${backend.webUrl}app-version.json`,
-    requestTimeoutMs: kLimitMs,
+    requestTimeoutMs: LIMIT_MS,
   });
 
 beforeAll(async () => {
@@ -151,7 +151,7 @@ describe('accounts screen', () => {
     await showList();
     await fault('/api/app/accounts', { ...f, times: 1 });
     await pull();
-    await expectMessage('Failed to connect', kLimitMs + 4000);
+    await expectMessage('Failed to connect', LIMIT_MS + 4000);
     await listBatchesDrawn();
     expect(screen.queryByLabelText('Loading accounts')).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Hexblade' })).toBeOnTheScreen();
@@ -242,7 +242,7 @@ describe('login screen', () => {
     await showLogin();
     await fault('/api/app/send-code', { ...f, times: 1 });
     fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
-    await expectMessage(message, kLimitMs + 4000);
+    await expectMessage(message, LIMIT_MS + 4000);
     expect(screen.getByRole('button', { name: 'Send Code' })).toBeEnabled();
   });
 
@@ -294,7 +294,7 @@ describe('edit account screen', () => {
     await showEditor();
     await fault(path, { ...f, times: 1 });
     fireEvent.press(screen.getByRole('button', { name: button }));
-    await expectMessage(message, kLimitMs + 4000);
+    await expectMessage(message, LIMIT_MS + 4000);
     // A saved account closes the screen; after anything else it can be used again.
     if (message === 'Account saved successfully') {
       expect(await screen.findByRole('button', { name: 'Open' })).toBeOnTheScreen();
@@ -325,7 +325,7 @@ describe('rankings screen', () => {
   ])('%s: "No data", no message, and the next load works', async (_, f) => {
     await fault('/api/rankings/players', { ...f, times: 1 });
     await showRankings();
-    expect(await screen.findByText('No data', {}, { timeout: kLimitMs + 4000 })).toBeOnTheScreen();
+    expect(await screen.findByText('No data', {}, { timeout: LIMIT_MS + 4000 })).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Ashenmoor' }));
     await waitFor(() => {

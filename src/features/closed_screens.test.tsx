@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Account } from '../models/account';
-import { kMessageDurationMs, MessageOutlet } from '../ui/overlays/messages';
+import { MESSAGE_DURATION_MS, MessageOutlet } from '../ui/overlays/messages';
 import type { StorageService } from '../services/storage_service';
 import { createServices, ServicesProvider } from '../services/services_context';
 import { FirstScreenContext } from '../navigation/first_screen';
@@ -15,7 +15,7 @@ import { okJson, ScriptedClient, type SentRequest } from '../test_support/script
 import { type Answer } from '../test_support/reference_decoder';
 import { openStorage } from '../test_support/http_server';
 import {
-  kSignedIn,
+  SIGNED_IN,
   openBulkDialog,
   signedInServices,
   submitBulkPassword,
@@ -31,7 +31,7 @@ import { RankingsScreen } from './rankings/rankings_screen';
 import { SplashScreen } from './splash/splash_screen';
 
 // Nothing listens on port 9: the update check never finds a manifest.
-const kNoManifest = 'http://127.0.0.1:9/app-version.json';
+const NO_MANIFEST = 'http://127.0.0.1:9/app-version.json';
 const demoList = okJson([{ username: 'hex', category: 'Main' }]);
 
 /** Requests wait until the test answers them; `fixed` paths are answered at once. */
@@ -96,7 +96,7 @@ async function answerAfterClose(
   requests.answerAll(answer);
   await settle();
   await act(async () => {
-    jest.advanceTimersByTime(kMessageDurationMs + 61_000);
+    jest.advanceTimersByTime(MESSAGE_DURATION_MS + 61_000);
   });
   expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   // act leaves a timer of its own behind; once that has run, a screen's interval or animation frame
@@ -106,7 +106,7 @@ async function answerAfterClose(
   expect(consoleError).not.toHaveBeenCalled();
 }
 
-async function storage(initial: Record<string, string> = kSignedIn): Promise<StorageService> {
+async function storage(initial: Record<string, string> = SIGNED_IN): Promise<StorageService> {
   return (await openStorage(initial)).storage;
 }
 
@@ -114,7 +114,7 @@ describe('login screen', () => {
   let stack: ReturnType<typeof renderStack>;
 
   async function show() {
-    const services = await testServices({ apiClient: requests.client, manifestUrl: kNoManifest });
+    const services = await testServices({ apiClient: requests.client, manifestUrl: NO_MANIFEST });
     stack = renderStack({ services, first: { name: 'Login' }, screens: { Login: LoginScreen } });
     await settle();
     fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');

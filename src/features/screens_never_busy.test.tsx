@@ -6,7 +6,7 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 
 import { Account } from '../models/account';
-import { kMessageDurationMs } from '../ui/overlays/messages';
+import { MESSAGE_DURATION_MS } from '../ui/overlays/messages';
 import { createServices, ServicesProvider } from '../services/services_context';
 import type { StorageService } from '../services/storage_service';
 import { answerOf, arrayText, shapes } from '../test_support/generated_answers';
@@ -22,7 +22,7 @@ import { editLauncher } from '../test_support/accounts_kit';
 import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings/rankings_screen';
 
-const kRuns = 40;
+const RUNS = 40;
 // Each case renders a screen afresh; a slow machine needs more than the default five seconds.
 jest.setTimeout(120_000);
 const demoList = okJson([{ username: 'hex', category: 'Main' }, { username: 'alt' }]);
@@ -69,10 +69,10 @@ async function everyAnswer<T>(name: string, answers: fc.Arbitrary<T>, run: (valu
         await run(value);
       } finally {
         screen.unmount();
-        act(() => jest.advanceTimersByTime(kMessageDurationMs));
+        act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
       }
     }),
-    { numRuns: kRuns },
+    { numRuns: RUNS },
   );
   report(name, cases);
 }

@@ -5,7 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
 import { VarnokApp } from '../app';
-import { kMessageDurationMs } from '../ui/overlays/messages';
+import { MESSAGE_DURATION_MS } from '../ui/overlays/messages';
 import { createServices, ServicesProvider } from '../services/services_context';
 import { StorageService } from '../services/storage_service';
 import type { UpdateService } from '../services/update_service';
@@ -67,7 +67,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await act(async () => {
-    jest.advanceTimersByTime(kMessageDurationMs);
+    jest.advanceTimersByTime(MESSAGE_DURATION_MS);
   });
   jest
     .mocked(SecureStore.getItemAsync)

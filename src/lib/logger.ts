@@ -2,12 +2,12 @@
 // release build nowhere. It takes a place and an error, never free-form data, and masks anything
 // shaped like a credential (an e-mail address, a long hex token) in what it prints.
 
-const kEmail = /[^\s@"'<>]+@[^\s@"'<>]+\.[^\s@"'<>]+/g;
-const kToken = /\b[0-9a-fA-F]{32,}\b/g;
+const EMAIL = /[^\s@"'<>]+@[^\s@"'<>]+\.[^\s@"'<>]+/g;
+const TOKEN = /\b[0-9a-fA-F]{32,}\b/g;
 
 /** The text with e-mail addresses and long hex tokens (auth codes, keys) masked. */
 export function maskCredentials(text: string): string {
-  return text.replace(kEmail, '[e-mail]').replace(kToken, '[token]');
+  return text.replace(EMAIL, '[e-mail]').replace(TOKEN, '[token]');
 }
 
 function describe(error: unknown): string {

@@ -1,7 +1,7 @@
 import { CommonActions, type NavigationState } from '@react-navigation/native';
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 
-import { kFadeEasing, kFadeMs } from './fade';
+import { FADE_EASING, FADE_MS } from './fade';
 import type { AppNavigation, RootStackParamList, RouteName, RouteTarget } from './routes';
 
 type ResetState = Parameters<typeof CommonActions.reset>[0];
@@ -50,7 +50,7 @@ export function clearAndShow<N extends RouteName>(
   );
 }
 
-const fadeSpec = { animation: 'timing', config: { duration: kFadeMs, easing: kFadeEasing } } as const;
+const fadeSpec = { animation: 'timing', config: { duration: FADE_MS, easing: FADE_EASING } } as const;
 
 /** Opacity follows the clock exactly (the stack's own fade is eased); the card beneath is left as is. */
 const forLinearFade: StackCardStyleInterpolator = ({ current }) => ({

@@ -10,7 +10,7 @@ import {
   showKeyboard,
 } from '../test_support/keyboard';
 import { KeyboardRoot } from './keyboard_root';
-import { kMessageDurationMs, MessageOutlet, showMessage, useMessageInset } from '../ui/overlays/messages';
+import { MESSAGE_DURATION_MS, MessageOutlet, showMessage, useMessageInset } from '../ui/overlays/messages';
 
 function Button({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -65,7 +65,7 @@ describe('transient messages', () => {
     fireEvent.press(screen.getByText('Close'));
     expect(screen.getByText('next screen')).toBeOnTheScreen();
     expect(screen.getByRole('alert')).toHaveTextContent('Copied to clipboard');
-    await advance(kMessageDurationMs - 100);
+    await advance(MESSAGE_DURATION_MS - 100);
     expect(screen.getByRole('alert')).toBeOnTheScreen();
     await advance(200);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
@@ -79,11 +79,11 @@ describe('transient messages', () => {
       showMessage('Failed to connect');
     });
     expect(screen.getByRole('alert')).toHaveTextContent('Account saved successfully');
-    await advance(kMessageDurationMs - 1);
+    await advance(MESSAGE_DURATION_MS - 1);
     expect(screen.getByRole('alert')).toHaveTextContent('Account saved successfully');
     await advance(1);
     expect(screen.getByRole('alert')).toHaveTextContent('Failed to connect');
-    await advance(kMessageDurationMs - 1);
+    await advance(MESSAGE_DURATION_MS - 1);
     expect(screen.getByRole('alert')).toHaveTextContent('Failed to connect');
     await advance(1);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
@@ -102,9 +102,9 @@ describe('transient messages', () => {
       showMessage('Failed to copy to clipboard', { instead: 'Copied to clipboard' });
     });
     // The first refusal has its four seconds; the waiting copy was corrected, not shown.
-    await advance(kMessageDurationMs);
+    await advance(MESSAGE_DURATION_MS);
     expect(screen.getByRole('alert')).toHaveTextContent('Failed to copy to clipboard');
-    await advance(kMessageDurationMs);
+    await advance(MESSAGE_DURATION_MS);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 

@@ -2,7 +2,7 @@ import { AccountInfo } from '../models/account';
 import {
   clientFor,
   deadAddress,
-  kTestApiKey,
+  TEST_API_KEY,
   openStorage,
   startTestServer,
   type TestServer,
@@ -113,7 +113,7 @@ describe('AccountService requests', () => {
     const [request] = server.requests;
     expect(request.method).toBe(op.method);
     expect(request.path).toBe(op.path);
-    expect(request.headers['x-api-key']).toBe(kTestApiKey);
+    expect(request.headers['x-api-key']).toBe(TEST_API_KEY);
     expect(request.headers['content-type']).toBe('application/json');
     // Order matters: the body is compared as text, member by member.
     expect(request.text).toBe(JSON.stringify({ ...credentials, ...op.own }));

@@ -21,9 +21,9 @@ export type InventoryCodeResult = ServiceResult | { kind: 'rateLimited'; retryAf
 /** Applying an inventory code: a 429 says the option is not offered now. */
 export type UnlockResult = ServiceResult | { kind: 'unavailable' };
 
-const kSuccess = { kind: 'success' } as const;
-const kError = { kind: 'error' } as const;
-const kConnectionFailed = { kind: 'connectionFailed' } as const;
+const SUCCESS = { kind: 'success' } as const;
+const ERROR = { kind: 'error' } as const;
+const CONNECTION_FAILED = { kind: 'connectionFailed' } as const;
 
 /** One backend call: its method and path (what a 429 means is each operation's own). */
 interface AccountRequest {
@@ -41,7 +41,7 @@ const requests = {
   bulkPassword: { method: 'put', path: '/api/app/bulk-password' },
 } satisfies Record<string, AccountRequest>;
 
-const kDefaultRetryAfter = 60;
+const DEFAULT_RETRY_AFTER = 60;
 
 /** Every account request of the signed-in user; never throws, always completes with a result. */
 export class AccountService {
@@ -62,30 +62,30 @@ export class AccountService {
   private async _send(request: AccountRequest, own: JsonBody): Promise<ApiResponse | ServiceFailure> {
     const auth = this._authParams;
     // Without both credentials the backend can only refuse: answer that without asking it.
-    if (auth === null) return kError;
+    if (auth === null) return ERROR;
     const body = { ...auth, ...own };
     const response =
       request.method === 'post'
         ? await this._apiClient.post(request.path, body)
         : await this._apiClient.put(request.path, body);
-    return response ?? kConnectionFailed;
+    return response ?? CONNECTION_FAILED;
   }
 
   /** Success on 200; every other status is a refusal (429 included). */
   private async _plain(request: AccountRequest, own: JsonBody): Promise<ServiceResult> {
     const answer = await this._send(request, own);
     if ('kind' in answer) return answer;
-    return answer.status === 200 ? kSuccess : kError;
+    return answer.status === 200 ? SUCCESS : ERROR;
   }
 
   async getAccounts(): Promise<AccountsResult> {
     const answer = await this._send(requests.accounts, {});
     if ('kind' in answer) return answer;
-    if (answer.status !== 200) return kError;
+    if (answer.status !== 200) return ERROR;
     const accounts = decodeAccounts(answer.body);
     // A 200 that is not a list of accounts is reported like a lost connection: the screen keeps
     // its list and nobody is signed out because the backend sent something broken.
-    if (accounts === null) return kConnectionFailed;
+    if (accounts === null) return CONNECTION_FAILED;
     return { kind: 'success', accounts };
   }
 
@@ -113,15 +113,15 @@ export class AccountService {
     const answer = await this._send(requests.sendInvCode, { username });
     if ('kind' in answer) return answer;
     if (answer.status === 429)
-      return { kind: 'rateLimited', retryAfter: retryAfterOf(answer.body, kDefaultRetryAfter) };
-    return answer.status === 200 ? kSuccess : kError;
+      return { kind: 'rateLimited', retryAfter: retryAfterOf(answer.body, DEFAULT_RETRY_AFTER) };
+    return answer.status === 200 ? SUCCESS : ERROR;
   }
 
   async applyInventoryUnlock(username: string, code: string): Promise<UnlockResult> {
     const answer = await this._send(requests.unlockInventory, { username, code });
     if ('kind' in answer) return answer;
     if (answer.status === 429) return { kind: 'unavailable' };
-    return answer.status === 200 ? kSuccess : kError;
+    return answer.status === 200 ? SUCCESS : ERROR;
   }
 
   bulkChangePassword(newPassword: string, usernames: readonly string[]): Promise<ServiceResult> {

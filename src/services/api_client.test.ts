@@ -4,7 +4,7 @@ import { ApiClient, formQuery, type ApiClientConfig } from './api_client';
 import {
   clientFor,
   deadAddress,
-  kTestApiKey,
+  TEST_API_KEY,
   startTestServer,
   type TestServer,
 } from '../test_support/http_server';
@@ -31,7 +31,7 @@ describe('ApiClient', () => {
       const names = request.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
       expect(names.indexOf('content-type')).toBeLessThan(names.indexOf('x-api-key'));
       expect(request.headers['content-type']).toBe('application/json');
-      expect(request.headers['x-api-key']).toBe(kTestApiKey);
+      expect(request.headers['x-api-key']).toBe(TEST_API_KEY);
     }
     expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'PUT']);
     expect(server.requests[0].body.length).toBe(0);
@@ -117,7 +117,7 @@ describe('ApiClient', () => {
     server.answer({ status: 200, body: {}, delayMs: 1500 });
     const impatient = new ApiClient(() => ({
       apiBaseUrl: server.url,
-      apiKey: kTestApiKey,
+      apiKey: TEST_API_KEY,
       requestTimeoutMs: 200,
     }));
     await expect(impatient.get('/api/slow')).resolves.toBeNull();

@@ -2,7 +2,7 @@ import { AuthService, type AuthResult, type SendCodeResult } from './auth_servic
 import {
   clientFor,
   deadAddress,
-  kTestApiKey,
+  TEST_API_KEY,
   openStorage,
   startTestServer,
   type ScriptedAnswer,
@@ -35,7 +35,7 @@ describe('sendLoginCode', () => {
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/app/send-code');
     expect(request.text).toBe('{"email":"ann@example.com"}');
-    expect(request.headers['x-api-key']).toBe(kTestApiKey);
+    expect(request.headers['x-api-key']).toBe(TEST_API_KEY);
   });
 
   it.each<[string, ScriptedAnswer, SendCodeResult]>([

@@ -16,9 +16,9 @@ export type SendCodeResult =
   | { kind: 'notFound'; error: string }
   | { kind: 'error'; error?: string };
 
-const kDefaultRetryAfter = 60;
-const kRequestFailed = 'Request failed';
-const kNotFoundMarker = 'No accounts found';
+const DEFAULT_RETRY_AFTER = 60;
+const REQUEST_FAILED = 'Request failed';
+const NOT_FOUND_MARKER = 'No accounts found';
 
 /** The sign-in protocol: code request, code exchange, credential check, sign-out. Never throws. */
 export class AuthService {
@@ -33,13 +33,13 @@ export class AuthService {
     if (response.status === 200) return { kind: 'success' };
 
     if (response.status === 429) {
-      return { kind: 'rateLimited', retryAfter: retryAfterOf(response.body, kDefaultRetryAfter) };
+      return { kind: 'rateLimited', retryAfter: retryAfterOf(response.body, DEFAULT_RETRY_AFTER) };
     }
     if (response.status === 400) {
       // An unreadable body or a non-text "error" counts as no text: "Request failed".
       const body = parseJsonObject(response.body);
-      const error = typeof body?.error === 'string' ? body.error : kRequestFailed;
-      return error.includes(kNotFoundMarker) ? { kind: 'notFound', error } : { kind: 'error', error };
+      const error = typeof body?.error === 'string' ? body.error : REQUEST_FAILED;
+      return error.includes(NOT_FOUND_MARKER) ? { kind: 'notFound', error } : { kind: 'error', error };
     }
     return { kind: 'error' };
   }

@@ -27,12 +27,12 @@ import { AccountService } from './account_service';
 import type { ApiClient } from './api_client';
 import { AuthService, type AuthResult, type SendCodeResult } from './auth_service';
 import { RankingsService, TopGuild, TopPlayer } from './rankings_service';
-import { AppVersionInfo, kManifestTimeLimitMs, UpdateService } from './update_service';
+import { AppVersionInfo, MANIFEST_TIME_LIMIT_MS, UpdateService } from './update_service';
 
-const kRuns = 1000;
+const RUNS = 1000;
 // A thousand cases per operation take well under this, also on a slow machine.
 jest.setTimeout(60_000);
-const kWireRuns = 24;
+const WIRE_RUNS = 24;
 
 function report(name: string, cases: number) {
   process.stdout.write(`${name}: ${cases} generated answers tried\n`);
@@ -337,7 +337,7 @@ describe('service operations over a scripted transport', () => {
         cases++;
         await op.check(new ScriptedClient(() => answer), answer);
       }),
-      { numRuns: kRuns },
+      { numRuns: RUNS },
     );
     report(name, cases);
   });
@@ -349,7 +349,7 @@ describe('service operations over a scripted transport', () => {
         cases++;
         await checkGuildWar(new ScriptedClient(() => generated[0]), generated);
       }),
-      { numRuns: kRuns },
+      { numRuns: RUNS },
     );
     report('RankingsService.getGuildWar', cases);
   });
@@ -368,7 +368,7 @@ describe('service operations over a scripted transport', () => {
 describe('service operations over real HTTP', () => {
   let server: TestServer;
   // Roomy enough for a loaded machine; an answer held past it must come back as no response.
-  const kLimitMs = 1000;
+  const LIMIT_MS = 1000;
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -384,28 +384,28 @@ describe('service operations over real HTTP', () => {
 
   it.each(operations.map((op) => [op.name, op] as const))('%s', async (name, op) => {
     let cases = 0;
-    const client = clientFor(server.url, kLimitMs);
+    const client = clientFor(server.url, LIMIT_MS);
     await fc.assert(
       fc.asyncProperty(wireCase(op.answers(true)), async ([answer, late]) => {
         cases++;
-        server.answer(toScripted(answer, late, kLimitMs + 300));
+        server.answer(toScripted(answer, late, LIMIT_MS + 300));
         await op.check(client, answer);
       }),
-      { numRuns: kWireRuns },
+      { numRuns: WIRE_RUNS },
     );
     report(`${name} over HTTP`, cases);
   });
 
   it('RankingsService.getGuildWar', async () => {
     let cases = 0;
-    const client = clientFor(server.url, kLimitMs);
+    const client = clientFor(server.url, LIMIT_MS);
     await fc.assert(
       fc.asyncProperty(wireCase(guildWarAnswers(true)), async ([generated, late]) => {
         cases++;
-        server.answer(toScripted(generated[0], late, kLimitMs + 300));
+        server.answer(toScripted(generated[0], late, LIMIT_MS + 300));
         await checkGuildWar(client, generated);
       }),
-      { numRuns: kWireRuns },
+      { numRuns: WIRE_RUNS },
     );
     report('RankingsService.getGuildWar over HTTP', cases);
   });
@@ -487,12 +487,12 @@ describe('UpdateService.checkForUpdate', () => {
           .then((value) => (outcome = { value }));
         for (let i = 0; i < 5; i++) await Promise.resolve();
         // Whatever happens, the limit ends it.
-        jest.advanceTimersByTime(kManifestTimeLimitMs);
+        jest.advanceTimersByTime(MANIFEST_TIME_LIMIT_MS);
         await check;
         expect(outcome!.value).toEqual(expectedManifest(c));
         expect(jest.getTimerCount()).toBe(0);
       }),
-      { numRuns: kRuns },
+      { numRuns: RUNS },
     );
     report('UpdateService.checkForUpdate', cases);
   });
@@ -508,7 +508,7 @@ describe('UpdateService.checkForUpdate', () => {
           server.answer(toScripted(answer, false, 0));
           expect(await updateService.checkForUpdate()).toEqual(expectedManifest({ answer, stall: 'none' }));
         }),
-        { numRuns: kWireRuns * 2 },
+        { numRuns: WIRE_RUNS * 2 },
       );
     } finally {
       await server.close();

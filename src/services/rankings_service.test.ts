@@ -2,7 +2,7 @@ import { RankingsService, TopGuild, TopPlayer } from './rankings_service';
 import {
   clientFor,
   deadAddress,
-  kTestApiKey,
+  TEST_API_KEY,
   startTestServer,
   type TestServer,
 } from '../test_support/http_server';
@@ -37,7 +37,7 @@ describe('RankingsService', () => {
       ['GET', '/api/rankings/guilds', 'server=Ashenmoor'],
       ['GET', '/api/rankings/guildwar', ''],
     ]);
-    for (const request of server.requests) expect(request.headers['x-api-key']).toBe(kTestApiKey);
+    for (const request of server.requests) expect(request.headers['x-api-key']).toBe(TEST_API_KEY);
   });
 
   it('reads players in order, with empty text for absent and null members', async () => {

@@ -1,8 +1,8 @@
 import { secureStore, type KeyValueStore } from '../platform/secure_store';
 
-const kEmail = 'email';
-const kAuthCode = 'authCode';
-const kPendingSignIn = 'pendingSignIn';
+const EMAIL = 'email';
+const AUTH_CODE = 'authCode';
+const PENDING_SIGN_IN = 'pendingSignIn';
 
 /**
  * A sign-in waiting for its mailed code, kept so that it survives the app being ended while the
@@ -42,7 +42,7 @@ export class StorageService {
 
   async init(): Promise<void> {
     const entries = new Map<string, string>();
-    for (const key of [kEmail, kAuthCode, kPendingSignIn]) {
+    for (const key of [EMAIL, AUTH_CODE, PENDING_SIGN_IN]) {
       try {
         const value = await this._store.getItem(key);
         if (typeof value === 'string') entries.set(key, value);
@@ -54,39 +54,39 @@ export class StorageService {
   }
 
   get email(): string | null {
-    return this._memory.get(kEmail) ?? null;
+    return this._memory.get(EMAIL) ?? null;
   }
 
   get authCode(): string | null {
-    return this._memory.get(kAuthCode) ?? null;
+    return this._memory.get(AUTH_CODE) ?? null;
   }
 
   setEmail(email: string): Promise<boolean> {
-    return this._write(kEmail, email);
+    return this._write(EMAIL, email);
   }
 
   setAuthCode(authCode: string): Promise<boolean> {
-    return this._write(kAuthCode, authCode);
+    return this._write(AUTH_CODE, authCode);
   }
 
   async clearAuth(): Promise<void> {
-    await this._remove(kEmail);
-    await this._remove(kAuthCode);
+    await this._remove(EMAIL);
+    await this._remove(AUTH_CODE);
   }
 
   /** The pending sign-in, or null when there is none (or what is stored is unreadable). */
   get pendingSignIn(): PendingSignIn | null {
-    return parsePendingSignIn(this._memory.get(kPendingSignIn));
+    return parsePendingSignIn(this._memory.get(PENDING_SIGN_IN));
   }
 
   setPendingSignIn(pending: PendingSignIn): Promise<boolean> {
     const { email, codeSentAt, resendAt } = pending;
-    return this._write(kPendingSignIn, JSON.stringify({ email, codeSentAt, resendAt }));
+    return this._write(PENDING_SIGN_IN, JSON.stringify({ email, codeSentAt, resendAt }));
   }
 
   async clearPendingSignIn(): Promise<void> {
     // Also when none was read: one that could not be read may still be in the store.
-    await this._remove(kPendingSignIn);
+    await this._remove(PENDING_SIGN_IN);
   }
 
   private get _memory(): Map<string, string> {

@@ -10,7 +10,7 @@ import {
 import { decodeBody } from '../lib/text/text_codec';
 
 /** The whole manifest fetch, body included, must be done within this. */
-export const kManifestTimeLimitMs = 5000;
+export const MANIFEST_TIME_LIMIT_MS = 5000;
 
 /** The published version manifest. */
 export class AppVersionInfo {
@@ -71,7 +71,7 @@ export class UpdateService {
   /** A newer published version, or null when current or when anything about the check fails. */
   async checkForUpdate(): Promise<AppVersionInfo | null> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), kManifestTimeLimitMs);
+    const timer = setTimeout(() => controller.abort(), MANIFEST_TIME_LIMIT_MS);
     try {
       const config = this._config();
       // A plain GET: no API headers, no body, no cookies.

@@ -4,11 +4,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { testServices, type TestServices, type TestServicesOptions } from './services';
 
 /** The stored credentials of a signed-in user; the account screens are reached only with them. */
-export const kSignedIn = { email: 'player@example.com', authCode: 'code' };
+export const SIGNED_IN = { email: 'player@example.com', authCode: 'code' };
 
 /** Services over a store holding the signed-in user's credentials. */
 export function signedInServices(options: Omit<TestServicesOptions, 'stored'> = {}): Promise<TestServices> {
-  return testServices({ ...options, stored: kSignedIn });
+  return testServices({ ...options, stored: SIGNED_IN });
 }
 
 /** Ticks the named accounts and opens the bulk dialog with the floating button. */

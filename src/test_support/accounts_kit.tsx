@@ -18,7 +18,7 @@ import { EditAccountScreen } from '../features/accounts/edit_account_screen';
 /** Services over a store holding the credentials, aimed at no backend: the test scripts what it needs. */
 export const accountsServices = (): Promise<TestServices> => signedInServices();
 
-const kNoInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 let navigation: NavigationContainerRefWithCurrent<RootStackParamList> | null = null;
 
@@ -37,7 +37,7 @@ export function renderAccounts(
     screens: { Main: AccountsScreen, EditAccount: EditAccountScreen, ...screens },
     // The device's insets, as the app root's provider would hand them down.
     wrapper: ({ children }) => (
-      <SafeAreaInsetsContext.Provider value={insets ?? kNoInsets}>
+      <SafeAreaInsetsContext.Provider value={insets ?? NO_INSETS}>
         <AccountsStoreProvider>{children}</AccountsStoreProvider>
       </SafeAreaInsetsContext.Provider>
     ),

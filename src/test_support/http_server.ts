@@ -99,11 +99,11 @@ export async function startTestServer(
   };
 }
 
-export const kTestApiKey = 'a'.repeat(64);
+export const TEST_API_KEY = 'a'.repeat(64);
 
 /** An ApiClient aimed at a test server (or at nothing, for "no response"). */
 export function clientFor(baseUrl: string, requestTimeoutMs = 5000): ApiClient {
-  return new ApiClient(() => ({ apiBaseUrl: baseUrl, apiKey: kTestApiKey, requestTimeoutMs }));
+  return new ApiClient(() => ({ apiBaseUrl: baseUrl, apiKey: TEST_API_KEY, requestTimeoutMs }));
 }
 
 /** A base address where nothing listens: every request there gets no response. */

@@ -15,7 +15,7 @@ export type Answer = WireAnswer | null;
  * own table, not the app's decoder: the properties compare the services with it, so a decoding fault
  * in the app shows up as a mismatch instead of being copied into the expectation.
  */
-const kCharsets: Readonly<Record<string, 'utf8' | 'latin1' | 'utf16le'>> = {
+const CHARSETS: Readonly<Record<string, 'utf8' | 'latin1' | 'utf16le'>> = {
   'utf-8': 'utf8',
   'iso-8859-1': 'latin1',
   'utf-16le': 'utf16le',
@@ -45,7 +45,7 @@ function isJsonMime(contentType: string | undefined): boolean {
  */
 export function bodyText(answer: WireAnswer): string {
   const label = charsetLabel(answer.contentType) ?? (isJsonMime(answer.contentType) ? 'utf-8' : 'iso-8859-1');
-  const encoding = kCharsets[label];
+  const encoding = CHARSETS[label];
   if (encoding === undefined) throw new Error(`The test decoder has no entry for the charset "${label}"`);
   const bytes = Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.byteLength);
   if (encoding === 'latin1') return bytes.toString('latin1');

@@ -1,7 +1,7 @@
 // A client whose transport is a script of generated answers, for screen and service tests that need
 // no server at all.
 import { ApiClient, ApiResponse, type JsonBody } from '../services/api_client';
-import { kTestApiKey } from './http_server';
+import { TEST_API_KEY } from './http_server';
 import type { Answer, WireAnswer } from './reference_decoder';
 
 export function toResponse(answer: Answer): ApiResponse | null {
@@ -23,7 +23,7 @@ export class ScriptedClient extends ApiClient {
   readonly sent: SentRequest[] = [];
 
   constructor(public next: (request: SentRequest) => Answer | Promise<Answer>) {
-    super(() => ({ apiBaseUrl: 'http://127.0.0.1:9', apiKey: kTestApiKey, requestTimeoutMs: 1000 }));
+    super(() => ({ apiBaseUrl: 'http://127.0.0.1:9', apiKey: TEST_API_KEY, requestTimeoutMs: 1000 }));
   }
 
   private async _answer(request: SentRequest): Promise<ApiResponse | null> {

@@ -8,10 +8,10 @@ import { UpdateService } from '../services/update_service';
 import { clientFor, deadAddress, memoryStore, openStorage } from './http_server';
 
 /** The version this build carries: read from package.json, where it is written once. */
-export const kPackageVersion: string = require('../../package.json').version;
+export const PACKAGE_VERSION: string = require('../../package.json').version;
 
 /** An update check against `manifestUrl`, comparing with `appVersion`. */
-export function updateServiceFor(manifestUrl: string, appVersion: string = kPackageVersion): UpdateService {
+export function updateServiceFor(manifestUrl: string, appVersion: string = PACKAGE_VERSION): UpdateService {
   return new UpdateService(() => ({ versionManifestUrl: manifestUrl, appVersion }));
 }
 

@@ -23,19 +23,19 @@ export const waitBeforeNewCode = (seconds: number) =>
   `Please wait ${seconds}s before requesting another code`;
 
 // The accounts page: a load and a bulk change fail alike, and `error` then signs the user out.
-const kAuthKeyInvalid = 'AuthKey Invalid';
-const kFailedToConnect = 'Failed to connect';
+const AUTH_KEY_INVALID = 'AuthKey Invalid';
+const FAILED_TO_CONNECT = 'Failed to connect';
 
 export const accountsTexts = {
   load: {
     success: null,
-    error: kAuthKeyInvalid,
-    connectionFailed: kFailedToConnect,
+    error: AUTH_KEY_INVALID,
+    connectionFailed: FAILED_TO_CONNECT,
   } satisfies ResultTexts<AccountsResult>,
   bulkChange: {
     success: 'Passwords changed successfully',
-    error: kAuthKeyInvalid,
-    connectionFailed: kFailedToConnect,
+    error: AUTH_KEY_INVALID,
+    connectionFailed: FAILED_TO_CONNECT,
   } satisfies ResultTexts<ServiceResult>,
   tooManyForBulk: (max: number) => `Cannot change more than ${max} accounts at once`,
   copied: 'Copied to clipboard',
@@ -43,35 +43,35 @@ export const accountsTexts = {
 };
 
 // The edit screen: a lost connection reads the same for every request.
-const kConnectionFailed = 'Connection failed. Please try again.';
+const CONNECTION_FAILED = 'Connection failed. Please try again.';
 
 export const editTexts = {
   save: {
     success: 'Account saved successfully',
     error: 'Failed to save account.',
-    connectionFailed: kConnectionFailed,
+    connectionFailed: CONNECTION_FAILED,
   } satisfies ResultTexts<ServiceResult>,
   clearWarehousePassword: {
     success: 'Warehouse password clear Please relogin your account!',
     error: 'Failed to clear warehouse password.',
-    connectionFailed: kConnectionFailed,
+    connectionFailed: CONNECTION_FAILED,
   } satisfies ResultTexts<ServiceResult>,
   clearAuthPassword: {
     success: 'Auth password clear please relogin your account!',
     error: 'Failed to clear auth password.',
-    connectionFailed: kConnectionFailed,
+    connectionFailed: CONNECTION_FAILED,
   } satisfies ResultTexts<ServiceResult>,
   requestInventoryUnlock: {
     // The Unlock Code field appearing says it.
     success: null,
     error: 'Failed to request inventory unlock.',
-    connectionFailed: kConnectionFailed,
+    connectionFailed: CONNECTION_FAILED,
     rateLimited: ({ retryAfter }) => waitBeforeNewCode(retryAfter),
   } satisfies ResultTexts<InventoryCodeResult>,
   applyInventoryUnlock: {
     success: 'All inventory items unlocked',
     error: 'Failed to apply inventory unlock.',
-    connectionFailed: kConnectionFailed,
+    connectionFailed: CONNECTION_FAILED,
     unavailable: "This option isn't available right now.",
   } satisfies ResultTexts<UnlockResult>,
   noUnlockCode: 'Please enter the unlock code.',

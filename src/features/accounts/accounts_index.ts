@@ -19,7 +19,7 @@ export interface AccountsIndex {
 /** The names as one lower-cased text, for searching. */
 export interface SearchText {
   /**
-   * Every entry's lower-cased user name in `accounts` order, joined by kSeparator: one flat text
+   * Every entry's lower-cased user name in `accounts` order, joined by SEPARATOR: one flat text
    * that a search reads front to back with the engine's own indexOf.
    */
   readonly text: string;
@@ -42,7 +42,7 @@ export interface IndexData extends AccountsIndex {
 
 // Separates the names in the index's text. A query holding it could match across two names, so
 // such a query reads the names one by one instead.
-export const kSeparator = '\u0000';
+export const SEPARATOR = '\u0000';
 
 // Code-unit order, so upper case sorts before lower case whatever the device's language.
 function compareText(a: string, b: string): number {
@@ -122,7 +122,7 @@ function buildSearchText(accounts: readonly Account[]): SearchText {
     offset += name.length + 1;
   }
   starts[length] = offset;
-  const joined = names.join(kSeparator);
+  const joined = names.join(SEPARATOR);
   // Lower-casing the joined text is lower-casing each name alone: the one rule that reads its
   // neighbours (a final capital sigma) stops at the separator, which is neither a letter nor
   // ignored between letters. Where a letter lower-cases to more code units than it had (U+0130),
@@ -136,7 +136,7 @@ function buildSearchText(accounts: readonly Account[]): SearchText {
     offset += names[i].length + 1;
   }
   starts[length] = offset;
-  return { text: names.join(kSeparator), starts };
+  return { text: names.join(SEPARATOR), starts };
 }
 
 /** The index's search text, made on first use. */

@@ -7,7 +7,7 @@
 // no new object per row, no full row array (the list reads rows through `getItem`).
 import type { Account } from '../../models/account';
 import {
-  kSeparator,
+  SEPARATOR,
   searchTextOf,
   type AccountRow,
   type AccountsIndex,
@@ -150,7 +150,7 @@ export function searchAccounts(
     last && last.index === data && last.needle !== '' && needle.includes(last.needle) ? last.positions : null;
   const found = data.scratch ?? (data.scratch = new Int32Array(data.accounts.length));
   const names = searchTextOf(data);
-  const matches = needle.includes(kSeparator)
+  const matches = needle.includes(SEPARATOR)
     ? scanNames(names, needle, candidates, found)
     : candidates === null
       ? scanText(names, needle, found)

@@ -4,7 +4,7 @@ import { Platform, RefreshControl } from 'react-native';
 
 import { theme } from '../../config/theme';
 import { Account } from '../../models/account';
-import { kMessageDurationMs } from '../../ui/overlays/messages';
+import { MESSAGE_DURATION_MS } from '../../ui/overlays/messages';
 import type { AccountsResult, ServiceResult } from '../../services/account_service';
 import { openBulkDialog, submitBulkPassword } from '../../test_support/account_steps';
 import type { TestServices } from '../../test_support/services';
@@ -72,7 +72,7 @@ beforeEach(() => {
 
 afterEach(() => {
   // Let the last message run out, so the next test starts without one.
-  act(() => jest.advanceTimersByTime(kMessageDurationMs));
+  act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -252,7 +252,7 @@ describe('AccountsScreen loading results', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackNames()).toEqual(['Main']));
     // The failed save's message keeps its four seconds; the reload's failure follows.
-    act(() => jest.advanceTimersByTime(kMessageDurationMs));
+    act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
     await expectMessage('Failed to connect');
     expect(getAccounts).toHaveBeenCalledTimes(2);
     // The failed reload keeps the list, with the entry the edit screen changed under its new header,

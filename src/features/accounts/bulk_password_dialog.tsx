@@ -13,7 +13,7 @@ export function validateBulkPassword(password: string): string | null {
   return null;
 }
 
-const kOnWeb = Platform.OS === 'web';
+const ON_WEB = Platform.OS === 'web';
 
 function bulkDialogTitle(accountCount: number): string {
   return `Change Password (${accountCount} accounts)`;
@@ -45,10 +45,10 @@ export function BulkPasswordDialog({ visible, accountCount, onClose }: BulkPassw
       onShow={() => field.current?.focus()}
       // On the web the modal itself is the dialog element, and carries the name; on a phone the
       // dialog's box does.
-      aria-label={kOnWeb ? title : undefined}
+      aria-label={ON_WEB ? title : undefined}
     >
       <View style={styles.layer}>
-        {kOnWeb ? (
+        {ON_WEB ? (
           // A pointer's way out only: keyboard users have Escape, and the modal, bringing the focus
           // back inside, must not find it focusable (a pressable always is, on the web).
           <View
@@ -95,7 +95,7 @@ function DialogBody({ title, field, onClose }: DialogBodyProps) {
 
   return (
     <View
-      accessibilityLabel={kOnWeb ? undefined : title}
+      accessibilityLabel={ON_WEB ? undefined : title}
       accessibilityViewIsModal
       onAccessibilityEscape={cancel}
       style={styles.dialog}

@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { Platform } from 'react-native';
 
-import { copyCredentials, kClipboardClearMs } from './copy_credentials';
+import { copyCredentials, CLIPBOARD_CLEAR_MS } from './copy_credentials';
 
 const line = 'Username: hero Password: secret';
 const clipboard = jest.mocked(Clipboard);
@@ -24,7 +24,7 @@ async function afterMs(ms: number) {
 describe('copyCredentials on a phone', () => {
   it('takes the line off after a minute when the clipboard still holds it', async () => {
     await expect(copyCredentials(line)).resolves.toBe(true);
-    await afterMs(kClipboardClearMs - 1);
+    await afterMs(CLIPBOARD_CLEAR_MS - 1);
     expect(clipboard.getStringAsync).not.toHaveBeenCalled();
     await afterMs(1);
     await expect(Clipboard.getStringAsync()).resolves.toBe('');
@@ -41,25 +41,25 @@ describe('copyCredentials on a phone', () => {
     await copyCredentials(line);
     meanwhile();
     const writes = clipboard.setStringAsync.mock.calls.length;
-    await afterMs(kClipboardClearMs);
+    await afterMs(CLIPBOARD_CLEAR_MS);
     expect(clipboard.getStringAsync).toHaveBeenCalled();
     expect(clipboard.setStringAsync).toHaveBeenCalledTimes(writes);
   });
 
   it('counts the minute from the last copy, and clears nothing the clipboard refused', async () => {
     await copyCredentials(line);
-    await afterMs(kClipboardClearMs / 2);
+    await afterMs(CLIPBOARD_CLEAR_MS / 2);
     const second = 'Username: alt Password: other';
     await copyCredentials(second);
-    await afterMs(kClipboardClearMs / 2);
+    await afterMs(CLIPBOARD_CLEAR_MS / 2);
     await expect(Clipboard.getStringAsync()).resolves.toBe(second);
-    await afterMs(kClipboardClearMs / 2);
+    await afterMs(CLIPBOARD_CLEAR_MS / 2);
     await expect(Clipboard.getStringAsync()).resolves.toBe('');
 
     clipboard.setStringAsync.mockResolvedValueOnce(false);
     await expect(copyCredentials(line)).resolves.toBe(false);
     clipboard.getStringAsync.mockClear();
-    await afterMs(kClipboardClearMs);
+    await afterMs(CLIPBOARD_CLEAR_MS);
     expect(clipboard.getStringAsync).not.toHaveBeenCalled();
   });
 });
@@ -67,7 +67,7 @@ describe('copyCredentials on a phone', () => {
 it('never reads the clipboard on the web, where reading asks the user', async () => {
   jest.replaceProperty(Platform, 'OS', 'web');
   await copyCredentials(line);
-  await afterMs(kClipboardClearMs);
+  await afterMs(CLIPBOARD_CLEAR_MS);
   expect(clipboard.getStringAsync).not.toHaveBeenCalled();
   await expect(Clipboard.getStringAsync()).resolves.toBe(line);
 });

@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Platform } from 'react-native';
 
 /** How long a copied password may stay on a phone's clipboard. */
-export const kClipboardClearMs = 60_000;
+export const CLIPBOARD_CLEAR_MS = 60_000;
 
 // One clear pending at a time: a later copy replaces the line, and with it the clear. The timer is
 // the copied line's, not a screen's: signing out within the minute must not leave it behind.
@@ -25,7 +25,7 @@ export async function copyCredentials(line: string): Promise<boolean> {
     pendingClear = setTimeout(() => {
       pendingClear = null;
       void clearIfStill(line);
-    }, kClipboardClearMs);
+    }, CLIPBOARD_CLEAR_MS);
   }
   return copied;
 }

@@ -4,7 +4,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import type { Account } from '../../models/account';
 import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
-import { kMessageDurationMs } from '../../ui/overlays/messages';
+import { MESSAGE_DURATION_MS } from '../../ui/overlays/messages';
 import type { ServiceResult } from '../../services/account_service';
 import { pressAndroidBack } from '../../test_support/android_back';
 import { deferred } from '../../test_support/deferred';
@@ -76,7 +76,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   // Let the last message run out, so the next test starts without one.
-  act(() => jest.advanceTimersByTime(kMessageDurationMs));
+  act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -340,11 +340,11 @@ describe('EditAccountScreen inventory unlock', () => {
     fireEvent.changeText(field('Unlock Code'), ' 4242 ');
     press('Apply Unlock');
     // Each message keeps its four seconds before the next one shows.
-    await tick(kMessageDurationMs);
+    await tick(MESSAGE_DURATION_MS);
     await expectMessage("This option isn't available right now.");
     expect(field('Unlock Code')).toBeOnTheScreen();
     press('Apply Unlock');
-    await tick(kMessageDurationMs);
+    await tick(MESSAGE_DURATION_MS);
     await expectMessage('All inventory items unlocked');
     expect(apply).toHaveBeenLastCalledWith('hero', '4242');
     expect(screen.queryByLabelText('Unlock Code')).not.toBeOnTheScreen();

@@ -11,7 +11,7 @@ import { AppBar, IconButton } from '../../ui/widgets/app_bar';
 import { VarnokButton } from '../../ui/widgets/varnok_button';
 import { VarnokInput } from '../../ui/widgets/varnok_input';
 import { useAccountsStore } from './accounts_store';
-import { kFieldLimits } from './edit_account_rules';
+import { FIELD_LIMITS } from './edit_account_rules';
 import { EditMenuLayer } from './edit_menu_layer';
 import { useEditAccountScreen } from './use_edit_account_screen';
 
@@ -69,25 +69,25 @@ function EditAccountForm({ account }: { account: Account }) {
               label="Password"
               value={state.password}
               onChangeText={state.setPassword}
-              maxLength={kFieldLimits.password}
+              maxLength={FIELD_LIMITS.password}
             />
             <VarnokInput
               label="Email"
               value={state.email}
               onChangeText={state.setEmail}
-              maxLength={kFieldLimits.email}
+              maxLength={FIELD_LIMITS.email}
             />
             <VarnokInput
               label="Comment"
               value={state.comment}
               onChangeText={state.setComment}
-              maxLength={kFieldLimits.comment}
+              maxLength={FIELD_LIMITS.comment}
             />
             <VarnokInput
               label="Category"
               value={state.category}
               onChangeText={state.setCategory}
-              maxLength={kFieldLimits.category}
+              maxLength={FIELD_LIMITS.category}
             />
           </View>
 
@@ -115,7 +115,7 @@ function EditAccountForm({ account }: { account: Account }) {
                 onChangeText={state.setUnlockCode}
                 keyboard="number"
                 autoComplete="one-time-code"
-                maxLength={kFieldLimits.unlockCode}
+                maxLength={FIELD_LIMITS.unlockCode}
                 hint="Enter 6-digit code"
                 // It appears at the bottom of the form after the code was mailed: focused as it
                 // appears, which also brings it into view (the browser scrolls to a focused field,

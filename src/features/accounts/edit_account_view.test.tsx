@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { kMessageDurationMs } from '../../ui/overlays/messages';
+import { MESSAGE_DURATION_MS } from '../../ui/overlays/messages';
 import type { ServiceResult } from '../../services/account_service';
 import { deferred } from '../../test_support/deferred';
 import type { TestServices } from '../../test_support/services';
@@ -68,7 +68,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => jest.advanceTimersByTime(kMessageDurationMs));
+  act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

@@ -44,11 +44,11 @@ function Screen() {
   );
 }
 
-const kTabbable = 'a[href], button, input, select, textarea, [tabindex]';
+const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
 /** Where Tab takes the focus: the next element in document order that is a tab stop, wrapping around. */
 function nextTabStop(backwards: boolean): HTMLElement | undefined {
-  const stops = Array.from(document.querySelectorAll<HTMLElement>(kTabbable)).filter(
+  const stops = Array.from(document.querySelectorAll<HTMLElement>(TABBABLE)).filter(
     (el) => el.tabIndex >= 0 && !(el as HTMLInputElement).disabled,
   );
   if (stops.length === 0) return undefined;

@@ -22,9 +22,9 @@ import { useAccountsStore } from './accounts_store';
 import { copyCredentials } from './copy_credentials';
 
 /** The most accounts one bulk change may cover. */
-const kMaxBulkAccounts = 255;
+const MAX_BULK_ACCOUNTS = 255;
 
-const kNoTicks: Ticked = new Set();
+const NO_TICKS: Ticked = new Set();
 
 /** Each search over one index may build on the one before it: the searcher keeps that view. */
 function searcherOf(index: AccountsIndex): (query: string) => AccountsView {
@@ -43,7 +43,7 @@ export function useAccountsScreen() {
   const shown = useScreenShown();
 
   const [searchQuery, setSearchQuery] = useState('');
-  const [ticked, setTicked] = useState<Ticked>(kNoTicks);
+  const [ticked, setTicked] = useState<Ticked>(NO_TICKS);
   // The usernames the open bulk dialog will change; null while it is closed.
   const [bulkUsernames, setBulkUsernames] = useState<readonly string[] | null>(null);
 
@@ -79,7 +79,7 @@ export function useAccountsScreen() {
       if (result.kind !== 'success') return failed(result, resultText(accountsTexts.load, result));
       // A new list is a list of new entries: nothing is ticked.
       setAccounts(result.accounts);
-      setTicked(kNoTicks);
+      setTicked(NO_TICKS);
     },
   });
   const { load } = list;
@@ -141,8 +141,8 @@ export function useAccountsScreen() {
   const showBulkPasswordDialog = () => {
     const usernames = selectedUsernames(index, ticked);
     if (usernames.length === 0) return;
-    if (usernames.length > kMaxBulkAccounts) {
-      showMessage(accountsTexts.tooManyForBulk(kMaxBulkAccounts));
+    if (usernames.length > MAX_BULK_ACCOUNTS) {
+      showMessage(accountsTexts.tooManyForBulk(MAX_BULK_ACCOUNTS));
       return;
     }
     setBulkUsernames(usernames);

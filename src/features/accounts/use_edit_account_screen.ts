@@ -12,7 +12,7 @@ import { editTexts, resultText } from './account_messages';
 import { useAccountsStore } from './accounts_store';
 import { editedInfo, unlockMenuLabel, validateAccountFields } from './edit_account_rules';
 
-const kInvCooldownSeconds = 60;
+const INV_COOLDOWN_SECONDS = 60;
 
 export type EditMenuValue = 'unlock_inventory';
 
@@ -73,7 +73,7 @@ export function useEditAccountScreen(account: Account) {
         if (result.kind === 'success') {
           setShowUnlockField(true);
           setUnlockCode('');
-          countdown.start(kInvCooldownSeconds);
+          countdown.start(INV_COOLDOWN_SECONDS);
         } else if (result.kind === 'rateLimited') {
           countdown.start(result.retryAfter);
         }

@@ -1,7 +1,7 @@
 import type { AuthResult, SendCodeResult } from '../../services/auth_service';
 
 /** Every text the sign-in screen shows about input or an answer, in one place. */
-export const kLoginMessages = {
+export const LOGIN_MESSAGES = {
   invalidEmail: 'Please enter a valid email address',
   invalidCode: 'Please enter a 6-digit code',
   sendFailed: 'Failed to send code',
@@ -16,14 +16,14 @@ export function sendCodeMessage(sent: SendCodeResult): string | null {
     case 'success':
       return null;
     case 'rateLimited':
-      return kLoginMessages.rateLimited(sent.retryAfter);
+      return LOGIN_MESSAGES.rateLimited(sent.retryAfter);
     case 'connectionFailed':
-      return kLoginMessages.noConnection;
+      return LOGIN_MESSAGES.noConnection;
     case 'notFound':
       return sent.error;
     case 'error':
       // The backend's own text for a 400, else the screen's.
-      return sent.error ?? kLoginMessages.sendFailed;
+      return sent.error ?? LOGIN_MESSAGES.sendFailed;
   }
 }
 
@@ -33,8 +33,8 @@ export function verifyMessage(result: AuthResult): string | null {
     case 'success':
       return null;
     case 'connectionFailed':
-      return kLoginMessages.noConnection;
+      return LOGIN_MESSAGES.noConnection;
     case 'error':
-      return kLoginMessages.wrongCode;
+      return LOGIN_MESSAGES.wrongCode;
   }
 }

@@ -1,5 +1,5 @@
 import type { SendCodeResult } from '../../services/auth_service';
-import { checkCode, checkEmail, kPendingSignInMs, restorableSignIn, sendCodeOutcome } from './login_rules';
+import { checkCode, checkEmail, PENDING_SIGN_IN_MS, restorableSignIn, sendCodeOutcome } from './login_rules';
 
 describe('sign-in rules', () => {
   it.each([
@@ -47,8 +47,8 @@ describe('sign-in rules', () => {
   // The age of the latest send when the screen opens; a negative one means the clock was set back.
   it.each([
     [0, true],
-    [kPendingSignInMs, true],
-    [kPendingSignInMs + 1, false],
+    [PENDING_SIGN_IN_MS, true],
+    [PENDING_SIGN_IN_MS + 1, false],
     [-1, false],
   ])('opens on a code sent %d ms ago: %s', (age, restored) => {
     const pending = { email: 'a@b', codeSentAt: 1_000_000, resendAt: 1_060_000 };

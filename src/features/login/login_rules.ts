@@ -1,21 +1,21 @@
 import type { SendCodeResult } from '../../services/auth_service';
 import type { PendingSignIn } from '../../services/storage_service';
-import { kLoginMessages, sendCodeMessage } from './login_messages';
+import { LOGIN_MESSAGES, sendCodeMessage } from './login_messages';
 
 // What the sign-in screen decides, apart from drawing and waiting: tests call these directly.
 
 /** Cool-down after a code was sent. */
-export const kCodeCooldownSeconds = 60;
-export const kCodeLength = 6;
+export const CODE_COOLDOWN_SECONDS = 60;
+export const CODE_LENGTH = 6;
 /** How long after a code was sent the sign-in screen opens on it again (a mailed code's useful life). */
-export const kPendingSignInMs = 10 * 60 * 1000;
+export const PENDING_SIGN_IN_MS = 10 * 60 * 1000;
 
 /** The pending sign-in to open on, if the latest code went out no more than ten minutes ago. */
 export function restorableSignIn(pending: PendingSignIn | null, now: number): PendingSignIn | null {
   if (pending === null) return null;
   const age = now - pending.codeSentAt;
   // A clock set back since the send gives a negative age: nothing to trust, start afresh.
-  return age >= 0 && age <= kPendingSignInMs ? pending : null;
+  return age >= 0 && age <= PENDING_SIGN_IN_MS ? pending : null;
 }
 
 export type Checked = { ok: true; value: string } | { ok: false; message: string };
@@ -25,15 +25,15 @@ export function checkEmail(typed: string): Checked {
   const email = typed.trim();
   return email.includes('@')
     ? { ok: true, value: email }
-    : { ok: false, message: kLoginMessages.invalidEmail };
+    : { ok: false, message: LOGIN_MESSAGES.invalidEmail };
 }
 
 /** The code as sent (trimmed); only its length in UTF-16 code units is tested, not that it is digits. */
 export function checkCode(typed: string): Checked {
   const code = typed.trim();
-  return code.length === kCodeLength
+  return code.length === CODE_LENGTH
     ? { ok: true, value: code }
-    : { ok: false, message: kLoginMessages.invalidCode };
+    : { ok: false, message: LOGIN_MESSAGES.invalidCode };
 }
 
 export interface SendCodeOutcome {
@@ -49,7 +49,7 @@ export function sendCodeOutcome(sent: SendCodeResult): SendCodeOutcome {
   const message = sendCodeMessage(sent);
   switch (sent.kind) {
     case 'success':
-      return { showCodePhase: true, cooldown: kCodeCooldownSeconds, message };
+      return { showCodePhase: true, cooldown: CODE_COOLDOWN_SECONDS, message };
     case 'rateLimited':
       return { showCodePhase: false, cooldown: sent.retryAfter, message };
     default:

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, ScrollView } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { kMessageDurationMs } from '../../ui/overlays/messages';
+import { MESSAGE_DURATION_MS } from '../../ui/overlays/messages';
 import type { AuthResult, AuthService, SendCodeResult } from '../../services/auth_service';
 import { StorageService } from '../../services/storage_service';
 import { backgroundClock, type BackgroundClock } from '../../test_support/background_clock';
@@ -30,7 +30,7 @@ beforeEach(async () => {
 afterEach(async () => {
   // Let any message expire so none leaks into the next test.
   await act(async () => {
-    jest.advanceTimersByTime(kMessageDurationMs);
+    jest.advanceTimersByTime(MESSAGE_DURATION_MS);
   });
   clock.restore();
   jest.useRealTimers();
@@ -254,7 +254,7 @@ describe('leaving the screen', () => {
     await advance(1000);
     expect(button('Resend in 59s')).toBeDisabled();
     await leave();
-    await advance(kMessageDurationMs);
+    await advance(MESSAGE_DURATION_MS);
     // act leaves a timer of its own behind; once that has run, the cool-down's would still count.
     jest.runOnlyPendingTimers();
     expect(jest.getTimerCount()).toBe(0);
@@ -262,7 +262,7 @@ describe('leaving the screen', () => {
 });
 
 describe('a sign-in pending when the app was ended', () => {
-  const kMinute = 60_000;
+  const MINUTE = 60_000;
 
   /** The app ended, `afterMs` on the wall clock, then started again on the sign-in screen. */
   async function reopen(afterMs: number) {
@@ -283,7 +283,7 @@ describe('a sign-in pending when the app was ended', () => {
 
   it.each([
     ['30 s', 20_000, 'Resend in 30s', false],
-    ['nine minutes', 9 * kMinute - 10_000, 'Resend Code', true],
+    ['nine minutes', 9 * MINUTE - 10_000, 'Resend Code', true],
   ])('opens on the code phase %s after the send', async (_, afterMs, resend, enabled) => {
     await requestCode(' ann@example.com ');
     await advance(10_000);
@@ -300,7 +300,7 @@ describe('a sign-in pending when the app was ended', () => {
 
   it('opens on an empty e-mail phase more than ten minutes after the send, and forgets it', async () => {
     await requestCode();
-    await reopen(10 * kMinute + 1000);
+    await reopen(10 * MINUTE + 1000);
     expect(screen.getByLabelText('Email')).toHaveDisplayValue('');
     expect(screen.queryByLabelText('Verification Code')).not.toBeOnTheScreen();
     expect(button('Send Code')).toBeEnabled();

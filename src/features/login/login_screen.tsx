@@ -9,7 +9,7 @@ import { Logo } from '../../ui/widgets/logo';
 import { TextLink } from '../../ui/widgets/text_link';
 import { VarnokButton } from '../../ui/widgets/varnok_button';
 import { VarnokInput } from '../../ui/widgets/varnok_input';
-import { kCodeLength, sendCodeLabel } from './login_rules';
+import { CODE_LENGTH, sendCodeLabel } from './login_rules';
 import { useLoginScreen } from './use_login_screen';
 
 /** Sign-in with a mailed code: the e-mail phase, then the code phase, on one screen. */
@@ -52,7 +52,7 @@ export function LoginScreen() {
               keyboard="number"
               // The platform's keyboard offers a mailed or messaged code.
               autoComplete="one-time-code"
-              maxLength={kCodeLength}
+              maxLength={CODE_LENGTH}
               value={login.code}
               onChangeText={login.setCode}
             />

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { hiddenPageProps } from '../../ui/widgets/hidden_page';
 
 // Far enough below the page area to be out of sight; the page stays laid out and keeps its scroll.
-const kOffscreen = 30000;
+const OFFSCREEN = 30000;
 
 /**
  * A page that stays mounted while hidden: its state, data and scroll position survive tab changes.
@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   front: { zIndex: 1 },
   clip: { overflow: 'hidden' },
-  away: { flex: 1, top: kOffscreen },
+  away: { flex: 1, top: OFFSCREEN },
 });

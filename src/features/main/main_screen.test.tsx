@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { kMessageDurationMs, MessageOutlet, showMessage } from '../../ui/overlays/messages';
+import { MESSAGE_DURATION_MS, MessageOutlet, showMessage } from '../../ui/overlays/messages';
 import { resetFontScaleAfterEach, setFontScale } from '../../test_support/font_scale';
 import { MainScreen } from './main_screen';
 
@@ -109,7 +109,7 @@ describe('a message on the main screen', () => {
   resetFontScaleAfterEach();
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
-    act(() => jest.advanceTimersByTime(kMessageDurationMs));
+    act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
     jest.useRealTimers();
   });
 

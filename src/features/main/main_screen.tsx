@@ -15,18 +15,18 @@ import { useMainScreen } from './use_main_screen';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-const kMainTabs: readonly { label: string; icon: IconName }[] = [
+const MAIN_TABS: readonly { label: string; icon: IconName }[] = [
   { label: 'Accounts', icon: 'people' },
   { label: 'Rankings', icon: 'leaderboard' },
   { label: 'About', icon: 'info-outline' },
 ];
 
 /** The bar's own height, above the bottom inset, at font scale 1; its label line grows with the scale. */
-const kBottomBarHeight = 64;
-const kLabelLine = 16;
+const BOTTOM_BAR_HEIGHT = 64;
+const LABEL_LINE = 16;
 
 function bottomBarHeight(fontScale: number): number {
-  return scaledRowHeight(kBottomBarHeight, kLabelLine, fontScale);
+  return scaledRowHeight(BOTTOM_BAR_HEIGHT, LABEL_LINE, fontScale);
 }
 
 /** The home of a signed-in user: three pages, all kept alive, and the bottom navigation bar. */
@@ -48,7 +48,7 @@ export function MainScreen() {
     <View style={styles.fill}>
       <View style={styles.fill}>
         {pages.map((page, index) => (
-          <KeptPage key={kMainTabs[index].label} visible={index === selectedIndex}>
+          <KeptPage key={MAIN_TABS[index].label} visible={index === selectedIndex}>
             {page}
           </KeptPage>
         ))}
@@ -59,7 +59,7 @@ export function MainScreen() {
         style={{ backgroundColor: bar.background }}
       >
         <View accessibilityRole="tablist" style={[styles.bar, { height: barHeight }]}>
-          {kMainTabs.map((tab, index) => {
+          {MAIN_TABS.map((tab, index) => {
             const selected = index === selectedIndex;
             const color = selected ? bar.selected : contrast.mutedText;
             return (
@@ -91,5 +91,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: theme.spacing.sm,
   },
-  label: { ...outfit(12, 500), lineHeight: kLabelLine, marginTop: 2 },
+  label: { ...outfit(12, 500), lineHeight: LABEL_LINE, marginTop: 2 },
 });

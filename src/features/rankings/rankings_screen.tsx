@@ -13,18 +13,18 @@ import { AppBar } from '../../ui/widgets/app_bar';
 import { focusRing, useTabFocusRings } from '../../ui/widgets/focus_ring';
 import { hiddenPageProps } from '../../ui/widgets/hidden_page';
 import { buildGuildsTab, buildGuildWarTab, buildPlayersTab } from './rankings_pages';
-import { kGuildsTab, kGuildWarTab, kPlayersTab, useRankingsScreen } from './use_rankings_screen';
+import { GUILDS_TAB, GUILD_WAR_TAB, PLAYERS_TAB, useRankingsScreen } from './use_rankings_screen';
 
 type TabRoute = { key: 'players' | 'guilds' | 'guildWar'; title: string };
 
-const kTabs: TabRoute[] = [
+const TABS: TabRoute[] = [
   { key: 'players', title: 'Players' },
   { key: 'guilds', title: 'Guilds' },
   { key: 'guildWar', title: 'Guild War' },
 ];
 
 // Outfit by family: the library's default label sets a fontWeight, which Outfit must not get.
-const kTabOptions: TabDescriptor<TabRoute> = {
+const TAB_OPTIONS: TabDescriptor<TabRoute> = {
   label: ({ labelText, color }) => <Text style={outfit(14, 600, color)}>{labelText}</Text>,
 };
 
@@ -39,10 +39,10 @@ export function RankingsScreen() {
   useTabFocusRings();
   const { tabController } = state;
   const index = tabController.index;
-  const navigationState = useMemo<NavigationState<TabRoute>>(() => ({ index, routes: kTabs }), [index]);
+  const navigationState = useMemo<NavigationState<TabRoute>>(() => ({ index, routes: TABS }), [index]);
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
-    const page = kTabs.indexOf(route);
+    const page = TABS.indexOf(route);
     return (
       <View testID={`rankings-page-${route.key}`} style={styles.page} {...hiddenPageProps(page === index)}>
         {pageContent(page)}
@@ -59,15 +59,15 @@ export function RankingsScreen() {
         </View>
       ) : null;
     }
-    if (page === kPlayersTab) return buildPlayersTab(state.players);
-    if (page === kGuildsTab) return buildGuildsTab(state.guilds);
+    if (page === PLAYERS_TAB) return buildPlayersTab(state.players);
+    if (page === GUILDS_TAB) return buildGuildsTab(state.guilds);
     return buildGuildWarTab(state.guildWar);
   };
 
   const renderTabBar = (props: SceneRendererProps & { navigationState: NavigationState<TabRoute> }) => (
     <View>
       <RankingsTabBar {...props} />
-      {index === kGuildWarTab ? null : (
+      {index === GUILD_WAR_TAB ? null : (
         <View style={styles.chips}>
           {state.servers.map((server) => {
             const selected = server === state.selectedServer;
@@ -100,7 +100,7 @@ export function RankingsScreen() {
         navigationState={navigationState}
         renderScene={renderScene}
         renderTabBar={renderTabBar}
-        commonOptions={kTabOptions}
+        commonOptions={TAB_OPTIONS}
         onIndexChange={(i) => tabController.select(i)}
         // "Settled" comes from different callbacks per pager. The web pager calls onTabSelect when its
         // spring to the page has finished, for a tap and a swipe alike. The native pager calls it as soon

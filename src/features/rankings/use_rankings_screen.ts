@@ -4,11 +4,11 @@ import { useRequest, useScreenShown } from '../../hooks/use_request';
 import type { GuildWarTable, TopGuild, TopPlayer } from '../../services/rankings_service';
 import { useServices } from '../../services/services_context';
 
-export const kPlayersTab = 0;
-export const kGuildsTab = 1;
-export const kGuildWarTab = 2;
+export const PLAYERS_TAB = 0;
+export const GUILDS_TAB = 1;
+export const GUILD_WAR_TAB = 2;
 
-export const kServers: readonly string[] = ['VarnokUS', 'Ashenmoor'];
+export const SERVERS: readonly string[] = ['VarnokUS', 'Ashenmoor'];
 
 /**
  * Which tab is selected. `index` follows the tab bar at once (so the indicator and the server row move
@@ -42,8 +42,8 @@ export interface RankingsScreenModel {
 export function useRankingsScreen(): RankingsScreenModel {
   const { rankingsService } = useServices();
   const shown = useScreenShown();
-  const [tabIndex, setTabIndex] = useState(kPlayersTab);
-  const [selectedServer, setSelectedServer] = useState(kServers[0]);
+  const [tabIndex, setTabIndex] = useState(PLAYERS_TAB);
+  const [selectedServer, setSelectedServer] = useState(SERVERS[0]);
   // The first load starts with the screen, so the screen starts busy. Any page's answer ends the busy
   // state: of two overlapping loads of different tabs, the first to answer does.
   const [isLoading, setIsLoading] = useState(true);
@@ -54,13 +54,13 @@ export function useRankingsScreen(): RankingsScreenModel {
   // screen is closed. A dropped answer neither stores nor ends the busy state.
   const playersRequest = useRequest((server: string) => rankingsService.getPlayers(server), {
     onDone,
-    initialKey: kServers[0],
+    initialKey: SERVERS[0],
   });
   const guildsRequest = useRequest((server: string) => rankingsService.getGuilds(server), { onDone });
   const guildWarRequest = useRequest((_: null) => rankingsService.getGuildWar(), { onDone });
 
   // What a load reads "at this moment", whichever render's callbacks started it.
-  const current = useRef({ tab: kPlayersTab, settledTab: kPlayersTab, server: kServers[0] });
+  const current = useRef({ tab: PLAYERS_TAB, settledTab: PLAYERS_TAB, server: SERVERS[0] });
 
   const { load: loadPlayers } = playersRequest;
   const { load: loadGuilds } = guildsRequest;
@@ -69,8 +69,8 @@ export function useRankingsScreen(): RankingsScreenModel {
   const loadData = useCallback(() => {
     const { tab, server } = current.current;
     setIsLoading(true);
-    if (tab === kPlayersTab) loadPlayers(server);
-    else if (tab === kGuildsTab) loadGuilds(server);
+    if (tab === PLAYERS_TAB) loadPlayers(server);
+    else if (tab === GUILDS_TAB) loadGuilds(server);
     else loadGuildWar(null);
   }, [loadPlayers, loadGuilds, loadGuildWar]);
 
@@ -105,15 +105,15 @@ export function useRankingsScreen(): RankingsScreenModel {
   return {
     tabController,
     selectedServer,
-    servers: kServers,
-    players: playersRequest.data?.value ?? kNoPlayers,
-    guilds: guildsRequest.data?.value ?? kNoGuilds,
-    guildWar: guildWarRequest.data?.value ?? kNoGuildWar,
+    servers: SERVERS,
+    players: playersRequest.data?.value ?? NO_PLAYERS,
+    guilds: guildsRequest.data?.value ?? NO_GUILDS,
+    guildWar: guildWarRequest.data?.value ?? NO_GUILD_WAR,
     isLoading,
     selectServer,
   };
 }
 
-const kNoPlayers: readonly TopPlayer[] = [];
-const kNoGuilds: readonly TopGuild[] = [];
-const kNoGuildWar: GuildWarTable = new Map();
+const NO_PLAYERS: readonly TopPlayer[] = [];
+const NO_GUILDS: readonly TopGuild[] = [];
+const NO_GUILD_WAR: GuildWarTable = new Map();

@@ -6,10 +6,10 @@ import { Logo } from '../../ui/widgets/logo';
 import { glowShadow } from './splash_curves';
 import { useSplashRun, useSplashScreen } from './use_splash_screen';
 
-const kLogoSize = 160;
+const LOGO_SIZE = 160;
 // The logo is an opaque disc on transparency, 236 of the image's 256 half-width across
 // (scripts/make_logo.mjs); the glow's caster ends half a point inside its edge, so none of it shows.
-const kGlowDiameter = kLogoSize * (236 / 256) - 1;
+const GLOW_DIAMETER = LOGO_SIZE * (236 / 256) - 1;
 
 /** The first screen of every start: the logo's intro, then the screen it chose fades in over it. */
 export function SplashScreen() {
@@ -29,7 +29,7 @@ function SplashIntro({ navigateTo }: { navigateTo: Parameters<typeof useSplashRu
         testID="splash-glow"
         style={[styles.glow, { boxShadow: glowShadow(theme.colors.accent, splash.glowAlpha) }]}
       />
-      <Logo size={kLogoSize} />
+      <Logo size={LOGO_SIZE} />
     </Animated.View>
   );
 }
@@ -41,13 +41,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: theme.colors.background,
   },
-  box: { width: kLogoSize, height: kLogoSize },
+  box: { width: LOGO_SIZE, height: LOGO_SIZE },
   glow: {
     position: 'absolute',
-    left: (kLogoSize - kGlowDiameter) / 2,
-    top: (kLogoSize - kGlowDiameter) / 2,
-    width: kGlowDiameter,
-    height: kGlowDiameter,
-    borderRadius: kGlowDiameter / 2,
+    left: (LOGO_SIZE - GLOW_DIAMETER) / 2,
+    top: (LOGO_SIZE - GLOW_DIAMETER) / 2,
+    width: GLOW_DIAMETER,
+    height: GLOW_DIAMETER,
+    borderRadius: GLOW_DIAMETER / 2,
   },
 });

@@ -8,7 +8,7 @@ import { useServices } from '../../services/services_context';
 import { resolveNextScreen } from './next_screen';
 import { easeIn, easeInOut, elasticOut, glowAlpha } from './splash_curves';
 
-export const kSplashDelayMs = 2000;
+export const SPLASH_DELAY_MS = 2000;
 
 // The native driver does not exist on web.
 const useNativeDriver = Platform.OS !== 'web';
@@ -120,7 +120,7 @@ export function useSplashRun(navigateTo: (next: RouteTarget) => void) {
     scaleController.start();
     // Released with the run like every clock (a run that ended would find itself over anyway), so
     // an effect run twice in development never checks twice.
-    const delay = setTimeout(() => void checkUpdate(), kSplashDelayMs);
+    const delay = setTimeout(() => void checkUpdate(), SPLASH_DELAY_MS);
     return () => {
       clearTimeout(delay);
       glowAnimation.removeListener(listener);

@@ -62,8 +62,8 @@ export function integerMember(json: JsonObject, name: string, fallback = 0): num
   return value;
 }
 
-const kInt64Min = -(2n ** 63n);
-const kInt64Max = 2n ** 63n - 1n;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
 
 /**
  * A signed 64-bit whole number from JSON read by `parseJsonExact`: a safe JS number, or a bigint for
@@ -73,7 +73,7 @@ export function int64Member(json: JsonObject, name: string, fallback = 0n): bigi
   const value = json[name];
   if (value === undefined || value === null) return fallback;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
-  if (typeof value === 'bigint' && value >= kInt64Min && value <= kInt64Max) return value;
+  if (typeof value === 'bigint' && value >= INT64_MIN && value <= INT64_MAX) return value;
   throw new JsonShapeError(`"${name}" is not a signed 64-bit whole number`);
 }
 

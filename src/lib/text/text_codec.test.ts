@@ -52,7 +52,7 @@ function withDecoder<T>(decoder: unknown, run: () => T): T {
 // 0x80-0x9F in windows-1252, with an unassigned byte (0x81) and Latin-1 neighbours (0x7F, 0xA0, 0xE9).
 const k1252Bytes = bytes(0x7f, 0x80, 0x81, 0x85, 0x8a, 0x92, 0x99, 0x9f, 0xa0, 0xe9);
 const k1252Text = '\x7f€\u0081…Š’™Ÿ\xa0é';
-const kLatin1Text = '\x7f\x80\x81\x85\x8a\x92\x99\x9f\xa0é';
+const LATIN1_TEXT = '\x7f\x80\x81\x85\x8a\x92\x99\x9f\xa0é';
 
 describe.each(decoders)('decodeBody with %s TextDecoder', (_name, decoder) => {
   beforeEach(() => {
@@ -74,10 +74,10 @@ describe.each(decoders)('decodeBody with %s TextDecoder', (_name, decoder) => {
     // A named charset wins over the type.
     ['application/json; charset=utf-8', utf8('Grüße'), 'Grüße'],
     ['text/plain; charset=UTF8', utf8('Grüße'), 'Grüße'],
-    ['application/json; charset=ISO-8859-1', k1252Bytes, kLatin1Text],
-    ['application/json; charset="iso_8859-1"', k1252Bytes, kLatin1Text],
-    ['application/json;charset=latin1', k1252Bytes, kLatin1Text],
-    ['text/html; charset=l1', k1252Bytes, kLatin1Text],
+    ['application/json; charset=ISO-8859-1', k1252Bytes, LATIN1_TEXT],
+    ['application/json; charset="iso_8859-1"', k1252Bytes, LATIN1_TEXT],
+    ['application/json;charset=latin1', k1252Bytes, LATIN1_TEXT],
+    ['text/html; charset=l1', k1252Bytes, LATIN1_TEXT],
     ['application/json; charset=us-ascii', bytes(0x41, 0xe9), 'Aé'],
     ['application/json; charset=windows-1252', k1252Bytes, k1252Text],
     ['text/plain; charset="CP1252"', k1252Bytes, k1252Text],

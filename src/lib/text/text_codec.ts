@@ -30,14 +30,14 @@ function decodeLatin1(bytes: Uint8Array): string {
  * windows-1252 at 0x80-0x9F (the rest is Latin-1). The five bytes it leaves unassigned keep their own
  * code point, as browsers decode them.
  */
-const kWindows1252High =
+const WINDOWS1252_HIGH =
   '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
   '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
 
 function decodeWindows1252(bytes: Uint8Array): string {
   const latin1 = decodeLatin1(bytes);
   return /[\x80-\x9f]/.test(latin1)
-    ? latin1.replace(/[\x80-\x9f]/g, (c) => kWindows1252High[c.charCodeAt(0) - 0x80])
+    ? latin1.replace(/[\x80-\x9f]/g, (c) => WINDOWS1252_HIGH[c.charCodeAt(0) - 0x80])
     : latin1;
 }
 
@@ -45,7 +45,7 @@ function decodeWindows1252(bytes: Uint8Array): string {
 // WHATWG decoders read every ISO-8859-1 label as windows-1252, and Node's reads windows-1252 as
 // ISO-8859-1: our own tables read a body the same way on the phone, in the browser and in tests.
 // ASCII labels read as Latin-1: a byte past 0x7F keeps its value.
-const kLatin1Labels = new Set([
+const LATIN1_LABELS = new Set([
   'iso-8859-1',
   'iso8859-1',
   'iso88591',
@@ -63,8 +63,8 @@ const kLatin1Labels = new Set([
   'iso646-us',
   'csascii',
 ]);
-const kWindows1252Labels = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
-const kUtf16LeLabels = new Set([
+const WINDOWS1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+const UTF16_LE_LABELS = new Set([
   'utf-16le',
   'utf-16',
   'ucs-2',
@@ -73,8 +73,8 @@ const kUtf16LeLabels = new Set([
   'iso-10646-ucs-2',
   'unicodefeff',
 ]);
-const kUtf16BeLabels = new Set(['utf-16be', 'unicodefffe']);
-const kUtf8Labels = new Set([
+const UTF16_BE_LABELS = new Set(['utf-16be', 'unicodefffe']);
+const UTF8_LABELS = new Set([
   'utf-8',
   'utf8',
   'unicode-1-1-utf-8',
@@ -103,12 +103,12 @@ function isJsonType(contentType: string | undefined): boolean {
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const charset = charsetOf(contentType) ?? (isJsonType(contentType) ? 'utf-8' : 'iso-8859-1');
-  if (kLatin1Labels.has(charset)) return decodeLatin1(bytes);
-  if (kWindows1252Labels.has(charset)) return decodeWindows1252(bytes);
-  if (kUtf16LeLabels.has(charset)) return decodeUtf16(bytes, true);
-  if (kUtf16BeLabels.has(charset)) return decodeUtf16(bytes, false);
+  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+  if (WINDOWS1252_LABELS.has(charset)) return decodeWindows1252(bytes);
+  if (UTF16_LE_LABELS.has(charset)) return decodeUtf16(bytes, true);
+  if (UTF16_BE_LABELS.has(charset)) return decodeUtf16(bytes, false);
   const platform = platformDecoder();
-  if (platform && !kUtf8Labels.has(charset)) {
+  if (platform && !UTF8_LABELS.has(charset)) {
     try {
       return new platform(charset).decode(bytes);
     } catch {
@@ -122,8 +122,8 @@ type DecoderClass = new (label?: string) => { decode(input: Uint8Array): string 
 
 // A BOM, "é", a stray continuation byte and a truncated three-byte sequence: a decoder that reads these
 // as a browser does (BOM dropped, each bad sequence one U+FFFD) is trusted with UTF-8.
-const kProbe = Uint8Array.from([0xef, 0xbb, 0xbf, 0xc3, 0xa9, 0x80, 0xe2, 0x82]);
-const kProbeText = '\u00e9\ufffd\ufffd';
+const PROBE = Uint8Array.from([0xef, 0xbb, 0xbf, 0xc3, 0xa9, 0x80, 0xe2, 0x82]);
+const PROBE_TEXT = '\u00e9\ufffd\ufffd';
 let checked: { global: unknown; usable: DecoderClass | null } | null = null;
 
 /** The global TextDecoder if there is one that decodes UTF-8 correctly; checked once per decoder seen. */
@@ -134,7 +134,7 @@ function platformDecoder(): DecoderClass | null {
   if (typeof global === 'function') {
     try {
       const candidate = global as DecoderClass;
-      if (new candidate('utf-8').decode(kProbe) === kProbeText) usable = candidate;
+      if (new candidate('utf-8').decode(PROBE) === PROBE_TEXT) usable = candidate;
     } catch {
       // Not a decoder we can use.
     }

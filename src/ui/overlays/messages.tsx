@@ -7,10 +7,10 @@ import { createStore, useStore } from '../../lib/store';
 import { useKeyboardHeight } from '../../platform/keyboard_height';
 
 /** How long a transient message stays up. */
-export const kMessageDurationMs = 4000;
+export const MESSAGE_DURATION_MS = 4000;
 
 /** A message that does not fit on one line wraps, up to this many (then it ends in an ellipsis). */
-export const kMessageMaxLines = 3;
+export const MESSAGE_MAX_LINES = 3;
 
 interface Messages {
   /** On view, with an id so that the same text shown again is a new message. */
@@ -39,7 +39,7 @@ function showNow(text: string, waiting: string[]) {
     const [next, ...rest] = messages.get().waiting;
     if (next === undefined) messages.set({ current: null, waiting: [] });
     else showNow(next, rest);
-  }, kMessageDurationMs);
+  }, MESSAGE_DURATION_MS);
 }
 
 /**
@@ -115,7 +115,7 @@ export function MessageOutlet() {
         accessibilityLiveRegion="polite"
         style={styles.bar}
       >
-        <Text numberOfLines={kMessageMaxLines} style={theme.message.text}>
+        <Text numberOfLines={MESSAGE_MAX_LINES} style={theme.message.text}>
           {message.text}
         </Text>
       </View>

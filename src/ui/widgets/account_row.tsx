@@ -9,17 +9,17 @@ import type { Account } from '../../models/account';
 
 // Fixed row heights let the list place any row without measuring the ones before it. These are the
 // heights at font scale 1; the text lines in them grow with the system font scale.
-export const kHeaderHeight = 40;
-export const kTileHeight = 64;
-const kHeaderLine = 20;
-const kUsernameLine = 22;
-const kCategoryLine = 18;
+export const HEADER_HEIGHT = 40;
+export const TILE_HEIGHT = 64;
+const HEADER_LINE = 20;
+const USERNAME_LINE = 22;
+const CATEGORY_LINE = 18;
 
 /** The heights of a header and of a tile at `fontScale`. */
 export function accountRowHeights(fontScale: number): { header: number; tile: number } {
   return {
-    header: scaledRowHeight(kHeaderHeight, kHeaderLine, fontScale),
-    tile: scaledRowHeight(kTileHeight, kUsernameLine + kCategoryLine, fontScale),
+    header: scaledRowHeight(HEADER_HEIGHT, HEADER_LINE, fontScale),
+    tile: scaledRowHeight(TILE_HEIGHT, USERNAME_LINE + CATEGORY_LINE, fontScale),
   };
 }
 
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   headerText: {
     fontFamily: theme.fonts.outfit[700],
     fontSize: 14,
-    lineHeight: kHeaderLine,
+    lineHeight: HEADER_LINE,
     color: theme.colors.accent,
   },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
@@ -141,8 +141,8 @@ const styles = StyleSheet.create({
   username: {
     fontFamily: theme.fonts.outfit[700],
     fontSize: 16,
-    lineHeight: kUsernameLine,
+    lineHeight: USERNAME_LINE,
     color: theme.colors.text,
   },
-  category: { ...outfit(13, 400, theme.colors.muted), lineHeight: kCategoryLine },
+  category: { ...outfit(13, 400, theme.colors.muted), lineHeight: CATEGORY_LINE },
 });

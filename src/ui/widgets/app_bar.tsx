@@ -18,7 +18,7 @@ import { useWebTooltip } from './web_tooltip';
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** How long Android shows a tooltip after the long press that asked for it. */
-export const kTooltipMs = 1500;
+export const TOOLTIP_MS = 1500;
 
 type TooltipSide = 'start' | 'end';
 
@@ -31,7 +31,7 @@ function useTooltip(): [TooltipSide | null, (side: TooltipSide) => void] {
     // A new long press while one shows starts its time again.
     clearTimeout(timer.current);
     setSide(at);
-    timer.current = setTimeout(() => setSide(null), kTooltipMs);
+    timer.current = setTimeout(() => setSide(null), TOOLTIP_MS);
   }, []);
   return [side, show];
 }

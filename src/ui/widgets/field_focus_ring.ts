@@ -5,14 +5,14 @@ import { theme } from '../../config/theme';
 
 // On the web a focused field draws the browser's own rectangle, which cuts across a rounded control
 // that holds it. Instead the control draws the ring: an outline follows its border radius.
-const kRing: ViewStyle = {
+const RING: ViewStyle = {
   outlineColor: theme.colors.accent,
   outlineStyle: 'solid',
   outlineWidth: 2,
   outlineOffset: 2,
 } as ViewStyle;
 // 'none' is the web's own value, which React Native's types do not list.
-const kNoOutline = { outlineStyle: 'none' } as unknown as TextStyle;
+const NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
 
 export interface FocusRing {
   /** For the field inside: keeps the browser's own outline off. */
@@ -30,8 +30,8 @@ export function useFocusRing(): FocusRing {
     () =>
       Platform.OS === 'web'
         ? {
-            fieldStyle: kNoOutline,
-            ringStyle: focused ? kRing : undefined,
+            fieldStyle: NO_OUTLINE,
+            ringStyle: focused ? RING : undefined,
             onFocus: () => setFocused(true),
             onBlur: () => setFocused(false),
           }

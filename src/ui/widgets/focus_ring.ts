@@ -11,7 +11,7 @@ import { theme } from '../../config/theme';
  */
 export type FocusRing = 'inset' | 'outset';
 
-const kRingCss = `
+const RING_CSS = `
 [data-focus-ring]:focus { outline: none; }
 [data-focus-ring="inset"]:focus-visible,
 [role="tablist"] [role="tab"]:focus-visible {
@@ -31,7 +31,7 @@ function installRingStyles() {
   installed = true;
   const style = document.createElement('style');
   style.setAttribute('data-varnok', 'focus-ring');
-  style.textContent = kRingCss;
+  style.textContent = RING_CSS;
   document.head.appendChild(style);
 }
 

@@ -9,14 +9,14 @@ import { scaledRowHeight, useFontScale } from './font_scale';
  * Every rankings row has one height, so the lists can place rows without measuring them: 64 at font
  * scale 1, growing with the scale by the two lines of text it holds.
  */
-const kRankingRowHeight = 64;
-const kTitleLine = 22;
-const kSubtitleLine = 18;
-const kRankLine = 20;
-const kRankCircle = 36;
+const RANKING_ROW_HEIGHT = 64;
+const TITLE_LINE = 22;
+const SUBTITLE_LINE = 18;
+const RANK_LINE = 20;
+const RANK_CIRCLE = 36;
 
 function rankingRowHeight(fontScale: number): number {
-  return scaledRowHeight(kRankingRowHeight, kTitleLine + kSubtitleLine, fontScale);
+  return scaledRowHeight(RANKING_ROW_HEIGHT, TITLE_LINE + SUBTITLE_LINE, fontScale);
 }
 
 function useRowHeight(): number {
@@ -68,7 +68,7 @@ export function RankedRow({
   const fontScale = useFontScale();
   const contrast = useContrastColors();
   // The circle grows with its number, so three digits still fit at a large font scale.
-  const circle = scaledRowHeight(kRankCircle, kRankLine, fontScale);
+  const circle = scaledRowHeight(RANK_CIRCLE, RANK_LINE, fontScale);
   return (
     <View style={[styles.row, { height: rankingRowHeight(fontScale) }]}>
       <View
@@ -128,10 +128,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.accent,
   },
-  rank: { ...outfit(14, 700, colors.accent), lineHeight: kRankLine },
+  rank: { ...outfit(14, 700, colors.accent), lineHeight: RANK_LINE },
   grow: { flex: 1 },
-  title: { ...outfit(16, 500, colors.text), lineHeight: kTitleLine },
-  subtitle: { ...outfit(13, 400, colors.secondaryText), lineHeight: kSubtitleLine },
+  title: { ...outfit(16, 500, colors.text), lineHeight: TITLE_LINE },
+  subtitle: { ...outfit(13, 400, colors.secondaryText), lineHeight: SUBTITLE_LINE },
   trailing: { ...outfit(13, 400, colors.muted), marginLeft: spacing.md, maxWidth: '40%' },
   standing: { ...outfit(16, 700, colors.accent), marginLeft: spacing.md },
 });

@@ -8,7 +8,7 @@ import { indexAccounts, type AccountsView } from '../../features/accounts/accoun
 import { searchAccounts } from '../../features/accounts/accounts_list';
 import { AccountsListView } from '../../features/accounts/accounts_list_view';
 import { resetFontScaleAfterEach, setFontScale } from '../../test_support/font_scale';
-import { AppBar, IconButton, kTooltipMs } from './app_bar';
+import { AppBar, IconButton, TOOLTIP_MS } from './app_bar';
 import { GuildWarRow, RankedRow, RankingList } from './rankings_rows';
 import { VarnokButton } from './varnok_button';
 import { VarnokInput, type VarnokInputProps } from './varnok_input';
@@ -206,7 +206,7 @@ describe('IconButton tooltip', () => {
       expect(screen.getByRole('button', { name: 'Logout' })).toBeOnTheScreen();
       expect(screen.queryByText('Logout')).not.toBeOnTheScreen();
       expect(onPress).not.toHaveBeenCalled();
-      act(() => jest.advanceTimersByTime(kTooltipMs - 1));
+      act(() => jest.advanceTimersByTime(TOOLTIP_MS - 1));
       expect(bubble()).toBeOnTheScreen();
       act(() => jest.advanceTimersByTime(1));
       expect(bubble()).not.toBeOnTheScreen();
@@ -216,7 +216,7 @@ describe('IconButton tooltip', () => {
       fireEvent(button, 'longPress', { nativeEvent: { pageX: 370 } });
       act(() => jest.advanceTimersByTime(1000));
       expect(bubble()).toBeOnTheScreen();
-      act(() => jest.advanceTimersByTime(kTooltipMs - 1000));
+      act(() => jest.advanceTimersByTime(TOOLTIP_MS - 1000));
       expect(bubble()).not.toBeOnTheScreen();
     },
   );
@@ -233,7 +233,7 @@ describe('IconButton tooltip', () => {
         nativeEvent: { pageX: nearEnd },
       });
       expect(lane()).toMatchObject({ right: 0 });
-      act(() => jest.advanceTimersByTime(kTooltipMs));
+      act(() => jest.advanceTimersByTime(TOOLTIP_MS));
       fireEvent(screen.getByRole('button', { name: 'Logout' }), 'longPress', { nativeEvent: { pageX: 20 } });
       expect(lane()).toMatchObject({ left: 0 });
     },
