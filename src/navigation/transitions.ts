@@ -1,6 +1,7 @@
 import { CommonActions, type NavigationState } from '@react-navigation/native';
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 
+import { createStore } from '../lib/store';
 import { FADE_EASING, FADE_MS } from './fade';
 import type { AppNavigation, RootStackParamList, RouteName, RouteTarget } from './routes';
 
@@ -10,12 +11,15 @@ type ResetState = Parameters<typeof CommonActions.reset>[0];
 type Transition = 'fade' | 'standard' | 'none';
 
 // The stack animates by comparing states, so the way a route came in is kept by its key.
-const transitions = new Map<string, Transition>();
-let nextKey = 1;
+const transitions = createStore<{ byKey: ReadonlyMap<string, Transition>; nextKey: number }>({
+  byKey: new Map(),
+  nextKey: 1,
+});
 
 function markedRoute(target: RouteTarget, transition: Transition) {
-  const key = `${target.name}-${nextKey++}`;
-  transitions.set(key, transition);
+  const { byKey, nextKey } = transitions.get();
+  const key = `${target.name}-${nextKey}`;
+  transitions.set({ byKey: new Map(byKey).set(key, transition), nextKey: nextKey + 1 });
   return { key, name: target.name, params: target.params };
 }
 
@@ -59,7 +63,7 @@ const forLinearFade: StackCardStyleInterpolator = ({ current }) => ({
 
 /** Per-route options from the way the route came in; a plain push or replace is 'standard'. */
 export function transitionOptions(routeKey: string): StackNavigationOptions {
-  switch (transitions.get(routeKey) ?? 'standard') {
+  switch (transitions.get().byKey.get(routeKey) ?? 'standard') {
     case 'fade':
       // Set explicitly: the JS stack turns transitions off on the web unless told.
       return {
@@ -79,5 +83,8 @@ export function transitionOptions(routeKey: string): StackNavigationOptions {
 /** Drops what is kept for routes that have left the stack. */
 export function forgetRemovedRoutes(state: NavigationState | undefined): void {
   const live = new Set(state?.routes.map((r) => r.key));
-  for (const key of [...transitions.keys()]) if (!live.has(key)) transitions.delete(key);
+  const { byKey, nextKey } = transitions.get();
+  if ([...byKey.keys()].every((key) => live.has(key))) return;
+  const kept = new Map([...byKey].filter(([key]) => live.has(key)));
+  transitions.set({ byKey: kept, nextKey });
 }

@@ -1,12 +1,19 @@
 import * as Clipboard from 'expo-clipboard';
 import { Platform } from 'react-native';
 
+import { createStore } from '../../lib/store';
+
 /** How long a copied password may stay on a phone's clipboard. */
 export const CLIPBOARD_CLEAR_MS = 60_000;
 
 // One clear pending at a time: a later copy replaces the line, and with it the clear. The timer is
 // the copied line's, not a screen's: signing out within the minute must not leave it behind.
-let pendingClear: ReturnType<typeof setTimeout> | null = null;
+const pendingClear = createStore<ReturnType<typeof setTimeout> | null>(null, {
+  onReset: () => {
+    const timer = pendingClear.get();
+    if (timer !== null) clearTimeout(timer);
+  },
+});
 
 /**
  * Puts the line on the clipboard and gives whether the clipboard took it. On a phone the line is
@@ -21,11 +28,14 @@ export async function copyCredentials(line: string): Promise<boolean> {
     ios: { localOnly: true },
   });
   if (copied && Platform.OS !== 'web') {
-    if (pendingClear !== null) clearTimeout(pendingClear);
-    pendingClear = setTimeout(() => {
-      pendingClear = null;
-      void clearIfStill(line);
-    }, CLIPBOARD_CLEAR_MS);
+    const previous = pendingClear.get();
+    if (previous !== null) clearTimeout(previous);
+    pendingClear.set(
+      setTimeout(() => {
+        pendingClear.set(null);
+        void clearIfStill(line);
+      }, CLIPBOARD_CLEAR_MS),
+    );
   }
   return copied;
 }
