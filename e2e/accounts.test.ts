@@ -5,6 +5,7 @@ import type { Page, Request } from '@playwright/test';
 import { DEMO_EMAIL } from '../server/demo_data';
 import { expect, test } from './fixtures';
 import {
+  accountRow,
   button,
   expectMessage,
   expectOffScreen,
@@ -223,7 +224,7 @@ test('icon buttons carry their names as tooltips (a title in the DOM)', async ({
   await expect(button(page, 'Deselect All')).not.toHaveAttribute('title', 'Select All');
   await tap(button(page, 'Deselect All'), 'Deselect All');
 
-  await tap(button(page, 'Ærendil'), 'the Ærendil row');
+  await tap(accountRow(page, 'Ærendil'), 'the Ærendil row');
   await expectOnScreen(button(page, 'Save'), 'the edit screen');
   for (const name of ['Back', 'More options']) await expectTooltip(name);
 });
@@ -301,7 +302,7 @@ test('edit an account: validation, save, clear warehouse password, unlock invent
   await page.goto('/');
   await signIn(page, backend);
   await search(page, 'nightglass');
-  await tap(button(page, 'Nightglass'), 'the Nightglass row');
+  await tap(accountRow(page, 'Nightglass'), 'the Nightglass row');
   await expectOnScreen(button(page, 'Save'), 'the edit screen');
   const password = page.getByLabel('Password', { exact: true });
   await expect(password).toHaveValue('n1ghtgl4ss');
@@ -321,7 +322,7 @@ test('edit an account: validation, save, clear warehouse password, unlock invent
   const saved = backend.account('Nightglass');
   expect([saved.password, saved.category], 'what the backend holds').toEqual(['gl4ss-new', 'Scouts']);
 
-  await tap(button(page, 'Nightglass'), 'the Nightglass row');
+  await tap(accountRow(page, 'Nightglass'), 'the Nightglass row');
   await tap(button(page, 'Clear Warehouse Password'), 'Clear Warehouse Password');
   await expectMessage(page, 'Warehouse password clear Please relogin your account!');
   expect(backend.account('Nightglass').warehouse_password, 'the warehouse password').toBe('');
@@ -370,7 +371,7 @@ test('a stored password longer than its field: Backspace shortens it, typing can
   await page.goto('/');
   await signIn(page, backend);
   await search(page, 'nightglass');
-  await tap(button(page, 'Nightglass'), 'the Nightglass row');
+  await tap(accountRow(page, 'Nightglass'), 'the Nightglass row');
   const password = page.getByLabel('Password', { exact: true });
   await expect(password, 'the stored value, whole').toHaveValue(stored);
 

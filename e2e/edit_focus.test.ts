@@ -5,6 +5,7 @@ import type { Locator } from '@playwright/test';
 import { DEMO_EMAIL } from '../server/demo_data';
 import { expect, test } from './fixtures';
 import {
+  accountRow,
   button,
   expectMessage,
   expectOnScreen,
@@ -22,7 +23,7 @@ test('a field focused as the edit screen opens keeps the focus and every key typ
   await page.goto('/');
   await signIn(page, backend);
   await searchField(page).fill('nightglass');
-  await tap(button(page, 'Nightglass'), 'the Nightglass row');
+  await tap(accountRow(page, 'Nightglass'), 'the Nightglass row');
 
   const comment = page.getByLabel('Comment', { exact: true });
   await comment.waitFor({ state: 'attached' });
@@ -72,7 +73,7 @@ test.describe('on a short screen', () => {
     await page.goto('/');
     await signIn(page, backend);
     await searchField(page).fill('nightglass');
-    await tap(button(page, 'Nightglass'), 'the Nightglass row');
+    await tap(accountRow(page, 'Nightglass'), 'the Nightglass row');
     await expectOnScreen(button(page, 'Save'), 'the edit screen');
     await tap(button(page, 'More options'), 'the menu button');
     await tap(page.getByRole('menuitem', { name: 'Unlock Inventory', exact: true }), 'Unlock Inventory');
@@ -114,7 +115,7 @@ test('the edit menu keeps the keyboard: the focus goes in, Tab stays inside, Esc
   await page.goto('/');
   await signIn(page, backend);
   await searchField(page).fill('nightglass');
-  await tap(button(page, 'Nightglass'), 'the Nightglass row');
+  await tap(accountRow(page, 'Nightglass'), 'the Nightglass row');
   await expectOnScreen(button(page, 'Save'), 'the edit screen');
 
   const moreOptions = button(page, 'More options');

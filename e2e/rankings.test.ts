@@ -36,7 +36,8 @@ test('rankings: players of both servers, guilds, guild war', async ({ page, back
   await tap(tab('Players'), 'the Players tab');
   await expectOnScreen(chip('Ashenmoor'), 'the server chips again');
   await expectOnScreen(text(page, ashPlayers[0].name), 'the Ashenmoor players again');
-  // The chosen chip is told to assistive technology too, not only drawn in the accent colour.
-  await expect(chip('Ashenmoor'), 'the Ashenmoor chip').toHaveAttribute('aria-selected', 'true');
-  await expect(chip('VarnokUS'), 'the VarnokUS chip').toHaveAttribute('aria-selected', 'false');
+  // The chosen chip is told to assistive technology too (a toggle button's pressed state), not only
+  // drawn in the accent colour.
+  await expect(chip('Ashenmoor'), 'the Ashenmoor chip').toHaveAttribute('aria-pressed', 'true');
+  await expect(chip('VarnokUS'), 'the VarnokUS chip').toHaveAttribute('aria-pressed', 'false');
 });

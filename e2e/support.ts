@@ -337,6 +337,12 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
+/** An account's row (not its copy button): its name is the user name, then the category it shows. */
+export function accountRow(page: Page, username: string): Locator {
+  const escaped = username.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped} `) });
+}
+
 /** The bottom tab of the main screen. */
 export function mainTab(page: Page, name: string): Locator {
   return page.getByRole('tab', { name, exact: true }).or(button(page, name));

@@ -18,6 +18,7 @@ import { createServices, ServicesProvider } from '../services/services_context';
 import type { StorageService } from '../services/storage_service';
 import { openBulkDialog, submitBulkPassword } from '../test_support/account_steps';
 import { openStorage } from '../test_support/http_server';
+import { listBatchesDrawn } from '../test_support/list_batches';
 import { renderStack } from '../test_support/stack_harness';
 import { AccountsScreen } from './accounts/accounts_screen';
 import { AccountsStoreProvider } from './accounts/accounts_store';
@@ -110,12 +111,6 @@ async function halfAnswerServer(): Promise<{ url: string; close: () => Promise<v
 
 describe('accounts screen', () => {
   /** Finds an account by searching for it: the demo list is longer than the rows drawn at first. */
-  // The list draws the cells a changed answer brings in batches, on its own timer (its
-  // updateCellsBatchingPeriod, 50 ms by default): let one pass inside act, so it is not drawn between steps.
-  async function listBatchesDrawn() {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-  }
-
   async function findAccount(name: string, timeout = 4000) {
     await waitFor(() => expect(screen.getByTestId('accounts-list')).toBeOnTheScreen(), { timeout });
     fireEvent.changeText(screen.getByLabelText('Search accounts'), name);

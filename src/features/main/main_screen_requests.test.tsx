@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startTestServer, type TestServer } from '../../test_support/http_server';
+import { listBatchesDrawn } from '../../test_support/list_batches';
 import { testServices } from '../../test_support/services';
 import { renderStack } from '../../test_support/stack_harness';
 import { AccountsStoreProvider } from '../accounts/accounts_store';
@@ -46,7 +47,7 @@ describe('MainScreen with its pages', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Search accounts...'), 'bob');
     fireEvent.press(screen.getByRole('tab', { name: 'About' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Accounts' }));
-    await act(async () => {});
+    await listBatchesDrawn();
     expect(screen.getByPlaceholderText('Search accounts...')).toHaveDisplayValue('bob');
     expect(sent()).toHaveLength(2);
   });

@@ -9,6 +9,7 @@ export function buildPlayersTab(players: readonly TopPlayer[]): React.ReactEleme
   if (players.length === 0) return <NoData />;
   return (
     <RankingList
+      label="Players"
       data={players}
       renderRow={(player, i) => (
         <RankedRow rank={i + 1} title={player.name} subtitle={player.playerClass} trailing={player.guild} />
@@ -21,6 +22,7 @@ export function buildGuildsTab(guilds: readonly TopGuild[]): React.ReactElement 
   if (guilds.length === 0) return <NoData />;
   return (
     <RankingList
+      label="Guilds"
       data={guilds}
       renderRow={(guild, i) => (
         <RankedRow
@@ -38,6 +40,7 @@ export function buildGuildWarTab(guildWar: GuildWarTable): React.ReactElement {
   if (guildWar.size === 0) return <NoData />;
   return (
     <RankingList
+      label="Guild War"
       data={[...guildWar]}
       renderRow={([name, standing]) => <GuildWarRow name={name} standing={standing} />}
     />

@@ -39,7 +39,9 @@ it('names its copy button as a tooltip on the web, and shows neither password no
     ),
   );
   expect(document.querySelector('[aria-label="Copy hero"]')?.getAttribute('title')).toBe('Copy hero');
-  expect(host.textContent).toBe('heroNONE');
+  expect(host.textContent).toBe('hero NONE');
+  // The row's name reads as its two lines do, so a name spoken and a name seen agree.
+  expect(document.querySelector('[role="button"][aria-label="hero NONE"]')).not.toBeNull();
   act(() => root.unmount());
   host.remove();
 });

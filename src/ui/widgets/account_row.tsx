@@ -87,23 +87,20 @@ export const AccountTile = memo(function AccountTile({
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={username}
+        // A phone's screen reader says the label, then the hint (the category). The web has no hint,
+        // and there a button's name must hold the text drawn inside it, in its order.
+        accessibilityLabel={Platform.OS === 'web' ? `${username} ${categoryKey}` : username}
         accessibilityHint={categoryKey}
         onPress={() => onOpen(account)}
         onLongPress={copy}
         style={[styles.body, { height }]}
       >
         <Text style={styles.username} numberOfLines={1}>
-          {username}
+          {/* The two lines are two elements: a browser's visible text runs them together unless the first
+              ends in a space, and the name must read as the lines do. */}
+          {Platform.OS === 'web' ? `${username} ` : username}
         </Text>
-        {/* The row's hint says it. On the web a label drawn inside a button must begin the button's
-            name: kept out of it there, the name is the user name shown first (a phone's screen reader
-            reads the label, then the hint). */}
-        <Text
-          aria-hidden={Platform.OS === 'web'}
-          style={[styles.category, { color: contrast.mutedText }]}
-          numberOfLines={1}
-        >
+        <Text style={[styles.category, { color: contrast.mutedText }]} numberOfLines={1}>
           {categoryKey}
         </Text>
       </Pressable>

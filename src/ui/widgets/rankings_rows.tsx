@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { outfit, theme, useContrastColors } from '../../config/theme';
 import { scaledRowHeight, useFontScale } from './font_scale';
@@ -37,13 +37,19 @@ export function NoData() {
 export function RankingList<T>({
   data,
   renderRow,
+  label,
 }: {
   data: readonly T[];
   renderRow: (item: T, index: number) => React.ReactElement;
+  /** The list's name for screen readers ("Players"). */
+  label: string;
 }) {
   const rowHeight = useRowHeight();
   return (
     <FlatList
+      // A browser scrolls a list with the keyboard only once it has the focus; with its name a screen
+      // reader says what the focus landed in. (A phone scrolls it by touch and its reader by swipes.)
+      {...(Platform.OS === 'web' ? { focusable: true, 'aria-label': label } : {})}
       data={data}
       keyExtractor={(_, i) => String(i)}
       renderItem={({ item, index }) => renderRow(item, index)}

@@ -140,6 +140,7 @@ describe('rows at the system font scale', () => {
     setFontScale(scale);
     render(
       <RankingList
+        label="Players"
         data={['Kael', 'Mira']}
         renderRow={(name, i) => <RankedRow rank={i + 1} title={name} subtitle="Mage" trailing="Dawn" />}
       />,
