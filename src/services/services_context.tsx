@@ -1,8 +1,10 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import React, { createContext, useContext, type ReactNode } from 'react';
 
 import { AccountService } from './account_service';
 import type { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
+import { createQueryClient } from './query_client';
 import { RankingsService } from './rankings_service';
 import type { StorageService } from './storage_service';
 import { UpdateService } from './update_service';
@@ -15,6 +17,8 @@ export interface AppServices {
   accountService: AccountService;
   rankingsService: RankingsService;
   updateService: UpdateService;
+  /** The cache of the lists the screens show, and of the writes that change them. */
+  queryClient: QueryClient;
 }
 
 /** Builds every service over one opened store and one client. */
@@ -30,13 +34,18 @@ export function createServices(
     accountService: new AccountService(apiClient, storageService),
     rankingsService: new RankingsService(apiClient),
     updateService,
+    queryClient: createQueryClient(),
   };
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
 
 export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+  return (
+    <ServicesContext.Provider value={services}>
+      <QueryClientProvider client={services.queryClient}>{children}</QueryClientProvider>
+    </ServicesContext.Provider>
+  );
 }
 
 /** The app's services; only screens and hooks beneath a ServicesProvider may ask. */

@@ -1,0 +1,31 @@
+import { QueryClient } from '@tanstack/react-query';
+
+/**
+ * The one cache of what the screens show, made with the services. Nothing is retried and nothing is
+ * fetched again on its own (mount, focus, reconnect): every reload is one the screens ask for.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        refetchOnMount: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        staleTime: Infinity,
+        gcTime: Infinity,
+        // Services never throw; a rejection is a fault of ours, and the screen maps it to a connection failure.
+        throwOnError: false,
+        networkMode: 'always',
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
+
+/** The keys of the cached lists: each is loaded for what it shows. */
+export const queryKeys = {
+  /** Every list of the signed-in user: cleared together on sign-out. */
+  accounts: (email: string) => ['accounts', email] as const,
+  rankings: (tab: string, server: string) => ['rankings', tab, server] as const,
+};
