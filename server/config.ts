@@ -93,7 +93,7 @@ export function defaultSettings(): Settings {
     throttlePerMinute: 10,
     requestTimeoutMs: 15_000,
     maxConnections: 256,
-    maxConnectionsPerAddress: 64,
+    maxConnectionsPerAddress: 32,
     devOrigins: defaultDevOrigins(),
   };
 }

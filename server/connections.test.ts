@@ -89,28 +89,39 @@ describe('clients that hang up or never finish', () => {
     expect((await t.get('/api/rankings/guildwar')).status).toBe(200);
   });
 
-  it('drops connections over the cap until one closes', async () => {
+  it('when full, closes the longest-idle connection for a new one, and refuses only while every slot is answering', async () => {
     const capped = await startTestServer({ maxConnections: 2 });
     try {
-      const ask = (c: ReturnType<typeof connect>) =>
-        c.socket.write(`GET /api/rankings/guildwar HTTP/1.1\r\nHost: x\r\nX-API-Key: ${TEST_KEY}\r\n\r\n`);
+      await capped.post('/dev/faults', { path: '/api/rankings/players', delayMs: 60_000 }, { key: null });
+      const ask = (c: ReturnType<typeof connect>, p = '/api/rankings/guildwar') =>
+        c.socket.write(`GET ${p} HTTP/1.1\r\nHost: x\r\nX-API-Key: ${TEST_KEY}\r\n\r\n`);
       const [a, b] = [connect(capped.server.apiPort), connect(capped.server.apiPort)];
       for (const c of [a, b]) {
         ask(c);
         await once(c.socket, 'HTTP/1.1 200', c.received);
       }
+      // Both sit idle, kept alive: the one idle longest (a) makes room.
       const third = connect(capped.server.apiPort);
-      await third.connected;
       ask(third);
-      expect(await third.closed).toBe('');
-      // Closed by the server (which frees the slot before the client even sees the close).
-      a.socket.write(
-        `GET /api/rankings/guildwar HTTP/1.1\r\nHost: x\r\nConnection: close\r\nX-API-Key: ${TEST_KEY}\r\n\r\n`,
-      );
-      await a.closed;
-      const next = await capped.get('/api/rankings/guildwar');
-      expect(next.status).toBe(200);
+      await once(third.socket, 'HTTP/1.1 200', third.received);
+      expect(await a.closed).toMatch(/^HTTP\/1\.1 200 /);
+      expect(b.socket.destroyed).toBe(false);
+
+      // Two requests the server is still answering hold their slots: a new connection is refused.
+      // "100 Continue" says the server has read the whole request; the fault's delay holds the answer.
+      for (const c of [b, third]) {
+        c.socket.write(
+          `GET /api/rankings/players?server=VarnokUS HTTP/1.1\r\nHost: x\r\nExpect: 100-continue\r\nX-API-Key: ${TEST_KEY}\r\n\r\n`,
+        );
+        await once(c.socket, '100 Continue', c.received);
+      }
+      const refusedOrServed = connect(capped.server.apiPort);
+      await refusedOrServed.connected;
+      ask(refusedOrServed);
+      expect(await refusedOrServed.closed).toBe('');
+      expect([b.socket.destroyed, third.socket.destroyed]).toEqual([false, false]);
       b.socket.destroy();
+      third.socket.destroy();
     } finally {
       await capped.close();
     }
@@ -123,7 +134,7 @@ describeFromManyAddresses('one address holding connections', () => {
     const held: ReturnType<typeof connect>[] = [];
     try {
       const { maxConnections, maxConnectionsPerAddress: limit } = t.server.settings;
-      expect(limit).toBeLessThan(maxConnections / 2);
+      expect(limit).toBeLessThan(maxConnections / 4);
       // More sockets than the global cap, from one address: idle ones, and some that stop
       // half-way through their headers.
       const hog = Array.from({ length: 300 }, (_, i) => {

@@ -67,7 +67,8 @@ async function main() {
     apiKey,
     dev: true,
     log: () => {},
-    ...(spread ? {} : { throttleBurst: 0 }),
+    // From one address the clients need more connections than one address may hold.
+    ...(spread ? {} : { throttleBurst: 0, maxConnectionsPerAddress: 256 }),
   });
   const agents = new Map<string, http.Agent>();
   const problems: string[] = [];
