@@ -6,6 +6,7 @@ import { type FaultTable, sendJson, sendReply } from './faults';
 import {
   answerPreflight,
   BodyError,
+  checkBodyLength,
   ClientGone,
   parseJsonObject,
   readBody,
@@ -34,6 +35,7 @@ export function apiHandler(parts: ApiParts): Handler {
   const { settings, ctx, throttle, faults } = parts;
   return async (req, res) => {
     const { url, authority } = parseTarget(req);
+    checkBodyLength(req);
     if (url.pathname.startsWith('/dev/')) return onDev(parts, req, res, url, authority);
     setCors(res);
     if (req.method === 'OPTIONS') return answerPreflight(res);
@@ -71,6 +73,7 @@ export function webHandler(faults: FaultTable, manifest: Manifest): Handler {
     setCors(res);
     if (req.method === 'OPTIONS') return answerPreflight(res);
     const { url } = parseTarget(req);
+    checkBodyLength(req);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD, OPTIONS');
       return writeBody(res, 405, 'Method not allowed', 'text/plain; charset=utf-8');

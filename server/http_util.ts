@@ -1,7 +1,11 @@
 import type http from 'node:http';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
-export const MAX_BODY_BYTES = 1024 * 1024;
+/**
+ * Largest request body any route takes. The largest real one (a bulk change naming 255 accounts) is
+ * a few KB; anything bigger would only cost parsing time before the credentials are even looked at.
+ */
+export const MAX_BODY_BYTES = 64 * 1024;
 
 /** The web build runs at another origin; the key header is what makes a request count, not cookies. */
 export function setCors(res: http.ServerResponse, origin = '*'): void {
@@ -63,6 +67,17 @@ export class BodyError extends Error {
 export class ClientGone extends Error {
   constructor() {
     super('the connection closed before the whole body arrived');
+  }
+}
+
+/**
+ * Refuses a request whose announced body is over the limit, before a byte of it is read; a body
+ * sent without a length is counted as it arrives (see readBody).
+ */
+export function checkBodyLength(req: http.IncomingMessage): void {
+  const length = req.headers['content-length'];
+  if (length !== undefined && Number(length) > MAX_BODY_BYTES) {
+    throw new BodyError(413, 'Request body too large');
   }
 }
 
