@@ -67,6 +67,10 @@ export function sendJson(res: http.ServerResponse, status: number, json: unknown
   sendReply(res, { status, json });
 }
 
+/** Paths that may hold a fault at once, and the longest path one may name: the table is the client's to fill. */
+export const MAX_FAULTS = 64;
+export const MAX_FAULT_PATH = 256;
+
 /** The scripted faults by path, and the delays under way (cut short when the server closes). */
 export class FaultTable {
   private readonly byPath = new Map<string, Fault>();
@@ -88,23 +92,38 @@ export class FaultTable {
     else this.byPath.delete(path);
   }
 
-  /** The POST /dev/faults body: sets or clears one fault, or clears all. */
+  /**
+   * The POST /dev/faults body: sets or clears one fault, or clears all. Answers only what changed:
+   * each path with its fault now, or null where one was removed.
+   */
   change(body: Record<string, unknown>): Reply {
     if (body.clear === true && body.path === undefined) {
+      const removed = Object.fromEntries([...this.byPath.keys()].map((p) => [p, null]));
       this.clear();
-      return { status: 200, json: {} };
+      return { status: 200, json: removed };
     }
     if (typeof body.path !== 'string' || !body.path.startsWith('/')) {
       return { status: 400, json: { error: 'path must be a text that starts with "/"' } };
     }
+    if (body.path.length > MAX_FAULT_PATH) {
+      return { status: 400, json: { error: `path must be at most ${MAX_FAULT_PATH} characters long` } };
+    }
+    const path = body.path;
     if (body.clear === true) {
-      this.clear(body.path);
-      return { status: 200, json: this.list() };
+      const had = this.byPath.has(path);
+      this.clear(path);
+      return { status: 200, json: had ? { [path]: null } : {} };
     }
     const fault = parseFault(body);
     if (typeof fault === 'string') return { status: 400, json: { error: fault } };
-    this.set(body.path, fault);
-    return { status: 200, json: this.list() };
+    if (!this.byPath.has(path) && this.byPath.size >= MAX_FAULTS) {
+      return {
+        status: 400,
+        json: { error: `At most ${MAX_FAULTS} faults at once; clear one or all first` },
+      };
+    }
+    this.set(path, fault);
+    return { status: 200, json: { [path]: fault } };
   }
 
   /**

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { DEMO_EMAIL } from './demo_data';
+import { MAX_FAULT_PATH, MAX_FAULTS } from './faults';
 import { MAX_BODY_BYTES } from './http_util';
 import { startTestServer, TEST_KEY, type TestClient } from './test_support';
 
@@ -53,5 +54,32 @@ describe('request bodies', () => {
     // A body just within the limit is read as before.
     const within = JSON.stringify({ ...creds, pad: 'x'.repeat(MAX_BODY_BYTES - 200) });
     expect((await t.post('/api/app/accounts', within)).status).toBe(200);
+  });
+});
+
+describe('the dev fault table', () => {
+  const fault = (body: unknown) => t.post('/dev/faults', body, { key: null });
+
+  it('holds a bounded number of faults on paths of bounded length, and answers only what changed', async () => {
+    const longest = `/${'p'.repeat(MAX_FAULT_PATH - 1)}`;
+    expect((await fault({ path: `${longest}p`, status: 500 })).status).toBe(400);
+    expect((await fault({ path: longest, status: 500 })).json).toEqual({ [longest]: { status: 500 } });
+    for (let i = 1; i < MAX_FAULTS; i++) {
+      const set = await fault({ path: `/api/x${i}`, status: 503, times: 2 });
+      // Only the one set, however many there are.
+      expect(set.json).toEqual({ [`/api/x${i}`]: { status: 503, times: 2 } });
+    }
+    const full = await fault({ path: '/api/one-more', delayMs: 10 });
+    expect(full.status).toBe(400);
+    expect(full.json.error).toMatch(/At most 64 faults/);
+    // A path that holds one already may still be changed, and a cleared one frees its place.
+    expect((await fault({ path: '/api/x1', status: 502 })).json).toEqual({ '/api/x1': { status: 502 } });
+    expect((await fault({ path: '/api/x1', clear: true })).json).toEqual({ '/api/x1': null });
+    expect((await fault({ path: '/api/x1', clear: true })).json).toEqual({});
+    expect((await fault({ path: '/api/one-more', delayMs: 10 })).status).toBe(200);
+    expect(Object.keys((await t.get('/dev/faults', { key: null })).json)).toHaveLength(MAX_FAULTS);
+    const cleared = await fault({ clear: true });
+    expect(Object.values(cleared.json)).toEqual(Array(MAX_FAULTS).fill(null));
+    expect((await t.get('/dev/faults', { key: null })).json).toEqual({});
   });
 });
