@@ -7,7 +7,8 @@ let second: { email: string; authCode: string };
 
 beforeAll(async () => {
   // 300 generated accounts give the demo user enough for the 255-account limit.
-  t = await startTestServer({ seedAccounts: 300 });
+  // Some cases send 60 requests at once from one address, over one connection each.
+  t = await startTestServer({ seedAccounts: 300, maxConnectionsPerAddress: 256 });
   demo = await t.signIn(DEMO_EMAIL);
   second = await t.signIn(SECOND_EMAIL);
 });

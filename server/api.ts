@@ -66,18 +66,39 @@ function findUser(ctx: ApiContext, email: string): UserRow | undefined {
     UserRow | undefined;
 }
 
+/** An auth code unused this long stops working, and its session is deleted. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** A session's use time is written at most this often, so reads do not each cost a write. */
+const SESSION_TOUCH_MS = 60 * 60 * 1000;
+
+/** Deletes every session idle past SESSION_IDLE_MS (found by the index on used_at). */
+function forgetIdleSessions(ctx: ApiContext) {
+  ctx.db.prepare('DELETE FROM sessions WHERE used_at <= ?').run(ctx.now() - SESSION_IDLE_MS);
+}
+
 /** The user proven by "email" + "authCode", or the 401 reply. */
 function authenticate(ctx: ApiContext, body: Record<string, unknown>): number | Reply {
   const email = text(body, 'email');
   const authCode = text(body, 'authCode');
   if (!email || !authCode) return fail(401, 'Invalid credentials');
+  const hash = sha256(authCode);
   const row = ctx.db
     .prepare(
-      `SELECT u.id AS id FROM sessions s JOIN users u ON u.id = s.user_id
+      `SELECT u.id AS id, s.used_at AS usedAt FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.code_hash = ? AND u.email_key = ?`,
     )
-    .get(sha256(authCode), emailKey(email)) as { id: number } | undefined;
-  return row ? row.id : fail(401, 'Invalid credentials');
+    .get(hash, emailKey(email)) as { id: number; usedAt: number } | undefined;
+  if (!row) return fail(401, 'Invalid credentials');
+  const now = ctx.now();
+  if (now - row.usedAt >= SESSION_IDLE_MS) {
+    forgetIdleSessions(ctx);
+    return fail(401, 'Invalid credentials');
+  }
+  if (now - row.usedAt >= SESSION_TOUCH_MS) {
+    ctx.db.prepare('UPDATE sessions SET used_at = ? WHERE code_hash = ?').run(now, hash);
+    forgetIdleSessions(ctx);
+  }
+  return row.id;
 }
 
 interface AccountRow {
@@ -134,8 +155,9 @@ const verifyCode: Handler = (ctx, { body, client }) => {
   const authCode = crypto.randomBytes(32).toString('hex');
   const outcome = LOGIN_CODES.redeem(ctx, user.id, code, client, () => {
     ctx.db
-      .prepare('INSERT INTO sessions (code_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(sha256(authCode), user.id, ctx.now());
+      .prepare('INSERT INTO sessions (code_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(authCode), user.id, ctx.now(), ctx.now());
+    forgetIdleSessions(ctx);
   });
   if (outcome !== 'ok') return invalid;
   return ok({ authCode, email: user.email });

@@ -64,11 +64,12 @@ CREATE TABLE IF NOT EXISTS stranger_mails (
   sent_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS stranger_mails_by_user ON stranger_mails(user_id, sent_at);
--- Issued auth codes, kept only as SHA-256 hashes.
+-- Issued auth codes, kept only as SHA-256 hashes, with when each was last used (to the hour).
 CREATE TABLE IF NOT EXISTS sessions (
   code_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS inventory_codes (
   account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
@@ -157,7 +158,19 @@ export function openDatabase(dbPath: string, warn: (line: string) => void = () =
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Brings a database made by an earlier version up to the schema. */
+function migrate(db: Db) {
+  const columns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'used_at')) {
+    db.exec('ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0');
+  }
+  // Sessions of versions that kept no use time count as used when they were made.
+  db.exec('UPDATE sessions SET used_at = created_at WHERE used_at = 0');
+  db.exec('CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions(used_at)');
 }
 
 /** Adds a user with its accounts in one transaction; gives the user's id. */

@@ -1,5 +1,6 @@
 import net from 'node:net';
-import { DEMO_EMAIL } from './demo_data';
+import { SESSION_IDLE_MS } from './api';
+import { DEMO_EMAIL, SECOND_EMAIL } from './demo_data';
 import { MAX_FAULT_PATH, MAX_FAULTS } from './faults';
 import { MAX_BODY_BYTES } from './http_util';
 import { startTestServer, TEST_KEY, type TestClient } from './test_support';
@@ -81,5 +82,33 @@ describe('the dev fault table', () => {
     const cleared = await fault({ clear: true });
     expect(Object.values(cleared.json)).toEqual(Array(MAX_FAULTS).fill(null));
     expect((await t.get('/dev/faults', { key: null })).json).toEqual({});
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 24 * 60 * 60;
+  const sessions = () => (t.server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+
+  it('end after 30 days without use, and are deleted then; each use starts the 30 days again', async () => {
+    expect(SESSION_IDLE_MS).toBe(30 * DAY * 1000);
+    const used = await t.signIn(DEMO_EMAIL);
+    t.advance(61);
+    const idle = await t.signIn(SECOND_EMAIL);
+    expect(sessions()).toBe(2);
+    // Used every 29 days, the first one lives on well past 30 days from its sign-in.
+    for (let i = 0; i < 3; i++) {
+      t.advance(29 * DAY);
+      expect((await t.post('/api/app/check-auth', used)).status).toBe(200);
+    }
+    // The idle one is refused as any unknown auth code is, which sends the app to its login screen,
+    // and it is gone from the table (as is every other idle one).
+    const refused = await t.post('/api/app/accounts', idle);
+    expect([refused.status, refused.json]).toEqual([401, { error: 'Invalid credentials' }]);
+    expect(sessions()).toBe(1);
+    t.advance(30 * DAY);
+    expect((await t.post('/api/app/check-auth', used)).status).toBe(401);
+    expect(sessions()).toBe(0);
+    // Signing in again works as ever.
+    expect((await t.post('/api/app/check-auth', await t.signIn(DEMO_EMAIL))).status).toBe(200);
   });
 });
