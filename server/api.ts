@@ -7,8 +7,15 @@ export const MAX_BULK_ACCOUNTS = 255;
 export {
   MAX_CODE_TRIES,
   MAX_CODE_TRIES_ALL,
+  MAX_CODES_PER_STRANGER_PER_HOUR,
+  MAX_INVENTORY_CODES_PER_HOUR,
+  MAX_INVENTORY_WRONG_PER_DAY,
+  MAX_KNOWN_CODES_PER_HOUR,
+  MAX_KNOWN_WRONG_PER_DAY,
   MAX_OTHERS_TRIES,
   MAX_STRANGER_CODES_PER_HOUR,
+  MAX_STRANGER_WRONG_PER_DAY,
+  MAX_WRONG_PER_ADDRESS_PER_DAY,
   sameSecret,
 } from './codes';
 
@@ -238,6 +245,8 @@ const unlockInventory = withAccount((ctx, account, { body, client }) => {
   if (!INVENTORY_CODES.hasLive(ctx, account.id, client))
     return fail(429, 'No unlock code pending for this account');
   if (!account.inventory_locked) return fail(429, 'Inventory is not locked');
+  if (!INVENTORY_CODES.budgetLeft(ctx, account.id, client))
+    return fail(429, 'Too many wrong unlock codes for this account today');
   const outcome = INVENTORY_CODES.redeem(ctx, account.id, code, client, () => {
     ctx.db.prepare('UPDATE accounts SET inventory_locked = 0 WHERE id = ?').run(account.id);
   });

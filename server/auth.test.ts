@@ -146,6 +146,8 @@ describe('sign-in codes', () => {
     [4, 200],
     [5, 401],
   ])('after %i wrong tries the right code answers %i', async (wrongTries, expected) => {
+    // A day on, so the earlier cases' wrong guesses from this address no longer count against it.
+    t.advance(24 * 3600);
     await t.post('/api/app/send-code', { email: DEMO_EMAIL });
     const [mail] = await t.outbox(DEMO_EMAIL);
     const wrongCode = mail.code === '000000' ? '111111' : '000000';

@@ -13,9 +13,27 @@ export const MAX_CODE_TRIES_ALL = 4 * MAX_CODE_TRIES;
  * (each one still has only MAX_CODE_TRIES): with the asker's own MAX_CODE_TRIES, at most 25 a code.
  */
 export const MAX_OTHERS_TRIES = 4 * MAX_CODE_TRIES;
-/** Sign-in codes mailed to one user at the request of addresses that never signed the user in. */
+/** Sign-in codes mailed to one user in an hour at the request of addresses that never signed the user in. */
 export const MAX_STRANGER_CODES_PER_HOUR = 3;
+/** Of those, at the request of any one address: one stranger cannot hold the whole hour's allowance. */
+export const MAX_CODES_PER_STRANGER_PER_HOUR = 2;
+/** Sign-in codes mailed to one user in an hour at the request of each address that signed the user in. */
+export const MAX_KNOWN_CODES_PER_HOUR = 10;
+/**
+ * Wrong guesses on a user's sign-in codes in a day (any 24 hours), counted per code compared: from
+ * addresses that never signed the user in, from those that did, and from any one address. Together
+ * at most 80 comparisons a day fail, so a chosen user's code is guessed with a chance of at most
+ * 80 in a million (0.008 %) a day, however many addresses guess.
+ */
+export const MAX_STRANGER_WRONG_PER_DAY = 40;
+export const MAX_KNOWN_WRONG_PER_DAY = 40;
+export const MAX_WRONG_PER_ADDRESS_PER_DAY = 10;
+/** Unlock codes mailed for one account in an hour. */
+export const MAX_INVENTORY_CODES_PER_HOUR = 6;
+/** Wrong unlock codes for one account in a day, from all addresses: at most 0.004 % a day. */
+export const MAX_INVENTORY_WRONG_PER_DAY = 40;
 const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 /** Addresses remembered per user as ones that signed the user in; the oldest is forgotten first. */
 export const MAX_KNOWN_CLIENTS = 50;
 
@@ -42,6 +60,40 @@ function secondsUntil(ctx: CodeContext, at: number): number {
   return Math.max(1, Math.ceil((at - ctx.now()) / 1000));
 }
 
+/** Wrong guesses of the last day on an owner's codes: from `client`, and from its group (known or not). */
+function wrongToday(
+  ctx: CodeContext,
+  kind: string,
+  ownerId: number,
+  client: string,
+  known: boolean,
+): { mine: number; group: number } {
+  const now = ctx.now();
+  ctx.db
+    .prepare('DELETE FROM wrong_guesses WHERE kind = ? AND owner_id = ? AND at <= ?')
+    .run(kind, ownerId, now - DAY_MS);
+  return ctx.db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE WHEN client = ? THEN pairs END), 0) AS mine,
+              COALESCE(SUM(CASE WHEN known = ? THEN pairs END), 0) AS "group"
+       FROM wrong_guesses WHERE kind = ? AND owner_id = ?`,
+    )
+    .get(client, known ? 1 : 0, kind, ownerId) as { mine: number; group: number };
+}
+
+function countWrong(
+  ctx: CodeContext,
+  kind: string,
+  ownerId: number,
+  client: string,
+  known: boolean,
+  pairs: number,
+) {
+  ctx.db
+    .prepare('INSERT INTO wrong_guesses (kind, owner_id, client, known, pairs, at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(kind, ownerId, client, known ? 1 : 0, pairs, ctx.now());
+}
+
 /**
  * Unlock codes, one pending per account. Only the signed-in owner can ask for one or guess it, so
  * one code per account serves (sign-in codes, which anyone can ask for, are kept per address:
@@ -50,7 +102,9 @@ function secondsUntil(ctx: CodeContext, at: number): number {
  *
  * Wrong tries count per client address: an address that has used up its MAX_CODE_TRIES is done with
  * that code, while the owner can still use it from elsewhere. MAX_CODE_TRIES_ALL wrong tries from
- * all addresses kill the code. Table and column names come from this file alone, never from a request.
+ * all addresses kill the code. Over all its codes an account takes MAX_INVENTORY_CODES_PER_HOUR
+ * mails an hour and MAX_INVENTORY_WRONG_PER_DAY wrong tries a day. Table and column names come from
+ * this file alone, never from a request.
  */
 export class InventoryCodes {
   private readonly table = 'inventory_codes';
@@ -66,12 +120,25 @@ export class InventoryCodes {
 
   /** Seconds left before another code may be mailed, or null when one may be mailed now. */
   waitLeft(ctx: CodeContext, ownerId: number): number | null {
+    const now = ctx.now();
     const pending = ctx.db
       .prepare(`SELECT sent_at FROM ${this.table} WHERE ${this.owner} = ?`)
       .get(ownerId) as { sent_at: number } | undefined;
-    return pending && ctx.now() - pending.sent_at < RESEND_MS
-      ? secondsUntil(ctx, pending.sent_at + RESEND_MS)
+    if (pending && now - pending.sent_at < RESEND_MS) return secondsUntil(ctx, pending.sent_at + RESEND_MS);
+    ctx.db
+      .prepare('DELETE FROM inventory_mails WHERE account_id = ? AND sent_at <= ?')
+      .run(ownerId, now - HOUR_MS);
+    const mailed = ctx.db
+      .prepare('SELECT sent_at FROM inventory_mails WHERE account_id = ? ORDER BY sent_at LIMIT ?')
+      .all(ownerId, MAX_INVENTORY_CODES_PER_HOUR) as { sent_at: number }[];
+    return mailed.length >= MAX_INVENTORY_CODES_PER_HOUR
+      ? secondsUntil(ctx, mailed[0].sent_at + HOUR_MS)
       : null;
+  }
+
+  /** Whether the account's wrong tries of the last day leave room for one more. */
+  budgetLeft(ctx: CodeContext, ownerId: number, client: string): boolean {
+    return wrongToday(ctx, this.table, ownerId, client, true).group < MAX_INVENTORY_WRONG_PER_DAY;
   }
 
   /** A fresh code for the owner, replacing any earlier one and its counted tries; the caller mails it. */
@@ -86,6 +153,7 @@ export class InventoryCodes {
              tries_left = excluded.tries_left, sent_at = excluded.sent_at`,
         )
         .run(ownerId, this.digest(ctx, ownerId, code), now + CODE_TTL_MS, MAX_CODE_TRIES_ALL, now);
+      ctx.db.prepare('INSERT INTO inventory_mails (account_id, sent_at) VALUES (?, ?)').run(ownerId, now);
       this.forgetTries(ctx, ownerId);
     })();
     return code;
@@ -129,9 +197,10 @@ export class InventoryCodes {
     onMatch: () => void,
   ): 'none' | 'wrong' | 'ok' {
     const stored = this.live(ctx, ownerId, client);
-    if (stored === null) return 'none';
+    if (stored === null || !this.budgetLeft(ctx, ownerId, client)) return 'none';
     if (!sameSecret(this.digest(ctx, ownerId, code), stored)) {
       ctx.db.transaction(() => {
+        countWrong(ctx, this.table, ownerId, client, true, 1);
         ctx.db
           .prepare(
             `INSERT INTO code_tries (kind, owner_id, client, wrong) VALUES (?, ?, ?, 1)
@@ -159,6 +228,7 @@ export class InventoryCodes {
 interface SignInRow {
   id: number;
   client: string;
+  sent_at: number;
   code_hash: string;
   own_tries_left: number;
   others_tries_left: number;
@@ -180,8 +250,13 @@ export type IssueResult = { code: string } | { retryAfter: number };
  *   addresses together (MAX_CODE_TRIES each). Strangers who use up theirs close the code to
  *   themselves, never to its asker, and no code takes more than 25 wrong guesses;
  * - codes asked for by addresses that have never signed the user in are capped at
- *   MAX_STRANGER_CODES_PER_HOUR, so a stranger cannot mail the user a code a minute; the user's
- *   own known addresses are not capped.
+ *   MAX_STRANGER_CODES_PER_HOUR, MAX_CODES_PER_STRANGER_PER_HOUR of them from one address, so a
+ *   stranger cannot mail the user a code a minute nor take the whole hour's allowance; each of the
+ *   user's known addresses has MAX_KNOWN_CODES_PER_HOUR of its own, so one shared with a stranger
+ *   cannot mail-bomb the user either;
+ * - wrong guesses count in daily budgets per user (see MAX_STRANGER_WRONG_PER_DAY), one code
+ *   compared one guess; a guess is compared with no more codes than the budgets have left (the
+ *   guessing address's own code first, then the newest), and none once they are spent.
  *
  * Codes are stored only as an HMAC under the code secret, last CODE_TTL_MS and work once.
  */
@@ -214,20 +289,28 @@ export class SignInCodes {
         if (pending && now - pending.sent_at < RESEND_MS) {
           return { retryAfter: secondsUntil(ctx, pending.sent_at + RESEND_MS) };
         }
-        const stranger = !this.isKnown(ctx, userId, client);
-        if (stranger) {
-          db.prepare('DELETE FROM stranger_mails WHERE user_id = ? AND sent_at <= ?').run(
-            userId,
-            now - HOUR_MS,
-          );
+        const known = this.isKnown(ctx, userId, client);
+        db.prepare('DELETE FROM sign_in_mails WHERE user_id = ? AND sent_at <= ?').run(userId, now - HOUR_MS);
+        // The oldest of the last hour's mails in a group, when the group is full: its slot frees first.
+        const fullSince = (where: string, params: unknown[], cap: number): number | undefined => {
           const mailed = db
-            .prepare('SELECT sent_at FROM stranger_mails WHERE user_id = ? ORDER BY sent_at LIMIT ?')
-            .all(userId, MAX_STRANGER_CODES_PER_HOUR) as { sent_at: number }[];
-          if (mailed.length >= MAX_STRANGER_CODES_PER_HOUR) {
-            return { retryAfter: secondsUntil(ctx, mailed[0].sent_at + HOUR_MS) };
-          }
-          db.prepare('INSERT INTO stranger_mails (user_id, sent_at) VALUES (?, ?)').run(userId, now);
-        }
+            .prepare(
+              `SELECT sent_at FROM sign_in_mails WHERE user_id = ? AND ${where} ORDER BY sent_at LIMIT ?`,
+            )
+            .all(userId, ...params, cap) as { sent_at: number }[];
+          return mailed.length >= cap ? mailed[0].sent_at : undefined;
+        };
+        const full = known
+          ? fullSince('known = 1 AND client = ?', [client], MAX_KNOWN_CODES_PER_HOUR)
+          : (fullSince('known = 0', [], MAX_STRANGER_CODES_PER_HOUR) ??
+            fullSince('known = 0 AND client = ?', [client], MAX_CODES_PER_STRANGER_PER_HOUR));
+        if (full !== undefined) return { retryAfter: secondsUntil(ctx, full + HOUR_MS) };
+        db.prepare('INSERT INTO sign_in_mails (user_id, client, known, sent_at) VALUES (?, ?, ?, ?)').run(
+          userId,
+          client,
+          known ? 1 : 0,
+          now,
+        );
         const code = sixDigitCode();
         const { id } = db
           .prepare(
@@ -289,16 +372,25 @@ export class SignInCodes {
       .transaction((): 'none' | 'wrong' | 'ok' => {
         const rows = db
           .prepare(
-            `SELECT id, client, code_hash, own_tries_left, others_tries_left FROM sign_in_codes
+            `SELECT id, client, sent_at, code_hash, own_tries_left, others_tries_left FROM sign_in_codes
              WHERE user_id = ? AND code_hash IS NOT NULL AND expires_at > ?`,
           )
           .all(userId, now) as SignInRow[];
-        const open = rows.filter((r) =>
+        const candidates = rows.filter((r) =>
           r.client === client
             ? r.own_tries_left > 0
             : r.others_tries_left > 0 && this.wrongFrom(ctx, r.id, client) < MAX_CODE_TRIES,
         );
-        if (open.length === 0) return 'none';
+        const known = this.isKnown(ctx, userId, client);
+        const spent = wrongToday(ctx, 'sign_in_codes', userId, client, known);
+        const allowed = Math.min(
+          MAX_WRONG_PER_ADDRESS_PER_DAY - spent.mine,
+          (known ? MAX_KNOWN_WRONG_PER_DAY : MAX_STRANGER_WRONG_PER_DAY) - spent.group,
+        );
+        if (candidates.length === 0 || allowed <= 0) return 'none';
+        const open = candidates
+          .sort((a, b) => Number(b.client === client) - Number(a.client === client) || b.sent_at - a.sent_at)
+          .slice(0, allowed);
         const given = this.digest(ctx, userId, code);
         // Every open code is compared, so the time taken says nothing about which one matched.
         const matches = open.filter((r) => sameSecret(given, r.code_hash));
@@ -311,6 +403,7 @@ export class SignInCodes {
           onMatch();
           return 'ok';
         }
+        countWrong(ctx, 'sign_in_codes', userId, client, known, open.length);
         for (const r of open) {
           if (r.client === client) {
             db.prepare('UPDATE sign_in_codes SET own_tries_left = own_tries_left - 1 WHERE id = ?').run(r.id);

@@ -51,19 +51,41 @@ CREATE TABLE IF NOT EXISTS sign_in_codes (
   others_tries_left INTEGER NOT NULL,
   UNIQUE (user_id, client)
 );
--- Client addresses that signed a user in: their code requests are not capped per hour.
+-- Client addresses that signed a user in: their code requests and guesses count apart from strangers'.
 CREATE TABLE IF NOT EXISTS known_clients (
   user_id INTEGER NOT NULL REFERENCES users(id),
   client TEXT NOT NULL,
   last_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, client)
 );
--- When sign-in codes were mailed at the request of other addresses, for the hourly cap.
-CREATE TABLE IF NOT EXISTS stranger_mails (
+-- When sign-in codes were mailed, at whose request, and whether that address was the user's then,
+-- for the hourly caps. (stranger_mails of earlier versions counted strangers' only.)
+DROP TABLE IF EXISTS stranger_mails;
+CREATE TABLE IF NOT EXISTS sign_in_mails (
   user_id INTEGER NOT NULL REFERENCES users(id),
+  client TEXT NOT NULL,
+  known INTEGER NOT NULL,
   sent_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS stranger_mails_by_user ON stranger_mails(user_id, sent_at);
+CREATE INDEX IF NOT EXISTS sign_in_mails_by_user ON sign_in_mails(user_id, sent_at);
+-- When unlock codes were mailed, for the hourly cap per account.
+CREATE TABLE IF NOT EXISTS inventory_mails (
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS inventory_mails_by_account ON inventory_mails(account_id, sent_at);
+-- Wrong guesses of the last day, for the daily budgets: kind names the code table, owner_id is the
+-- user (sign-in codes) or the account (unlock codes); pairs is how many codes the guess was
+-- compared with; known whether the address had signed the user in.
+CREATE TABLE IF NOT EXISTS wrong_guesses (
+  kind TEXT NOT NULL,
+  owner_id INTEGER NOT NULL,
+  client TEXT NOT NULL,
+  known INTEGER NOT NULL,
+  pairs INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS wrong_guesses_by_owner ON wrong_guesses(kind, owner_id, at);
 -- Issued auth codes, kept only as SHA-256 hashes, with when each was last used (to the hour).
 CREATE TABLE IF NOT EXISTS sessions (
   code_hash TEXT PRIMARY KEY,

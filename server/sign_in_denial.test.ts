@@ -1,4 +1,4 @@
-import { MAX_STRANGER_CODES_PER_HOUR } from './api';
+import { MAX_KNOWN_CODES_PER_HOUR, MAX_STRANGER_CODES_PER_HOUR } from './api';
 import { DEMO_EMAIL } from './demo_data';
 import { describeFromManyAddresses, startTestServer, type TestClient } from './test_support';
 
@@ -66,7 +66,7 @@ describeFromManyAddresses('strangers who know only a user’s address', () => {
     expect(new Set(strangerSends.filter((st) => st !== 200))).toEqual(new Set([429]));
   });
 
-  it('mails a user only a few codes an hour at strangers’ request, and the user’s own as often as asked', async () => {
+  it('mails a user only a few codes an hour at strangers’ request, and ten an hour at the request of the user’s own address', async () => {
     s = await startTestServer();
     expect((await verify(USER, await userAsks())).status).toBe(200);
     const strangerMails: number[] = [];
@@ -83,7 +83,8 @@ describeFromManyAddresses('strangers who know only a user’s address', () => {
       }
       if ((await sendCode(USER)).status === 200) userMails++;
     }
-    expect(userMails).toBe(120);
+    expect(MAX_KNOWN_CODES_PER_HOUR).toBe(10);
+    expect(userMails).toBe(20);
     // Three an hour, the user's first code (a minute before the loop, from an address that had not
     // signed the user in yet) among them: each slot comes free an hour after its mail.
     expect(MAX_STRANGER_CODES_PER_HOUR).toBe(3);
