@@ -47,6 +47,8 @@ interface Connection {
   /** The request being received or answered on it, and since when. */
   req?: http.IncomingMessage;
   reqSince: number;
+  /** Whether it has had an answer: it may then sit idle, kept alive, before its next request. */
+  served: boolean;
 }
 
 /**
@@ -90,7 +92,8 @@ function shareConnections(server: http.Server, limits: Limits) {
     };
     for (const c of open.values()) {
       if (!c.req) {
-        if (t - c.idleSince > limits.headersTimeout) {
+        // Silent or sending headers for longer than the headers may take (after the keep-alive time).
+        if (t - c.idleSince > limits.headersTimeout + (c.served ? KEEP_ALIVE_MS : 0)) {
           if (!late || c.idleSince < late.idleSince) late = c;
         } else if (before(c, waiting, (x) => x.idleSince)) waiting = c;
       } else if (!c.req.complete) {
@@ -122,7 +125,7 @@ function shareConnections(server: http.Server, limits: Limits) {
       forget(out);
       out.socket.destroy();
     }
-    const c: Connection = { socket, key, idleSince: now(), reqSince: 0 };
+    const c: Connection = { socket, key, idleSince: now(), reqSince: 0, served: false };
     open.set(socket, c);
     perAddress.set(key, (perAddress.get(key) ?? 0) + 1);
     socket.once('close', () => forget(c));
@@ -136,6 +139,7 @@ function shareConnections(server: http.Server, limits: Limits) {
     const done = () => {
       if (c.req !== req) return;
       c.req = undefined;
+      c.served = true;
       c.idleSince = now();
     };
     res.once('finish', done);
