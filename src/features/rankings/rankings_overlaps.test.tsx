@@ -210,7 +210,9 @@ describe('loads of two pages at once', () => {
 describe('a load that rejects (a fault of ours, not an answer)', () => {
   it('ends like an unreachable backend: logged, "No data", not busy, and the next load works', async () => {
     expectConsoleError(/\[rankings: players\] Error: fault of ours/);
-    const client = new ScriptedClient((request) => rankingsFor(request, client.sent.length));
+    const client: ScriptedClient = new ScriptedClient((request): Answer =>
+      rankingsFor(request, client.sent.length),
+    );
     const services = await testServices({ apiClient: client });
     const getPlayers = jest
       .spyOn(services.rankingsService, 'getPlayers')
