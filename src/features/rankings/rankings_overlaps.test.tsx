@@ -6,6 +6,7 @@ import * as fc from 'fast-check';
 import React from 'react';
 
 import { expectConsoleError } from '../../test_support/console_errors';
+import { deferred } from '../../test_support/deferred';
 import type { Answer } from '../../test_support/reference_decoder';
 import { installPagerDouble, pagerAtRest, swipe } from '../../test_support/pager_double';
 import { okJson, ScriptedClient, type SentRequest } from '../../test_support/scripted_client';
@@ -224,5 +225,28 @@ describe('a load that rejects (a fault of ours, not an answer)', () => {
     chip('VarnokUS');
     expect(await screen.findByText('Kael VarnokUS #1')).toBeOnTheScreen();
     expect(sentOf(client)).toEqual([players('VarnokUS')]);
+  });
+});
+
+describe('the cache cleared (a sign-out) while a load waits', () => {
+  it('leaves nothing busy and reports nothing, and the late answer lands nowhere', async () => {
+    const held = deferred<Answer>();
+    const client = new ScriptedClient(() => held.promise);
+    const services = await testServices({ apiClient: client });
+    renderWithServices(<RankingsScreen />, { services });
+    await redrawn();
+    expect(loading()).toBeOnTheScreen();
+    act(() => services.queryClient.clear());
+    await redrawn();
+    expect(loading()).not.toBeOnTheScreen();
+    await act(async () => held.resolve(okJson([{ name: 'Kael late' }])));
+    await redrawn();
+    expect(screen.queryByText('Kael late')).not.toBeOnTheScreen();
+    expect(
+      services.queryClient
+        .getQueryCache()
+        .getAll()
+        .map((q) => q.state.data),
+    ).not.toContainEqual([expect.objectContaining({ name: 'Kael late' })]);
   });
 });

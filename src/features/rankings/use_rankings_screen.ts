@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { isCancelledError, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useScreenShown } from '../../hooks/use_screen_shown';
@@ -97,8 +97,10 @@ export function useRankingsScreen(): RankingsScreenModel {
       if (shown() && latestLoad.current[tab] === mine) setIsLoading(false);
     };
     fetchRanking(queryClient, rankingQuery(rankingsService, PAGES[tab], server)).then(end, (error) => {
-      // The query function never rejects; whatever else does must not leave the screen busy.
-      logError('rankings', error);
+      // Cancelled: the cache was cleared (a sign-out) while the load was under way; nothing to report.
+      // The query function never rejects, so anything else is a fault of ours. Neither leaves the
+      // screen busy.
+      if (!isCancelledError(error)) logError('rankings', error);
       end();
     });
   }, [queryClient, rankingsService, shown]);
