@@ -6,6 +6,7 @@ import { MESSAGE_DURATION_MS } from '../../ui/overlays/messages';
 import type { AuthResult, AuthService, SendCodeResult } from '../../services/auth_service';
 import { StorageService } from '../../services/storage_service';
 import { backgroundClock, type BackgroundClock } from '../../test_support/background_clock';
+import { expectConsoleError } from '../../test_support/console_errors';
 import { deferred } from '../../test_support/deferred';
 import { testServices, type TestServices } from '../../test_support/services';
 import { renderStack } from '../../test_support/stack_harness';
@@ -48,10 +49,12 @@ async function advance(ms: number) {
   });
 }
 
+/** A tap, and what the phone runs right after it: the zero-delay timer the query library redraws on. */
 async function press(name: string | RegExp) {
   await act(async () => {
     fireEvent.press(button(name));
   });
+  await advance(0);
 }
 
 async function requestCode(email = 'ann@example.com') {
@@ -211,6 +214,123 @@ describe('verifying the code', () => {
     expect(screen.getByLabelText('Verification Code')).toHaveDisplayValue('654321');
     expect(button('Verify')).toBeEnabled();
     expect(wentTo()).toEqual([]);
+  });
+});
+
+describe('a code request overlapping "Change email"', () => {
+  const pendingStored = () => services.store.items.get('pendingSignIn');
+
+  /** In the code phase with the first cool-down over, a resend asked for and held. */
+  async function resendHeld() {
+    await requestCode();
+    await advance(60_000);
+    const answer = deferred<SendCodeResult>();
+    auth.sendLoginCode.mockReturnValue(answer.promise);
+    await press('Resend Code');
+    expect(button('Resend Code')).toBeBusy();
+    // Usable while the request is in flight.
+    expect(button('Change email')).toBeEnabled();
+    return answer;
+  }
+
+  it('answered before "Change email": the code phase, then the e-mail phase with the new cool-down', async () => {
+    const answer = await resendHeld();
+    await act(async () => answer.resolve({ kind: 'success' }));
+    expect(button('Resend in 60s')).toBeDisabled();
+    await advance(5000);
+    await press('Change email');
+    expect(screen.getByLabelText('Email')).toBeEnabled();
+    expect(screen.queryByLabelText('Verification Code')).not.toBeOnTheScreen();
+    expect(button('Send Code (55s)')).toBeDisabled();
+    expect(pendingStored()).toBeUndefined();
+    expect(auth.sendLoginCode.mock.calls).toEqual([['ann@example.com'], ['ann@example.com']]);
+  });
+
+  it.each<[string, SendCodeResult, string, string | null]>([
+    ['a sent code', { kind: 'success' }, 'Send Code (60s)', null],
+    [
+      'a rate limit',
+      { kind: 'rateLimited', retryAfter: 45 },
+      'Send Code (45s)',
+      'Please wait 45s before requesting another code',
+    ],
+    ['no connection', { kind: 'connectionFailed' }, 'Send Code', 'Failed to connect to server'],
+  ])('answered after "Change email" with %s: the e-mail phase stays', async (_, result, label, text) => {
+    const answer = await resendHeld();
+    await press('Change email');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'bob@example.com');
+    await act(async () => answer.resolve(result));
+    await advance(0);
+    expect(screen.queryByLabelText('Verification Code')).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('Email')).toBeEnabled();
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('bob@example.com');
+    expect(button(label)).not.toBeBusy();
+    if (text === null) expect(message()).not.toBeOnTheScreen();
+    else expect(message()).toHaveTextContent(text);
+    // The address the player left is not opened on again after a restart.
+    expect(pendingStored()).toBeUndefined();
+    expect(auth.sendLoginCode.mock.calls).toEqual([['ann@example.com'], ['ann@example.com']]);
+  });
+
+  it('a code exchange answered after "Change email" still signs in', async () => {
+    await requestCode();
+    const answer = deferred<AuthResult>();
+    auth.verifyCode.mockReturnValue(answer.promise);
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
+    await press('Verify');
+    await press('Change email');
+    await act(async () => answer.resolve({ kind: 'success' }));
+    await advance(1000);
+    expect(stack.navigation.getState()?.routes.map((r) => r.name)).toEqual(['Main']);
+    expect(auth.verifyCode.mock.calls).toEqual([['ann@example.com', '123456']]);
+  });
+
+  it('locks the field on the address the code went to, when it was edited while the code was on its way', async () => {
+    const answer = deferred<SendCodeResult>();
+    auth.sendLoginCode.mockReturnValue(answer.promise);
+    await requestCode('ann@example.com');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'bob@example.com');
+    await act(async () => answer.resolve({ kind: 'success' }));
+    await advance(0);
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('ann@example.com');
+    expect(screen.getByLabelText('Email')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
+    await press('Verify');
+    expect(auth.verifyCode.mock.calls).toEqual([['ann@example.com', '123456']]);
+  });
+
+  it('starts one request for two taps that land before the screen redraws', async () => {
+    auth.sendLoginCode.mockReturnValue(deferred<SendCodeResult>().promise);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
+    const send = button('Send Code');
+    await act(async () => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    await advance(0);
+    expect(auth.sendLoginCode).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a request that rejects (a fault of ours, not an answer)', () => {
+  it.each([
+    ['code request', 'send code'],
+    ['code exchange', 'verify code'],
+  ])('ends a %s like one without a connection, logged, and the screen usable', async (_, where) => {
+    expectConsoleError(new RegExp(`\\[${where}\\] Error: fault of ours`));
+    if (where === 'verify code') {
+      await requestCode();
+      auth.verifyCode.mockRejectedValue(new Error('fault of ours'));
+      fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
+      await press('Verify');
+      expect(button('Verify')).toBeEnabled();
+    } else {
+      auth.sendLoginCode.mockRejectedValue(new Error('fault of ours'));
+      await requestCode();
+      expect(button('Send Code')).toBeEnabled();
+    }
+    expect(message()).toHaveTextContent('Failed to connect to server');
+    expect(screen.queryAllByRole('button').filter((b) => b.props.accessibilityState?.busy)).toEqual([]);
   });
 });
 

@@ -180,7 +180,8 @@ describe('RankingsScreen', () => {
     expect(requested()).toEqual([players(), guilds(), players(), players('Ashenmoor')]);
 
     tapTab('Guilds');
-    expect(screen.getByText('Dawn VarnokUS #2')).toBeOnTheScreen();
+    // The page shows the guilds of the server chosen now, never those of the other server.
+    expect(screen.queryByText('Dawn VarnokUS #2', { includeHiddenElements: true })).not.toBeOnTheScreen();
     await pagerAtRest();
     await settledOn('Dawn Ashenmoor #5');
     expect(requested().slice(4)).toEqual([guilds('Ashenmoor')]);

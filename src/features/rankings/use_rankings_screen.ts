@@ -1,7 +1,11 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { isCancelledError, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useRequest, useScreenShown } from '../../hooks/use_request';
-import type { GuildWarTable, TopGuild, TopPlayer } from '../../services/rankings_service';
+import { useScreenShown } from '../../hooks/use_screen_shown';
+import { logError } from '../../lib/logger';
+import { settleAs } from '../../lib/settle';
+import { queryKeys } from '../../services/query_client';
+import type { GuildWarTable, RankingsService, TopGuild, TopPlayer } from '../../services/rankings_service';
 import { useServices } from '../../services/services_context';
 
 export const PLAYERS_TAB = 0;
@@ -9,6 +13,10 @@ export const GUILDS_TAB = 1;
 export const GUILD_WAR_TAB = 2;
 
 export const SERVERS: readonly string[] = ['VarnokUS', 'Ashenmoor'];
+
+/** The pages by tab index, as named in their cache keys. */
+const PAGES = ['players', 'guilds', 'guildWar'] as const;
+type Page = (typeof PAGES)[number];
 
 /**
  * Which tab is selected. `index` follows the tab bar at once (so the indicator and the server row move
@@ -30,49 +38,92 @@ export interface RankingsScreenModel {
   tabController: TabController;
   selectedServer: string;
   servers: readonly string[];
+  /** Each page's ranking for what is chosen now (the selected server); empty until it has answered. */
   players: readonly TopPlayer[];
   guilds: readonly TopGuild[];
   guildWar: GuildWarTable;
+  /** Whether each page's ranking for what is chosen now has answered at least once. */
+  answered: Readonly<Record<Page, boolean>>;
   isLoading: boolean;
   /** A tap on a server chip, the selected one included: that server, then a load. */
   selectServer(server: string): void;
 }
 
+type Ranking = readonly TopPlayer[] | readonly TopGuild[] | GuildWarTable;
+
+/** The cache entry of one page for one server (the guild war has none), and how it is loaded. */
+function rankingQuery(service: RankingsService, page: Page, server: string) {
+  // A rejection is a fault of ours: logged, and it ends like an unreachable backend, an empty ranking.
+  const queryFn = (): Promise<Ranking> => {
+    if (page === 'players') return settleAs('rankings: players', () => service.getPlayers(server), []);
+    if (page === 'guilds') return settleAs('rankings: guilds', () => service.getGuilds(server), []);
+    return settleAs('rankings: guild war', () => service.getGuildWar(), NO_GUILD_WAR);
+  };
+  return { queryKey: queryKeys.rankings(page, page === 'guildWar' ? '' : server), queryFn };
+}
+
+/**
+ * One load, one request, also while a load of the same entry is still under way (the library would
+ * join that one): the older one is dropped silently and the newer answer is the one kept.
+ */
+function fetchRanking(client: QueryClient, query: ReturnType<typeof rankingQuery>): Promise<unknown> {
+  const entry = client.getQueryCache().build(client, query);
+  if (entry.state.fetchStatus !== 'idle') void entry.cancel({ silent: true });
+  return entry.fetch(query);
+}
+
 /** The rankings page: three tabs, each loaded when it comes into view or its server changes. */
 export function useRankingsScreen(): RankingsScreenModel {
   const { rankingsService } = useServices();
+  const queryClient = useQueryClient();
   const shown = useScreenShown();
   const [tabIndex, setTabIndex] = useState(PLAYERS_TAB);
   const [selectedServer, setSelectedServer] = useState(SERVERS[0]);
-  // The first load starts with the screen, so the screen starts busy. Any page's answer ends the busy
-  // state: of two overlapping loads of different tabs, the first to answer does.
+  // The first load starts with the screen, so the screen starts busy.
   const [isLoading, setIsLoading] = useState(true);
-  const onDone = useCallback(() => setIsLoading(false), []);
-
-  // One request per page: each drops the answers of its own older loads (a slow "VarnokUS" answer must
-  // not overwrite the "Ashenmoor" list under a selected "Ashenmoor" chip) and those that come once the
-  // screen is closed. A dropped answer neither stores nor ends the busy state.
-  const playersRequest = useRequest((server: string) => rankingsService.getPlayers(server), {
-    onDone,
-    initialKey: SERVERS[0],
-  });
-  const guildsRequest = useRequest((server: string) => rankingsService.getGuilds(server), { onDone });
-  const guildWarRequest = useRequest((_: null) => rankingsService.getGuildWar(), { onDone });
 
   // What a load reads "at this moment", whichever render's callbacks started it.
   const current = useRef({ tab: PLAYERS_TAB, settledTab: PLAYERS_TAB, server: SERVERS[0] });
+  // The latest load of each page. Any page's answer ends the busy state (of two overlapping loads of
+  // different tabs, the first to answer does), but not one a newer load of its own page has replaced:
+  // the page still waits for what it will show.
+  const latestLoad = useRef([0, 0, 0]);
 
-  const { load: loadPlayers } = playersRequest;
-  const { load: loadGuilds } = guildsRequest;
-  const { load: loadGuildWar } = guildWarRequest;
-  /** Loads the ranking of the tab selected now (the players or guilds of the selected server). */
-  const loadData = useCallback(() => {
+  /** Sends the load of the tab selected now (the players or guilds of the selected server). */
+  const request = useCallback(() => {
     const { tab, server } = current.current;
+    const mine = ++latestLoad.current[tab];
+    const end = () => {
+      if (shown() && latestLoad.current[tab] === mine) setIsLoading(false);
+    };
+    fetchRanking(queryClient, rankingQuery(rankingsService, PAGES[tab], server)).then(end, (error) => {
+      // Cancelled: the cache was cleared (a sign-out) while the load was under way; nothing to report.
+      // The query function never rejects, so anything else is a fault of ours. Neither leaves the
+      // screen busy.
+      if (!isCancelledError(error)) logError('rankings', error);
+      end();
+    });
+  }, [queryClient, rankingsService, shown]);
+
+  /** Loads the ranking of the tab selected now, with the progress indicator until it answers. */
+  const loadData = useCallback(() => {
     setIsLoading(true);
-    if (tab === PLAYERS_TAB) loadPlayers(server);
-    else if (tab === GUILDS_TAB) loadGuilds(server);
-    else loadGuildWar(null);
-  }, [loadPlayers, loadGuilds, loadGuildWar]);
+    request();
+  }, [request]);
+
+  // The first load, as the screen opens; its first render is already busy.
+  useEffect(() => {
+    request();
+  }, [request]);
+
+  // Each page reads the cache entry of what is chosen now; loads are only the ones started above.
+  const pageQuery = (page: Page) => ({
+    ...rankingQuery(rankingsService, page, selectedServer),
+    enabled: false,
+  });
+  const players = useQuery(pageQuery('players')).data as readonly TopPlayer[] | undefined;
+  const guilds = useQuery(pageQuery('guilds')).data as readonly TopGuild[] | undefined;
+  const guildWar = useQuery(pageQuery('guildWar')).data as GuildWarTable | undefined;
 
   const selectServer = useCallback(
     (server: string) => {
@@ -106,9 +157,14 @@ export function useRankingsScreen(): RankingsScreenModel {
     tabController,
     selectedServer,
     servers: SERVERS,
-    players: playersRequest.data?.value ?? NO_PLAYERS,
-    guilds: guildsRequest.data?.value ?? NO_GUILDS,
-    guildWar: guildWarRequest.data?.value ?? NO_GUILD_WAR,
+    players: players ?? NO_PLAYERS,
+    guilds: guilds ?? NO_GUILDS,
+    guildWar: guildWar ?? NO_GUILD_WAR,
+    answered: {
+      players: players !== undefined,
+      guilds: guilds !== undefined,
+      guildWar: guildWar !== undefined,
+    },
     isLoading,
     selectServer,
   };

@@ -1,3 +1,4 @@
+import { settleAs } from '../../lib/settle';
 import type { AuthService } from '../../services/auth_service';
 import type { StorageService } from '../../services/storage_service';
 
@@ -7,7 +8,7 @@ export type NextScreen = 'Main' | 'Login';
 /**
  * The credential decision: the main screen when both stored credentials pass the backend's check,
  * else the sign-in screen. A refused or failed check leaves the credentials stored, so the next
- * start tries them again.
+ * start tries them again; a check that rejects counts as one that could not reach the backend.
  */
 export async function resolveNextScreen(services: {
   storageService: StorageService;
@@ -15,5 +16,8 @@ export async function resolveNextScreen(services: {
 }): Promise<NextScreen> {
   const { storageService, authService } = services;
   if (storageService.email === null || storageService.authCode === null) return 'Login';
-  return (await authService.checkAuth()).kind === 'success' ? 'Main' : 'Login';
+  const checked = await settleAs('credential check', () => authService.checkAuth(), {
+    kind: 'connectionFailed',
+  } as const);
+  return checked.kind === 'success' ? 'Main' : 'Login';
 }

@@ -12,7 +12,9 @@ import {
 
 import { VarnokApp } from '../../app';
 import { createServices, ServicesProvider } from '../../services/services_context';
+import { AuthService } from '../../services/auth_service';
 import { UpdateService } from '../../services/update_service';
+import { expectConsoleError } from '../../test_support/console_errors';
 import {
   clientFor,
   deadAddress,
@@ -196,6 +198,33 @@ describe('splash routing', () => {
     await advance(3000);
     for (let i = 0; i < 10; i++) await act(ioTurn);
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('a check that rejects (a fault of ours, not an answer)', () => {
+  let fault: jest.SpyInstance | undefined;
+  afterEach(() => fault?.mockRestore());
+
+  it('counts a rejected update check as no update, logged, and goes on to the credential check', async () => {
+    expectConsoleError(/\[update check\] Error: fault of ours/);
+    fault = jest
+      .spyOn(UpdateService.prototype, 'checkForUpdate')
+      .mockRejectedValue(new Error('fault of ours'));
+    await start(credentials);
+    await advance(2000);
+    await until(mainShown);
+    expect(mainShown()).toBe(true);
+    expect(paths()).toEqual(['/api/app/check-auth']);
+  });
+
+  it('sends a rejected credential check to login like an unreachable backend, logged, credentials kept', async () => {
+    expectConsoleError(/\[credential check\] Error: fault of ours/);
+    fault = jest.spyOn(AuthService.prototype, 'checkAuth').mockRejectedValue(new Error('fault of ours'));
+    const { store } = await start(credentials);
+    await advance(2000);
+    await until(loginShown);
+    expect(loginShown()).toBe(true);
+    expect(Object.fromEntries(store.items)).toEqual(credentials);
   });
 });
 

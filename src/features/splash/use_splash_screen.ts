@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, AppState, BackHandler, Platform } from 'react-native';
 
-import { useMutation } from '../../hooks/use_request';
+import { useScreenShown } from '../../hooks/use_screen_shown';
+import { settleAs } from '../../lib/settle';
 import { useShowFirstScreen } from '../../navigation/first_screen';
 import type { RouteTarget } from '../../navigation/routes';
 import { useServices } from '../../services/services_context';
@@ -89,28 +90,29 @@ export function useSplashScreen() {
  * One run of the splash: the intro's clocks, the two-second delay, the update check and the
  * credential decision. A run that has ended (the splash closed, left or restarted) drops every
  * result that comes in afterwards, and starts no credential check after an update check it dropped.
+ *
+ * The two checks are plain awaits guarded by the run's own lifetime rather than mutations: they
+ * change nothing shared and show no busy state, and nothing but this run ever reads their results.
  */
 export function useSplashRun(navigateTo: (next: RouteTarget) => void) {
   const services = useServices();
+  const shown = useScreenShown();
   const [clocks] = useState(makeClocks);
   const [glowAlphaDrawn, setGlowAlpha] = useState(() => glowAlpha(0.3));
 
-  const credentials = useMutation(() => resolveNextScreen(services), {
-    onDone: (next) => navigateTo({ name: next }),
-  });
-  const checkCredentials = credentials.run;
-  const update = useMutation(() => services.updateService.checkForUpdate(), {
-    onDone: (found) => {
-      if (!found) {
-        checkCredentials();
-        return;
-      }
+  const checkUpdate = useCallback(async () => {
+    // A check that rejects is a fault of ours: it counts as a failed check, which is no update.
+    const found = await settleAs('update check', () => services.updateService.checkForUpdate(), null);
+    if (!shown()) return;
+    if (found) {
       // A forced update never gets as far as the credential check; an optional one checks on "Skip for now".
       const { downloadUrl, forceUpdate } = found;
       navigateTo({ name: 'UpdateRequired', params: { downloadUrl, forceUpdate } });
-    },
-  });
-  const checkUpdate = update.run;
+      return;
+    }
+    const next = await resolveNextScreen(services);
+    if (shown()) navigateTo({ name: next });
+  }, [services, shown, navigateTo]);
 
   useEffect(() => {
     const { glowAnimation, glowController, fadeController, scaleController } = clocks;

@@ -1,7 +1,8 @@
-import { useCallback, useEffect } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
-import { useMutation } from '../../hooks/use_request';
+import { useScreenShown } from '../../hooks/use_screen_shown';
 import { useAppNavigation, useAppRoute } from '../../navigation/routes';
 import { replaceWithFade } from '../../navigation/transitions';
 import { openExternal } from '../../platform/open_url';
@@ -16,6 +17,7 @@ export function useUpdateRequiredScreen() {
   const { downloadUrl, forceUpdate } = useAppRoute<'UpdateRequired'>().params;
   const services = useServices();
   const navigation = useAppNavigation();
+  const shown = useScreenShown();
 
   useEffect(() => {
     if (!forceUpdate) return;
@@ -30,15 +32,28 @@ export function useUpdateRequiredScreen() {
    */
   const openDownload = useCallback(() => void openExternal(downloadUrl), [downloadUrl]);
 
-  /**
-   * "Skip for now": the credential check the splash left out, then the screen it gives fades in.
-   * One check at a time: a second tap while it runs does nothing.
-   */
-  const skip = useMutation(() => resolveNextScreen(services), {
-    onDone: (next) => replaceWithFade(navigation, next),
+  // "Skip for now" is a user action with a busy state of its own, so it is a mutation: its pending
+  // flag is what the button shows. It writes nothing shared, so it has no callbacks of its own.
+  const { mutate: checkCredentials, isPending: isSkipping } = useMutation({
+    mutationFn: () => resolveNextScreen(services),
   });
-  const run = skip.run;
-  const onContinue = useCallback(() => void run(), [run]);
+  // Set in the tap itself: the pending flag reaches the screen only with its next redraw, and a
+  // second tap before it must not start a second check.
+  const checking = useRef(false);
 
-  return { openDownload, onContinue: forceUpdate ? undefined : onContinue };
+  /** "Skip for now": the credential check the splash left out, then the screen it gives fades in. */
+  const onContinue = useCallback(() => {
+    if (checking.current) return;
+    checking.current = true;
+    checkCredentials(undefined, {
+      onSettled: () => {
+        checking.current = false;
+      },
+      onSuccess: (next) => {
+        if (shown()) replaceWithFade(navigation, next);
+      },
+    });
+  }, [checkCredentials, navigation, shown]);
+
+  return { openDownload, onContinue: forceUpdate ? undefined : onContinue, isSkipping };
 }
