@@ -118,6 +118,33 @@ describe('useCountdown on the wall clock', () => {
     expect(ourTimers()).toBe(0);
   });
 
+  // The user (or the network's time) sets the phone's clock while the wait runs, in front or away.
+  const TEN_MINUTES = 600_000;
+  it.each([
+    ['back, in front', -TEN_MINUTES, false, [58, 0]],
+    ['back, while away', -TEN_MINUTES, true, [57, 0]],
+    ['forward, in front', TEN_MINUTES, false, [0, 0]],
+  ] as const)('never shows more than the wait given when the clock is set %s', (_, jump, away, seen) => {
+    const { result } = renderCountdown();
+    act(() => result.current.start(60));
+    tick(2000);
+    if (away) {
+      clock.background(0);
+      jest.setSystemTime(Date.now() + jump);
+      clock.foreground();
+    } else {
+      jest.setSystemTime(Date.now() + jump);
+      tick(1000);
+    }
+    expect(result.current.secondsLeft).toBe(seen[0]);
+    for (let s = 0; s < 62; s++) {
+      tick(1000);
+      expect(result.current.secondsLeft).toBeLessThanOrEqual(60);
+    }
+    expect(result.current.secondsLeft).toBe(seen[1]);
+    expect(ourTimers()).toBe(0);
+  });
+
   it('stops listening to the app state when the screen closes', () => {
     const { result, unmount } = renderCountdown();
     act(() => result.current.start(60));
