@@ -208,7 +208,15 @@ function SettleAtPage({
 
 /** The tabs pattern's keys on the web: the arrows (wrapping), Home and End select and focus a tab. */
 function moveByKey(event: NativeSyntheticEvent<unknown>, jumpTo: (key: string) => void): void {
-  const key = (event.nativeEvent as { key?: string }).key;
+  const { key, altKey, ctrlKey, metaKey, shiftKey } = event.nativeEvent as {
+    key?: string;
+    altKey?: boolean;
+    ctrlKey?: boolean;
+    metaKey?: boolean;
+    shiftKey?: boolean;
+  };
+  // Alt+Left is the browser's back, and the others belong to the browser or to assistive technology.
+  if (altKey || ctrlKey || metaKey || shiftKey) return;
   const container = event.currentTarget as unknown as HTMLElement;
   const tabs = [...container.querySelectorAll<HTMLElement>('[role="tab"]')];
   const from = tabs.findIndex(
