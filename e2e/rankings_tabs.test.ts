@@ -39,6 +39,29 @@ test('the arrow keys, Home and End move between the rankings tabs', async ({ pag
   await expectOnScreen(text(page, SEED_GUILD_WAR[0][0]), 'the first guild-war entry');
 });
 
+test('a tap two tabs away loads that tab only, not the one the pager passes', async ({ page, backend }) => {
+  await openRankings(page, backend);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/rankings/')) asked.push(new URL(r.url()).pathname);
+  });
+  await tab(page, 'Guild War').click();
+  await expectOnScreen(text(page, SEED_GUILD_WAR[0][0]), 'the first guild-war entry');
+  await expect(tab(page, 'Guild War'), 'the Guild War tab').toHaveAttribute('aria-selected', 'true');
+  // Straight back, passing Guilds again, and with a key press hard on the heels of the tap.
+  await tab(page, 'Players').click();
+  await page.keyboard.press('End');
+  await expect(tab(page, 'Guild War'), 'the Guild War tab after End').toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expectOnScreen(text(page, SEED_GUILD_WAR[0][0]), 'the guild-war table again');
+  expect(
+    asked.filter((p) => p.endsWith('/guilds')),
+    'guild rankings asked for',
+  ).toEqual([]);
+});
+
 test('a first visit to a tab shows progress from the tap and asks once the switch has ended', async ({
   page,
   backend,

@@ -63,9 +63,14 @@ export function RankingsScreen() {
   const { settle, select } = tabController;
   // The page picked last, read live like the controller's own: "idle" names none.
   const picked = useRef(index);
+  // Where the web pager is heading: a tap or a key picks the page at once, so a page passed on the
+  // way (Players to Guild War passes Guilds) is no rest; a swipe's page is picked only at its end, but
+  // a swipe moves by one page, so any page it reaches is the one (null: not known).
+  const heading = useRef<number | null>(index);
   const pick = useCallback(
     (page: number) => {
       picked.current = page;
+      heading.current = page;
       select(page);
     },
     [select],
@@ -103,7 +108,7 @@ export function RankingsScreen() {
   const renderTabBar = (props: SceneRendererProps & { navigationState: NavigationState<TabRoute> }) => (
     <View>
       {Platform.OS === 'web' ? (
-        <SettleAtPage position={props.position} dragging={dragging} onAtPage={settleOn} />
+        <SettleAtPage position={props.position} dragging={dragging} heading={heading} onAtPage={settleOn} />
       ) : null}
       <View onKeyDown={Platform.OS === 'web' ? (e) => moveByKey(e, props.jumpTo) : undefined}>
         <RankingsTabBar {...props} />
@@ -157,6 +162,7 @@ export function RankingsScreen() {
         }}
         onSwipeEnd={() => {
           dragging.current = false;
+          heading.current = null;
           if (Platform.OS !== 'web') settleOn();
         }}
         // Nothing to swipe to while the indicator stands in for the pages.
@@ -172,16 +178,18 @@ export function RankingsScreen() {
 }
 
 /**
- * The web pager's switch has ended once its position is within AT_PAGE of a page, while no finger is
- * on it: then that page counts as settled. The position is an animated value, followed without a redraw.
+ * The web pager's switch has ended once its position is within AT_PAGE of the page it heads for,
+ * while no finger is on it: then that page counts as settled. The position is an animated value, followed without a redraw.
  */
 function SettleAtPage({
   position,
   dragging,
+  heading,
   onAtPage,
 }: {
   position: Animated.AnimatedInterpolation<number>;
   dragging: React.RefObject<boolean>;
+  heading: React.RefObject<number | null>;
   onAtPage: (page: number) => void;
 }) {
   const onAtPageRef = useRef(onAtPage);
@@ -193,7 +201,8 @@ function SettleAtPage({
     let at: number | null = null;
     const id = position.addListener(({ value }) => {
       const page = Math.round(value);
-      if (dragging.current || Math.abs(value - page) > AT_PAGE) {
+      const passing = heading.current !== null && page !== heading.current;
+      if (dragging.current || passing || Math.abs(value - page) > AT_PAGE) {
         at = null;
         return;
       }
@@ -202,7 +211,7 @@ function SettleAtPage({
       onAtPageRef.current(page);
     });
     return () => position.removeListener(id);
-  }, [position, dragging]);
+  }, [position, dragging, heading]);
   return null;
 }
 
