@@ -31,6 +31,8 @@ export interface BackgroundClock {
   catchUp(): void;
   /** The window gets the focus back (the 'focus' event). */
   focus(): void;
+  /** The window loses the focus while the app stays in front (the notification shade is pulled down). */
+  blur(): void;
   /** Puts AppState's test double back. */
   restore(): void;
 }
@@ -118,6 +120,9 @@ export function backgroundClock(): BackgroundClock {
     },
     focus() {
       act(() => tell('focus'));
+    },
+    blur() {
+      act(() => tell('blur'));
     },
     restore() {
       subscribe.mockRestore();

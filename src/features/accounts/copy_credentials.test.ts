@@ -129,6 +129,17 @@ describe('copyCredentials on a phone, the minute running out while the app is aw
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('waits for the focus however long the notification shade stays down over the app', async () => {
+    await copyCredentials(line);
+    await afterMs(50_000);
+    clock.blur();
+    await afterMs(60_000);
+    expect(clipboardText()).toBe(line);
+    clock.focus();
+    await settle();
+    expect(clipboardText()).toBe('');
+  });
+
   it('keeps the minute on the wall clock: 30 s in front and 40 s away are past it', async () => {
     await copyCredentials(line);
     await afterMs(30_000);

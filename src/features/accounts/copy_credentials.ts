@@ -8,8 +8,9 @@ export const CLIPBOARD_CLEAR_MS = 60_000;
 
 /**
  * Reads that come back empty before the clear gives up. Android 10+ refuses a read while the app's
- * window has no focus and reports it as an empty clipboard, which an empty clipboard also looks like:
- * a refused read is tried again (on the next focus, or shortly), a few times, then left.
+ * window has no focus and reports it as an empty clipboard, which an empty clipboard also looks like.
+ * No read is made while the window is known to be without the focus; one that still comes back empty
+ * is tried again (on the next focus, or shortly), a few times, then left.
  */
 export const CLEAR_READ_TRIES = 5;
 
@@ -23,6 +24,11 @@ interface PendingClear {
   timer: ReturnType<typeof setTimeout> | null;
   subscriptions: NativeEventSubscription[];
   emptyReads: number;
+  /**
+   * Whether the app's window has the focus, as Android's focus and blur events tell (the copy was a
+   * tap, so it has it then; platforms without the events keep it).
+   */
+  focused: boolean;
   reading: boolean;
   /** Something asked for a read while one was under way. */
   again: boolean;
@@ -70,8 +76,9 @@ async function attempt(pending: PendingClear): Promise<void> {
     schedule(pending, left);
     return;
   }
-  // Away: the return (and on Android the focus) brings it back here.
-  if (isAway()) return;
+  // Away, or without the focus (the notification shade, another app's dialog): Android would refuse
+  // the read. The return and the focus bring it back here.
+  if (isAway() || !pending.focused) return;
   if (pending.reading) {
     pending.again = true;
     return;
@@ -125,6 +132,7 @@ export async function copyCredentials(line: string): Promise<boolean> {
       timer: null,
       subscriptions: [],
       emptyReads: 0,
+      focused: true,
       reading: false,
       again: false,
     };
@@ -134,7 +142,13 @@ export async function copyCredentials(line: string): Promise<boolean> {
         if (state === 'active') retry();
       }),
       // Android only: the window has the focus again, so the clipboard can be read.
-      AppState.addEventListener('focus', retry),
+      AppState.addEventListener('focus', () => {
+        pending.focused = true;
+        retry();
+      }),
+      AppState.addEventListener('blur', () => {
+        pending.focused = false;
+      }),
     ];
     pendingClear.set(pending);
     schedule(pending, CLIPBOARD_CLEAR_MS);
