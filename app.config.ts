@@ -111,6 +111,8 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-web-browser',
     ['expo-build-properties', { android: { usesCleartextTraffic: allowCleartext } }],
+    // Font size, display size and language changes reach the running app instead of restarting it.
+    './plugins/with_live_configuration',
   ],
 };
 

@@ -46,16 +46,9 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-jest.mock('expo-clipboard', () => {
-  let text = '';
-  return {
-    setStringAsync: jest.fn(async (value: string) => {
-      text = value;
-      return true;
-    }),
-    getStringAsync: jest.fn(async () => text),
-  };
-});
+// Android 10+'s clipboard: reads refused (as an empty text) while the app is away or unfocused.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-clipboard', () => require('./src/test_support/clipboard').clipboardModule());
 
 installConsoleErrorCheck();
 

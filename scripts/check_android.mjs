@@ -28,6 +28,11 @@ const BLOCKED = [
   'android.permission.DETECT_SCREEN_CAPTURE',
 ];
 const LOCALES = ['en-US'];
+// Changes the main activity must handle itself: a font size, display size or language change then
+// reaches the running app instead of recreating the activity (and the app at its splash).
+const LIVE_CHANGES = ['fontScale', 'density', 'locale', 'layoutDirection'];
+// The template's own, which must stay: rotation, keyboard, window size and night mode.
+const TEMPLATE_CHANGES = ['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'uiMode'];
 
 const release = {
   EXPO_PUBLIC_API_BASE_URL: 'https://api.varnok.example',
@@ -151,7 +156,9 @@ fs.mkdirSync(project);
 for (const file of ['app.config.ts', 'package.json', 'tsconfig.json']) {
   fs.copyFileSync(path.join(root, file), path.join(project, file));
 }
-fs.cpSync(path.join(root, 'assets'), path.join(project, 'assets'), { recursive: true });
+for (const dir of ['assets', 'plugins']) {
+  fs.cpSync(path.join(root, dir), path.join(project, dir), { recursive: true });
+}
 fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
 
 console.log(`[check:android] working in ${work}`);
@@ -239,6 +246,14 @@ check(
     ['cloud-backup', 'device-transfer'].every((part) =>
       excludesStore(new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(extraction)?.[1] ?? ''),
     ),
+);
+
+const mainActivity = allTags(manifest, 'activity').find((a) => a['android:name'] === '.MainActivity') ?? {};
+const configChanges = (mainActivity['android:configChanges'] ?? '').split('|');
+check(
+  `the main activity handles ${[...LIVE_CHANGES, ...TEMPLATE_CHANGES].join(', ')} itself`,
+  [...LIVE_CHANGES, ...TEMPLATE_CHANGES].every((change) => configChanges.includes(change)),
+  `configChanges="${mainActivity['android:configChanges'] ?? ''}"`,
 );
 
 const permissions = allTags(manifest, 'uses-permission');

@@ -16,7 +16,7 @@ import {
 import type { Manifest } from './manifest';
 import { parseTarget, TargetError } from './request_target';
 import { type AddressThrottle, clientKey } from './throttle';
-import { downloadPage, homePage, notFoundPage } from './website';
+import { downloadPage, homePage, MANIFEST_CACHE_CONTROL, notFoundPage } from './website';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>;
 
@@ -81,7 +81,9 @@ export function webHandler(faults: FaultTable, manifest: Manifest): Handler {
     if (url.pathname === '/app-version.json') {
       const { handled, fault } = await faults.apply(url.pathname, req, res);
       if (handled) return;
-      return sendReply(res, { status: 200, raw: manifest.text() }, fault);
+      return sendReply(res, { status: 200, raw: manifest.text() }, fault, {
+        'Cache-Control': MANIFEST_CACHE_CONTROL,
+      });
     }
     const html = 'text/html; charset=utf-8';
     if (url.pathname === '/' || url.pathname === '/index.html') return writeBody(res, 200, homePage(), html);

@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import type { Reply } from './api';
-import { JSON_TYPE, writeBody } from './http_util';
+import { type HeaderChanges, JSON_TYPE, writeBody } from './http_util';
 
 /** One scripted misbehaviour for a path; see the README's dev switches. */
 export interface Fault {
@@ -11,6 +11,8 @@ export interface Fault {
   latin1?: boolean;
   body?: string;
   contentType?: string;
+  /** Headers the answer carries (a text), or leaves out (null), beside or in place of its own. */
+  headers?: HeaderChanges;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
 }
@@ -49,18 +51,46 @@ export function parseFault(body: Record<string, unknown>): Fault | string {
     flag('badJson') ??
     flag('latin1') ??
     str('body') ??
-    str('contentType');
+    str('contentType') ??
+    headerChanges(body.headers, f);
   return problem ?? f;
+}
+
+/** A header name as HTTP has it; the body's framing headers stay the server's own. */
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]{1,100}$/;
+const FRAMING = new Set(['content-length', 'transfer-encoding', 'connection']);
+
+function headerChanges(v: unknown, f: Fault): string | undefined {
+  if (v === undefined) return undefined;
+  const problem = 'headers must be an object of at most 20 header names to a text (or null to leave one out)';
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return problem;
+  const entries = Object.entries(v);
+  if (entries.length > 20) return problem;
+  for (const [name, value] of entries) {
+    if (!HEADER_NAME.test(name) || FRAMING.has(name.toLowerCase())) return `headers: ${name} cannot be set`;
+    if (value === null) continue;
+    // Printable ASCII only: a line break would end the header early, and Node refuses others.
+    if (typeof value !== 'string' || value.length > 1000 || /[^\t\x20-\x7e]/.test(value)) {
+      return `headers: ${name} must be a text of at most 1000 characters on one line, or null`;
+    }
+  }
+  f.headers = v as HeaderChanges;
+  return undefined;
 }
 
 /**
  * Writes a reply, in the charset and content type a pending fault asks for (the "latin1" and
  * "contentType" faults change the answer rather than replace it).
  */
-export function sendReply(res: http.ServerResponse, reply: Reply, fault?: Fault): void {
+export function sendReply(
+  res: http.ServerResponse,
+  reply: Reply,
+  fault?: Fault,
+  headers: HeaderChanges = {},
+): void {
   const text = reply.raw ?? JSON.stringify(reply.json ?? {});
   const type = fault?.contentType ?? (fault?.latin1 ? 'application/json' : JSON_TYPE);
-  writeBody(res, reply.status, text, type, fault?.latin1);
+  writeBody(res, reply.status, text, type, fault?.latin1, { ...headers, ...fault?.headers });
 }
 
 export function sendJson(res: http.ServerResponse, status: number, json: unknown): void {
@@ -151,7 +181,7 @@ export class FaultTable {
       const text =
         fault.body ?? (fault.badJson ? '{"broken": [1, 2' : JSON.stringify({ error: 'Injected fault' }));
       const type = fault.contentType ?? (fault.latin1 ? 'application/json' : JSON_TYPE);
-      writeBody(res, fault.status ?? 200, text, type, fault.latin1);
+      writeBody(res, fault.status ?? 200, text, type, fault.latin1, fault.headers);
       return { handled: true };
     }
     return { handled: false, fault };

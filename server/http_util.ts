@@ -36,21 +36,30 @@ export function encodeLatin1(text: string): Buffer {
   return out.subarray(0, n);
 }
 
+/** Header names to values; `null` leaves out a header the answer would carry by default. */
+export type HeaderChanges = Readonly<Record<string, string | null>>;
+
 export function writeBody(
   res: http.ServerResponse,
   status: number,
   text: string,
   contentType: string,
   latin1 = false,
+  headers: HeaderChanges = {},
 ): void {
   if (res.writableEnded || res.destroyed) return;
   const bytes = latin1 ? encodeLatin1(text) : Buffer.from(text, 'utf8');
-  res.writeHead(status, {
+  const all: Record<string, string> = {
     'Content-Type': contentType,
-    'Content-Length': String(bytes.length),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  for (const [name, value] of Object.entries(headers)) {
+    const same = Object.keys(all).find((n) => n.toLowerCase() === name.toLowerCase());
+    if (same !== undefined) delete all[same];
+    if (value !== null) all[name] = value;
+  }
+  res.writeHead(status, { ...all, 'Content-Length': String(bytes.length) });
   res.end(bytes);
 }
 

@@ -141,12 +141,36 @@ describe('fault switches', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
   });
 
+  it('serves the manifest to be asked for again every time, and with the headers a fault gives', async () => {
+    expect((await t.web('/app-version.json')).headers.get('cache-control')).toBe('no-cache');
+    const lastModified = 'Sat, 21 Nov 2026 10:00:00 GMT';
+    await fault({
+      path: '/app-version.json',
+      headers: { 'Last-Modified': lastModified, 'cache-control': null },
+      times: 1,
+    });
+    const old = await t.web('/app-version.json');
+    expect(old.json).toMatchObject({ latestVersion: '1.2.0' });
+    expect(old.headers.get('last-modified')).toBe(lastModified);
+    expect(old.headers.has('cache-control')).toBe(false);
+    expect((await t.web('/app-version.json')).headers.get('cache-control')).toBe('no-cache');
+    // An answer in place of the server's carries them too.
+    await fault({ path: '/api/rankings/guildwar', status: 503, headers: { 'Retry-After': '5' } });
+    const refused = await t.get('/api/rankings/guildwar');
+    expect([refused.status, refused.headers.get('retry-after')]).toEqual([503, '5']);
+  });
+
   it.each([
     [{ status: 500 }],
     [{ path: 'no-slash', status: 500 }],
     [{ path: '/x', status: 'bad' }],
     [{ path: '/x', delayMs: -1 }],
     [{ path: '/x', reset: 'yes' }],
+    [{ path: '/x', headers: ['Last-Modified'] }],
+    [{ path: '/x', headers: { 'Bad Name': 'x' } }],
+    [{ path: '/x', headers: { 'Content-Length': '1' } }],
+    [{ path: '/x', headers: { 'X-Two': 'line\r\nSet-Cookie: a=1' } }],
+    [{ path: '/x', headers: { 'X-Number': 5 } }],
   ])('refuses the malformed switch %j', async (body) => {
     expect((await fault(body)).status).toBe(400);
   });

@@ -1,5 +1,12 @@
 /** The product website's pages: plain HTML, no scripts, nothing fetched from elsewhere. */
 
+/**
+ * How the version manifest is served: a cache may keep it but must ask again every time before using
+ * it, so a forced update is seen at the next start (as a real website should serve it; the app asks
+ * past every cache all the same).
+ */
+export const MANIFEST_CACHE_CONTROL = 'no-cache';
+
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">

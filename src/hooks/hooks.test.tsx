@@ -79,10 +79,11 @@ describe('useCountdown on the wall clock', () => {
   afterEach(() => clock.restore());
 
   // Send a code, read the mail in another app for 50 s, come back: the backend's wait is nearly over.
+  // The overdue tick fires at the return, in one batch with any other; the state change alone has the
+  // figure right too: 52 s after the start.
   it.each([
-    ['before', 7],
-    ['after', 7],
-    // The state change alone has the figure right, 52 s after the start.
+    ['before', 8],
+    ['after', 8],
     ['later', 8],
   ] as const)('shows what is left of the wait on return, the catch-up tick coming %s', (when, left) => {
     const { result } = renderCountdown();
@@ -115,6 +116,33 @@ describe('useCountdown on the wall clock', () => {
     expect(result.current.secondsLeft).toBe(12);
     act(() => result.current.startUntil(Date.now() - 1));
     expect(result.current.secondsLeft).toBe(0);
+    expect(ourTimers()).toBe(0);
+  });
+
+  // The user (or the network's time) sets the phone's clock while the wait runs, in front or away.
+  const TEN_MINUTES = 600_000;
+  it.each([
+    ['back, in front', -TEN_MINUTES, false, [58, 0]],
+    ['back, while away', -TEN_MINUTES, true, [58, 0]],
+    ['forward, in front', TEN_MINUTES, false, [0, 0]],
+  ] as const)('never shows more than the wait given when the clock is set %s', (_, jump, away, seen) => {
+    const { result } = renderCountdown();
+    act(() => result.current.start(60));
+    tick(2000);
+    if (away) {
+      clock.background(0);
+      jest.setSystemTime(Date.now() + jump);
+      clock.foreground();
+    } else {
+      jest.setSystemTime(Date.now() + jump);
+      tick(1000);
+    }
+    expect(result.current.secondsLeft).toBe(seen[0]);
+    for (let s = 0; s < 62; s++) {
+      tick(1000);
+      expect(result.current.secondsLeft).toBeLessThanOrEqual(60);
+    }
+    expect(result.current.secondsLeft).toBe(seen[1]);
     expect(ourTimers()).toBe(0);
   });
 

@@ -6,7 +6,10 @@ export interface Countdown {
   secondsLeft: number;
   /** (Re)start from `seconds`; 0 or less stops. */
   start(seconds: number): void;
-  /** (Re)start towards a moment on the wall clock (ms since the epoch); one already past stops. */
+  /**
+   * (Re)start towards a moment on the wall clock (ms since the epoch); one already past stops. What is
+   * left at the start is the longest the figure will show.
+   */
   startUntil(deadline: number): void;
   stop(): void;
 }
@@ -32,6 +35,10 @@ export function useCountdown(initialDeadline?: number): Countdown {
   const initial = useRef(initialDeadline);
   /** When the wait ends (ms since the epoch); 0 when not counting. */
   const deadline = useRef(0);
+  /** The wait as given, in ms: the figure never shows more, whatever the clock does. */
+  const longest = useRef(0);
+  /** The wall clock when last read: a reading before it means the clock was set back. */
+  const lastNow = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const release = useCallback(() => {
@@ -44,6 +51,12 @@ export function useCountdown(initialDeadline?: number): Countdown {
       release();
       if (deadline.current === 0) return;
       const now = Date.now();
+      // The clock set back moves the deadline back with it (the wait already served stays served);
+      // one set forward shortens the wait, and the backend keeps its own. Either way no more than
+      // the wait given is ever left.
+      if (now < lastNow.current) deadline.current -= lastNow.current - now;
+      deadline.current = Math.min(deadline.current, now + longest.current);
+      lastNow.current = now;
       const left = secondsUntil(deadline.current, now);
       setSecondsLeft(left);
       if (left === 0) {
@@ -64,7 +77,10 @@ export function useCountdown(initialDeadline?: number): Countdown {
 
   const startUntil = useCallback(
     (until: number) => {
-      deadline.current = until > Date.now() ? until : 0;
+      const now = Date.now();
+      deadline.current = until > now ? until : 0;
+      longest.current = deadline.current - now;
+      lastNow.current = now;
       if (deadline.current === 0) stop();
       else refresh();
     },

@@ -29,6 +29,12 @@ export interface ApiClientConfig {
   requestTimeoutMs: number;
 }
 
+/** Per-request options of the client. */
+export interface RequestOptions {
+  /** A shorter time limit than the client's own (ms); the client's limit still bounds it. */
+  timeLimitMs?: number;
+}
+
 /** HTML form query: only letters, digits and -._~ stay as they are; a space becomes "+". */
 export function formQuery(params: Readonly<Record<string, string>>): string {
   const encode = (text: string) =>
@@ -56,8 +62,8 @@ export class ApiClient {
     return this._send('GET', path, undefined, queryParams);
   }
 
-  post(path: string, body: JsonBody): Promise<ApiResponse | null> {
-    return this._send('POST', path, body);
+  post(path: string, body: JsonBody, options?: RequestOptions): Promise<ApiResponse | null> {
+    return this._send('POST', path, body, undefined, options);
   }
 
   put(path: string, body: JsonBody): Promise<ApiResponse | null> {
@@ -69,9 +75,10 @@ export class ApiClient {
     path: string,
     body?: JsonBody,
     queryParams?: Readonly<Record<string, string>>,
+    options?: RequestOptions,
   ): Promise<ApiResponse | null> {
     try {
-      return await this._exchange(method, path, body, queryParams);
+      return await this._exchange(method, path, body, queryParams, options);
     } catch (error) {
       // Not the transport (that answers null below): a fault of the app's own code. Development and
       // tests see it; a release build keeps its promise of null.
@@ -86,6 +93,7 @@ export class ApiClient {
     path: string,
     body?: JsonBody,
     queryParams?: Readonly<Record<string, string>>,
+    options?: RequestOptions,
   ): Promise<ApiResponse | null> {
     const config = this._config();
     let address = config.apiBaseUrl + path;
@@ -107,7 +115,8 @@ export class ApiClient {
       credentials: 'omit',
     };
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), config.requestTimeoutMs);
+    const timeLimit = Math.min(config.requestTimeoutMs, options?.timeLimitMs ?? Infinity);
+    const timer = setTimeout(() => controller.abort(), timeLimit);
     let status: number;
     let responseHeaders: Headers;
     let bytes: Uint8Array;

@@ -1,4 +1,4 @@
-import { AuthService, type AuthResult, type SendCodeResult } from './auth_service';
+import { AuthService, CHECK_AUTH_TIME_LIMIT_MS, type AuthResult, type SendCodeResult } from './auth_service';
 import {
   clientFor,
   deadAddress,
@@ -162,6 +162,23 @@ describe('checkAuth', () => {
     ]);
     // A refused check never clears what is stored.
     expect(Object.fromEntries(store.items)).toEqual(stored);
+  });
+
+  it("gives up after its own limit, well within the client's, as a connection failure", async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.answer({ status: 200, delayMs: 60_000 });
+      const { storage } = await openStorage({ email: 'a@b.c', authCode: 'tok' });
+      const auth = new AuthService(clientFor(server.url, 30_000), storage);
+      let result: AuthResult | undefined;
+      const checked = auth.checkAuth().then((r) => (result = r));
+      await jest.advanceTimersByTimeAsync(CHECK_AUTH_TIME_LIMIT_MS - 1);
+      expect(result).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(checked).resolves.toStrictEqual({ kind: 'connectionFailed' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([[{}], [{ email: 'a@b.c' }], [{ authCode: 'tok' }]])(

@@ -16,6 +16,13 @@ export type SendCodeResult =
   | { kind: 'notFound'; error: string }
   | { kind: 'error'; error?: string };
 
+/**
+ * The credential check decides where the app goes from the splash (or past an optional update): a
+ * network that drops packets must not hold the player there for the client's whole limit. Past this
+ * it counts as no answer, which leads to the sign-in screen with the credentials kept.
+ */
+export const CHECK_AUTH_TIME_LIMIT_MS = 8000;
+
 const DEFAULT_RETRY_AFTER = 60;
 const REQUEST_FAILED = 'Request failed';
 const NOT_FOUND_MARKER = 'No accounts found';
@@ -63,7 +70,11 @@ export class AuthService {
     const email = this._storageService.email;
     const authCode = this._storageService.authCode;
     if (email === null || authCode === null) return { kind: 'error' };
-    const response = await this._apiClient.post('/api/app/check-auth', { email, authCode });
+    const response = await this._apiClient.post(
+      '/api/app/check-auth',
+      { email, authCode },
+      { timeLimitMs: CHECK_AUTH_TIME_LIMIT_MS },
+    );
     if (!response) return { kind: 'connectionFailed' };
     return { kind: response.status === 200 ? 'success' : 'error' };
   }

@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Platform } from 'react-native';
+
 import { AppVersionInfo, isNewerVersion, UpdateService } from './update_service';
 import {
   deadAddress,
@@ -26,6 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 function manifest(answer: ScriptedAnswer) {
@@ -116,6 +119,25 @@ describe('UpdateService.checkForUpdate', () => {
     try {
       await manifest({ body: { latestVersion: '1.2.0' } });
       expect(fetchSpy.mock.calls.map(([, init]) => init?.credentials)).toEqual(['omit']);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
+  // Never an answer kept from an earlier start. The web may add no header of its own (the website
+  // answers no CORS preflight); Android's fetch ignores `cache`, so there the request carries it.
+  it.each([
+    ['android', { 'Cache-Control': 'no-store' }],
+    ['ios', { 'Cache-Control': 'no-store' }],
+    ['web', undefined],
+  ] as const)('asks past any HTTP cache on %s', async (os, headers) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    try {
+      await manifest({ body: { latestVersion: '1.2.0' } });
+      expect(fetchSpy.mock.calls.map(([, init]) => [init?.cache, init?.headers])).toEqual([
+        ['no-store', headers],
+      ]);
     } finally {
       fetchSpy.mockRestore();
     }

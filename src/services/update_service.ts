@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { appVersion } from '../config/app_version';
 import { settings } from '../config/settings';
 import {
@@ -74,10 +76,17 @@ export class UpdateService {
     const timer = setTimeout(() => controller.abort(), MANIFEST_TIME_LIMIT_MS);
     try {
       const config = this._config();
-      // A plain GET: no API headers, no body, no cookies.
+      // A plain GET: no API headers, no body, no cookies, and never an answer kept from before. A
+      // manifest served without caching headers but with an old Last-Modified would otherwise count as
+      // fresh for days (a tenth of its age), and a forced update would go unseen. Browsers honour
+      // `cache: 'no-store'` without any header of the page's (none that needs a CORS preflight);
+      // Android's fetch (expo/fetch over OkHttp and its disk cache) drops that option, so there the
+      // request says so itself: OkHttp then neither answers from its cache nor stores the answer.
       const response = await fetch(config.versionManifestUrl, {
         signal: controller.signal,
         credentials: 'omit',
+        cache: 'no-store',
+        ...(Platform.OS === 'web' ? {} : { headers: { 'Cache-Control': 'no-store' } }),
       });
       if (response.status !== 200) {
         controller.abort();

@@ -1,12 +1,15 @@
-// The native pager (react-native-pager-view) as Android's ViewPager2 drives it, for tests of screens that
-// page. jest.setup.ts replaces the pager's native commands with jest.fn()s; installPagerDouble() makes
-// them answer the way the phone does:
-// - setPage(n) to a new page: "settling" and "page selected n" arrive together a moment after the command,
-//   "idle" once the scroll has ended, in a later batch. A setPage to the page already being scrolled to,
-//   or to the page at rest, sends nothing.
+// The native pager (react-native-pager-view 9) as Android drives it, for tests of screens that page.
+// On Android it is a Compose HorizontalPager: "page selected" and "idle" both come only once the page is
+// at rest, from two separate collectors, so either can come first, each in a batch of its own.
+// jest.setup.ts replaces the pager's native commands with jest.fn()s; installPagerDouble() makes them
+// answer the way the phone does:
+// - setPage(n) to a new page: "settling" a moment after the command; at rest, in later batches,
+//   "page selected n" and "idle" in the order set by setRestOrder() (default: "page selected" first).
+//   A setPage to the page already being scrolled to, or to the page at rest, sends nothing.
 // - setPageWithoutAnimation(n): only "page selected n" (no scroll state changes from rest).
 // A user's swipe (swipe()) delivers all of its events in one batch, before React redraws: the phone
 // does that whenever the JS thread is busy, and code that reads a render's values in a handler breaks.
+// Its rest events come in the order set too, unless the swipe names its own.
 import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 // The module jest.setup.ts mocks: its Commands are jest.fn()s there.
@@ -33,9 +36,24 @@ interface Native {
 
 type NativeEvent = { kind: 'state'; state: ScrollState } | { kind: 'selected'; position: number };
 
+/** Which of the two rest events comes first. */
+export type RestOrder = 'selected first' | 'idle first';
+
 const natives = new WeakMap<PagerView, Native>();
 let pending: ReturnType<typeof setTimeout>[] = [];
 let installed = false;
+let restOrder: RestOrder = 'selected first';
+
+/** The order of "page selected" and "idle" at rest, for the rest of this test. */
+export function setRestOrder(order: RestOrder): void {
+  restOrder = order;
+}
+
+function restEvents(position: number | null, order: RestOrder): NativeEvent[][] {
+  const selected: NativeEvent[] = position === null ? [] : [{ kind: 'selected', position }];
+  const idle: NativeEvent[] = [{ kind: 'state', state: 'idle' }];
+  return order === 'selected first' ? [selected, idle] : [idle, selected];
+}
 
 function nativeOf(view: PagerView): Native {
   let native = natives.get(view);
@@ -70,20 +88,22 @@ function later(run: () => void) {
 
 function setPage(view: PagerView, page: number) {
   const native = nativeOf(view);
-  // ViewPager2: a smooth scroll to the item it already shows or already heads for is no change.
+  // A smooth scroll to the page it already shows or already heads for is no change.
   if (page === native.page) return;
   native.page = page;
-  const events: NativeEvent[] = [];
-  if (native.scroll !== 'settling') events.push({ kind: 'state', state: 'settling' });
+  const wasSettling = native.scroll === 'settling';
   native.scroll = 'settling';
-  events.push({ kind: 'selected', position: page });
+  const order = restOrder;
   later(() => {
-    dispatch(view, events);
-    // The scroll comes to rest later still, unless a newer command took over meanwhile.
+    if (!wasSettling) dispatch(view, [{ kind: 'state', state: 'settling' }]);
+    // At rest later still, unless a newer command took over meanwhile: the two collectors, each in a
+    // batch of its own.
     later(() => {
       if (native.page !== page || native.scroll !== 'settling') return;
       native.scroll = 'idle';
-      dispatch(view, [{ kind: 'state', state: 'idle' }]);
+      const [first, second] = restEvents(page, order);
+      dispatch(view, first);
+      later(() => dispatch(view, second));
     });
   });
 }
@@ -105,6 +125,7 @@ export function installPagerDouble(): void {
   afterEach(() => {
     pending.forEach(clearTimeout);
     pending = [];
+    restOrder = 'selected first';
   });
 }
 
@@ -125,16 +146,16 @@ function viewOf(pager: ReactTestInstance): PagerView {
 /**
  * The user swipes to page `to` and lets go; every event of the swipe comes in one batch. `order` is the
  * native order: a fling passes through "settling", a drag released on the page boundary does not.
+ * `rest` is the order of "page selected" and "idle" (by default the one setRestOrder() set).
  * Gives false, sending nothing, when the pager does not take swipes now (scrollEnabled false).
  */
-export function swipe(to: number, order: 'fling' | 'drag' = 'fling'): boolean {
+export function swipe(to: number, order: 'fling' | 'drag' = 'fling', rest: RestOrder = restOrder): boolean {
   const view = viewOf(nativePager());
   if (view.props.scrollEnabled === false) return false;
   const native = nativeOf(view);
   const events: NativeEvent[] = [{ kind: 'state', state: 'dragging' }];
   if (order === 'fling') events.push({ kind: 'state', state: 'settling' });
-  if (to !== native.page) events.push({ kind: 'selected', position: to });
-  events.push({ kind: 'state', state: 'idle' });
+  events.push(...restEvents(to !== native.page ? to : null, rest).flat());
   native.page = to;
   native.scroll = 'idle';
   dispatch(view, events);

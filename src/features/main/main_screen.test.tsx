@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -95,6 +95,19 @@ describe('MainScreen', () => {
     fireEvent.press(tab('Accounts'));
     expect(screen.getByLabelText('Search')).toHaveDisplayValue('warrior');
     expect(mounts).toEqual({ accounts: 1, rankings: 1 });
+  });
+
+  it('puts the keyboard away when the tab changes, not when the selected tab is tapped again', () => {
+    // The search field has the focus and the keyboard is up; nothing else would blur it.
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    fireEvent(screen.getByLabelText('Search'), 'focus');
+    fireEvent.press(tab('Accounts'));
+    expect(dismiss).not.toHaveBeenCalled();
+    fireEvent.press(tab('Rankings'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    fireEvent.press(tab('About'));
+    expect(dismiss).toHaveBeenCalledTimes(2);
+    dismiss.mockRestore();
   });
 
   it('does nothing when the selected tab is tapped again', () => {

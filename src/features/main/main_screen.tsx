@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { outfit, theme, useContrastColors } from '../../config/theme';
@@ -39,6 +39,11 @@ export function MainScreen() {
   useMessageInset(barHeight + insets.bottom);
   const bar = theme.bottomNavigation;
   const contrast = useContrastColors();
+  const selectTab = (index: number) => {
+    // A field focused on the page being left would keep the keyboard up over the next page.
+    if (index !== selectedIndex) Keyboard.dismiss();
+    onTabTapped(index);
+  };
   const pages = [
     <AccountsScreen key="accounts" />,
     <RankingsScreen key="rankings" />,
@@ -68,7 +73,7 @@ export function MainScreen() {
                 accessibilityRole="tab"
                 accessibilityLabel={tab.label}
                 aria-selected={selected}
-                onPress={() => onTabTapped(index)}
+                onPress={() => selectTab(index)}
                 style={styles.tab}
               >
                 <MaterialIcons name={tab.icon} size={24} color={color} />

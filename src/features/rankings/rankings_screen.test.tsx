@@ -13,7 +13,14 @@ import {
   type ScriptedAnswer,
   type TestServer,
 } from '../../test_support/http_server';
-import { installPagerDouble, nativePager, pagerAtRest, swipe } from '../../test_support/pager_double';
+import {
+  installPagerDouble,
+  nativePager,
+  pagerAtRest,
+  setRestOrder,
+  swipe,
+  type RestOrder,
+} from '../../test_support/pager_double';
 import { renderWithServices, testServices } from '../../test_support/services';
 
 /** The service the screen gets, noting each player load so a test can wait for one to finish. */
@@ -108,9 +115,11 @@ describe('RankingsScreen', () => {
     await settledOn('Kael VarnokUS #1');
 
     tapTab('Guilds');
-    // Picked but still moving: no load until the pager rests on the page.
+    // Picked but still moving: no load until the pager rests on the page, which was never asked for
+    // and so shows the indicator, not "No data".
     expect(screen.getByRole('tab', { name: 'Guilds', selected: true })).toBeOnTheScreen();
-    expect(loading()).not.toBeOnTheScreen();
+    expect(loading()).toBeOnTheScreen();
+    expect(screen.queryByText('No data')).not.toBeOnTheScreen();
     expect(requested()).toEqual([players()]);
     await pagerAtRest();
     await settledOn('Dawn VarnokUS #2');
@@ -128,12 +137,30 @@ describe('RankingsScreen', () => {
     expect(requested()).toEqual([players(), guilds(), players()]);
   });
 
-  it.each(['fling', 'drag'] as const)(
-    'selects and loads the page a swipe rests on, when all its events come before a redraw (%s)',
-    async (order) => {
+  // The Compose pager sends "page selected" and "idle" at rest from two collectors, in either order.
+  const REST_ORDERS: RestOrder[] = ['selected first', 'idle first'];
+
+  it.each(REST_ORDERS)('loads a tapped tab once when it rests, %s', async (rest) => {
+    setRestOrder(rest);
+    await open();
+    await settledOn('Kael VarnokUS #1');
+    tapTab('Guild War');
+    expect(loading()).toBeOnTheScreen();
+    expect(requested()).toEqual([players()]);
+    await pagerAtRest();
+    await settledOn('Dawn');
+    expect(requested()).toEqual([players(), guildWar]);
+    await tapTabAndRest('Players');
+    await settledOn('Kael VarnokUS #3');
+    expect(requested()).toEqual([players(), guildWar, players()]);
+  });
+
+  it.each((['fling', 'drag'] as const).flatMap((order) => REST_ORDERS.map((rest) => [order, rest] as const)))(
+    'selects and loads the page a swipe rests on, when all its events come before a redraw (%s, %s)',
+    async (order, rest) => {
       await open();
       await settledOn('Kael VarnokUS #1');
-      expect(swipe(1, order)).toBe(true);
+      expect(swipe(1, order, rest)).toBe(true);
       expect(screen.getByRole('tab', { name: 'Guilds', selected: true })).toBeOnTheScreen();
       expect(loading()).toBeOnTheScreen();
       await settledOn('Dawn VarnokUS #2');
