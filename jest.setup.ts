@@ -46,6 +46,15 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The phone's fingerprint / screen lock prompt, as its Android module answers (a sensor, a fingerprint
+// and a PIN unless a test changes the phone); every test starts with no prompt open.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-local-authentication', () => require('./src/test_support/local_auth_double').localAuthModule);
+beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./src/test_support/local_auth_double').localAuth.reset();
+});
+
 jest.mock('expo-clipboard', () => {
   let text = '';
   return {
