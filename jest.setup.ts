@@ -55,6 +55,12 @@ beforeEach(() => {
   require('./src/test_support/local_auth_double').localAuth.reset();
 });
 
+// The platform's cryptographic generator, as the Web Crypto API gives it (no native module here).
+jest.mock('expo-crypto', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  getRandomValues: jest.fn((bytes: Uint8Array) => require('node:crypto').webcrypto.getRandomValues(bytes)),
+}));
+
 jest.mock('expo-clipboard', () => {
   let text = '';
   return {
