@@ -239,10 +239,9 @@ export function AppLockLayer({ shown, children }: { shown: boolean; children: Re
       {/* While the lock is on, the app is kept out of the recent-apps preview and screenshots. */}
       {lock.enabled ? <KeepOutOfCaptures /> : null}
       <View
-        style={styles.root}
+        style={[styles.root, covered ? styles.untouchable : null]}
         accessibilityElementsHidden={covered}
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-        pointerEvents={covered ? 'none' : 'auto'}
       >
         {children}
       </View>
@@ -289,6 +288,7 @@ const { colors, spacing } = theme;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  untouchable: { pointerEvents: 'none' },
   cover: {
     flex: 1,
     alignItems: 'center',
