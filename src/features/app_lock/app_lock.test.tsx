@@ -4,11 +4,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
 import { Keyboard, Pressable, Text, TextInput, View } from 'react-native';
 
-import type { KeyValueStore } from '../../platform/secure_store';
+import { ServicesProvider } from '../../services/services_context';
 import { backgroundClock, type BackgroundClock } from '../../test_support/background_clock';
 import { localAuth } from '../../test_support/local_auth_double';
+import { testServices, type TestServices } from '../../test_support/services';
 import { MESSAGE_DURATION_MS, MessageOutlet } from '../../ui/overlays/messages';
-import { APP_LOCK_KEY, AppLockLayer, AppLockProvider } from './app_lock';
+import { AppLockLayer, AppLockProvider } from './app_lock';
 import { LOCK_TURNED_OFF, LOCKED_OUT, LOCKED_TITLE } from './lock_rules';
 
 const mockWindow = { secureKeys: new Set<string>() };
@@ -22,14 +23,9 @@ jest.mock('expo-screen-capture', () => ({
   },
 }));
 
-function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { items: Map<string, string> } {
-  const items = new Map(Object.entries(initial));
-  return {
-    items,
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    deleteItem: async (key) => void items.delete(key),
-  };
+/** The device's store, open, holding the lock's setting when `on`. */
+function deviceWith(on: boolean): Promise<TestServices> {
+  return testServices({ stored: on ? { appLock: 'on' } : {} });
 }
 
 let mounts = 0;
@@ -50,14 +46,16 @@ function Screen() {
   );
 }
 
-function App({ store, shown = true }: { store: KeyValueStore; shown?: boolean }) {
+function App({ services, shown = true }: { services: TestServices; shown?: boolean }) {
   return (
-    <AppLockProvider store={store}>
-      <AppLockLayer shown={shown}>
-        <Screen />
-        <MessageOutlet />
-      </AppLockLayer>
-    </AppLockProvider>
+    <ServicesProvider services={services}>
+      <AppLockProvider>
+        <AppLockLayer shown={shown}>
+          <Screen />
+          <MessageOutlet />
+        </AppLockLayer>
+      </AppLockProvider>
+    </ServicesProvider>
   );
 }
 
@@ -82,10 +80,10 @@ afterEach(() => {
 });
 
 async function startLocked() {
-  const store = memoryStore({ [APP_LOCK_KEY]: 'on' });
-  const view = render(<App store={store} />);
+  const services = await deviceWith(true);
+  const view = render(<App services={services} />);
   await settle();
-  return { store, view };
+  return { services, view };
 }
 
 async function startUnlocked() {
@@ -97,14 +95,14 @@ async function startUnlocked() {
 
 describe('the app lock at start', () => {
   it('covers the first screen until the prompt is passed; the screen below stays mounted', async () => {
-    const store = memoryStore({ [APP_LOCK_KEY]: 'on' });
-    const view = render(<App store={store} shown={false} />);
+    const services = await deviceWith(true);
+    const view = render(<App services={services} shown={false} />);
     await settle();
     // The splash is still on: nothing to cover yet, and no prompt.
     expect(covered()).toBe(false);
     expect(localAuth.isPromptOpen).toBe(false);
 
-    view.rerender(<App store={store} shown />);
+    view.rerender(<App services={services} shown />);
     await settle();
     expect(covered()).toBe(true);
     expect(reachable()).toBe(false);
@@ -121,7 +119,7 @@ describe('the app lock at start', () => {
   });
 
   it('shows nothing and asks nothing when the lock is off', async () => {
-    render(<App store={memoryStore()} />);
+    render(<App services={await deviceWith(false)} />);
     await settle();
     expect(covered()).toBe(false);
     expect(reachable()).toBe(true);
@@ -178,11 +176,12 @@ describe('unlocking', () => {
 
   it('turns itself off with a message when the phone has no screen lock any more', async () => {
     localAuth.setPhone({ credential: false });
-    const { store } = await startLocked();
+    const { services } = await startLocked();
     expect(covered()).toBe(false);
     expect(reachable()).toBe(true);
     expect(screen.getByText(LOCK_TURNED_OFF)).toBeOnTheScreen();
-    expect(store.items.has(APP_LOCK_KEY)).toBe(false);
+    expect(services.store.items.has('appLock')).toBe(false);
+    expect(services.storageService.appLock).toBe(false);
     expect(mockWindow.secureKeys.size).toBe(0);
   });
 
@@ -239,7 +238,7 @@ describe('coming back from the background', () => {
   });
 
   it('does not lock again on return while the lock is off', async () => {
-    render(<App store={memoryStore()} />);
+    render(<App services={await deviceWith(false)} />);
     await settle();
     clock.background(5 * 60_000);
     clock.foreground();
@@ -249,10 +248,12 @@ describe('coming back from the background', () => {
 });
 
 describe('the setting', () => {
-  it('is read again at the next start: locked at once', async () => {
-    const { store, view } = await startUnlocked();
+  it('is kept on the device, read again at the next start (locked at once), and left by sign-out', async () => {
+    const { services, view } = await startUnlocked();
+    await services.storageService.clearAuth();
     view.unmount();
-    render(<App store={store} />);
+    const restarted = await testServices({ stored: Object.fromEntries(services.store.items) });
+    render(<App services={restarted} />);
     await settle();
     expect(covered()).toBe(true);
   });

@@ -13,8 +13,8 @@ import { AppState, Keyboard, Modal, Platform, StyleSheet, Text, View } from 'rea
 
 import { outfit, theme } from '../../config/theme';
 import { settleAs } from '../../lib/settle';
+import { useServices } from '../../services/services_context';
 import { useKeepOutOfCaptures } from '../../platform/screen_privacy';
-import { secureStore, type KeyValueStore } from '../../platform/secure_store';
 import { showMessage } from '../../ui/overlays/messages';
 import { Logo } from '../../ui/widgets/logo';
 import { VarnokButton } from '../../ui/widgets/varnok_button';
@@ -29,18 +29,15 @@ import {
   type UnlockOutcome,
 } from './lock_rules';
 
-/** The device keeps whether the lock is on (not a secret: it survives sign-out and sign-in). */
-export const APP_LOCK_KEY = 'appLock';
-
 /** The browser build has no system prompt to open a lock with. */
 export const APP_LOCK_OFFERED = Platform.OS !== 'web';
 
 const UNKNOWN_ERROR = { success: false, error: 'unknown' } as const;
 
 export interface AppLock {
-  /** Whether the lock is on; null while the device's setting is being read. */
-  enabled: boolean | null;
-  /** The cover is up (also while the setting is still being read). */
+  /** Whether the lock is on: kept on the device, read with the credentials before anything shows. */
+  enabled: boolean;
+  /** The cover is up. */
   locked: boolean;
   /** The system prompt is open. */
   prompting: boolean;
@@ -58,9 +55,14 @@ export interface AppLock {
 const AppLockContext = createContext<AppLock | null>(null);
 
 export function useAppLock(): AppLock {
-  const lock = useContext(AppLockContext);
+  const lock = useOptionalAppLock();
   if (!lock) throw new Error('useAppLock() was called outside an AppLockProvider (app.tsx).');
   return lock;
+}
+
+/** The lock, or null beneath no provider (a screen drawn on its own, as in its tests). */
+export function useOptionalAppLock(): AppLock | null {
+  return useContext(AppLockContext);
 }
 
 function authenticate(promptMessage: string) {
@@ -72,49 +74,19 @@ function authenticate(promptMessage: string) {
   );
 }
 
-async function readEnabled(store: KeyValueStore): Promise<boolean> {
-  try {
-    return (await store.getItem(APP_LOCK_KEY)) === 'on';
-  } catch {
-    // An unreadable store counts as absent, as for the credentials.
-    return false;
-  }
-}
-
-function writeEnabled(store: KeyValueStore, on: boolean): Promise<void> {
-  return (on ? store.setItem(APP_LOCK_KEY, 'on') : store.deleteItem(APP_LOCK_KEY)).catch(() => undefined);
-}
-
 /**
  * The app lock's state for the whole app: read once at start (locked from the first screen on when
  * it is on), locked again on return after a minute or more away, and opened with the system prompt.
  */
-export function AppLockProvider({
-  children,
-  store = secureStore,
-}: {
-  children: ReactNode;
-  store?: KeyValueStore;
-}) {
-  const [enabled, setEnabled] = useState<boolean | null>(APP_LOCK_OFFERED ? null : false);
-  const [locked, setLocked] = useState(APP_LOCK_OFFERED);
+export function AppLockProvider({ children }: { children: ReactNode }) {
+  const { storageService } = useServices();
+  // Locked from the start when it is on (the cover waits for the first screen after the splash).
+  const [enabled, setEnabled] = useState(() => APP_LOCK_OFFERED && storageService.appLock);
+  const [locked, setLocked] = useState(enabled);
   const [prompting, setPrompting] = useState(false);
   const [coverMessage, setCoverMessage] = useState<string | null>(null);
   const promptOpen = useRef(false);
   const awaySince = useRef<number | null>(null);
-
-  useEffect(() => {
-    if (!APP_LOCK_OFFERED) return;
-    let live = true;
-    void readEnabled(store).then((on) => {
-      if (!live) return;
-      setEnabled(on);
-      setLocked(on);
-    });
-    return () => {
-      live = false;
-    };
-  }, [store]);
 
   const lockNow = useCallback(() => {
     // A focused field beneath would keep the keyboard up over the cover; its text stays.
@@ -124,7 +96,7 @@ export function AppLockProvider({
   }, []);
 
   useEffect(() => {
-    if (enabled !== true) {
+    if (!enabled) {
       awaySince.current = null;
       return;
     }
@@ -158,8 +130,8 @@ export function AppLockProvider({
   const turnOff = useCallback(async () => {
     setEnabled(false);
     setLocked(false);
-    await writeEnabled(store, false);
-  }, [store]);
+    await storageService.setAppLock(false);
+  }, [storageService]);
 
   const unlock = useCallback(async () => {
     const outcome = await prompt('Unlock VarnokApp');
@@ -182,13 +154,13 @@ export function AppLockProvider({
     if (outcome === null) return false;
     if (outcome.kind === 'unlocked') {
       setEnabled(true);
-      await writeEnabled(store, true);
+      await storageService.setAppLock(true);
       return true;
     }
     if (outcome.kind === 'noCredential') showMessage(NO_SCREEN_LOCK);
     else if (outcome.message) showMessage(outcome.message);
     return false;
-  }, [prompt, store]);
+  }, [prompt, storageService]);
 
   const capability = useCallback(async () => {
     const level = await settleAs(
@@ -229,7 +201,7 @@ export function AppLockLayer({ shown, children }: { shown: boolean; children: Re
       asked.current = false;
       return;
     }
-    if (lock.enabled !== true || asked.current) return;
+    if (!lock.enabled || asked.current) return;
     asked.current = true;
     void unlock();
   }, [covered, lock.enabled, unlock]);
@@ -275,8 +247,8 @@ function LockCover() {
       <VarnokButton
         label="Unlock"
         onPress={() => void unlock()}
-        // Not before the setting is read, and not while the prompt is already up.
-        disabled={enabled !== true || prompting}
+        // Not while the prompt is already up.
+        disabled={!enabled || prompting}
         busy={prompting}
         style={styles.button}
       />

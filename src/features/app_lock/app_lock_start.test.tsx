@@ -1,14 +1,12 @@
 // The app root with the lock on: the splash plays uncovered, and the first screen after it is covered
 // before any account can be seen.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
 import { VarnokApp } from '../../app';
 import { ServicesProvider } from '../../services/services_context';
 import { localAuth } from '../../test_support/local_auth_double';
 import { testServices } from '../../test_support/services';
-import { APP_LOCK_KEY } from './app_lock';
 import { LOCKED_TITLE } from './lock_rules';
 
 // The stack stands in for the screens: it shows an account at once.
@@ -35,16 +33,10 @@ jest.mock('../splash/splash_screen', () => ({
   },
 }));
 
-const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
-
 beforeEach(() => {
-  items.clear();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
-afterEach(() => {
-  items.clear();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 async function advance(ms: number) {
   await act(async () => {
@@ -52,9 +44,9 @@ async function advance(ms: number) {
   });
 }
 
-async function startApp() {
+async function startApp(stored: Record<string, string> = {}) {
   render(
-    <ServicesProvider services={await testServices()}>
+    <ServicesProvider services={await testServices({ stored })}>
       <VarnokApp />
     </ServicesProvider>,
   );
@@ -63,8 +55,7 @@ async function startApp() {
 
 describe('VarnokApp with the lock on', () => {
   it('plays the splash uncovered, then covers the first screen until the prompt is passed', async () => {
-    items.set(APP_LOCK_KEY, 'on');
-    await startApp();
+    await startApp({ appLock: 'on' });
     expect(screen.getByText('splash')).toBeOnTheScreen();
     expect(screen.queryByText(LOCKED_TITLE)).not.toBeOnTheScreen();
     expect(localAuth.isPromptOpen).toBe(false);

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { AppState, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { outfit, theme } from '../../config/theme';
-import { APP_LOCK_OFFERED, useAppLock } from './app_lock';
+import { APP_LOCK_OFFERED, useAppLock, useOptionalAppLock } from './app_lock';
 import { NO_SCREEN_LOCK, SWITCH_LABEL, type LockCapability } from './lock_rules';
 
 /** What the phone offers, asked again each time the app comes back (a screen lock set meanwhile). */
@@ -29,7 +29,9 @@ function useCapability(): LockCapability | null {
 
 /** The About page's "Security" section: the app lock's switch. Not offered in the browser. */
 export function SecuritySection() {
-  if (!APP_LOCK_OFFERED) return null;
+  // The app root always provides the lock; a page drawn without it has nothing to switch.
+  const provided = useOptionalAppLock() !== null;
+  if (!APP_LOCK_OFFERED || !provided) return null;
   return <LockSwitch />;
 }
 
@@ -37,7 +39,7 @@ function LockSwitch() {
   const lock = useAppLock();
   const capability = useCapability();
   const available = capability?.available === true;
-  const on = lock.enabled === true && available;
+  const on = lock.enabled && available;
 
   const change = (next: boolean) => {
     if (next) void lock.turnOn();
@@ -58,7 +60,7 @@ function LockSwitch() {
           accessibilityHint={capability !== null && !available ? NO_SCREEN_LOCK : undefined}
           value={on}
           onValueChange={change}
-          disabled={!available || lock.prompting || lock.enabled === null}
+          disabled={!available || lock.prompting}
           trackColor={{ false: theme.colors.muted, true: theme.colors.secondaryAccent }}
           thumbColor={on ? theme.colors.accent : theme.colors.secondaryText}
         />

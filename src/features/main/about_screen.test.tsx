@@ -6,37 +6,32 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { settings } from '../../config/settings';
-import type { KeyValueStore } from '../../platform/secure_store';
+import { ServicesProvider } from '../../services/services_context';
 import { backgroundClock } from '../../test_support/background_clock';
 import { localAuth, type PhoneLock } from '../../test_support/local_auth_double';
+import { testServices } from '../../test_support/services';
 import { MESSAGE_DURATION_MS, MessageOutlet } from '../../ui/overlays/messages';
-import { APP_LOCK_KEY, AppLockProvider } from '../app_lock';
+import { AppLockProvider } from '../app_lock';
 import { AboutScreen } from './about_screen';
 
 const SWITCH = 'Lock with fingerprint or screen lock';
 const NO_SCREEN_LOCK = 'Set a screen lock in the phone’s settings to use this.';
 
-function memoryStore(): KeyValueStore & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    deleteItem: async (key) => void items.delete(key),
-  };
-}
-
 const settle = () => act(async () => {});
 
-async function renderAbout(store = memoryStore()) {
+/** About as the main screen holds it, beneath the app's lock; gives the device's store. */
+async function renderAbout() {
+  const services = await testServices();
   render(
-    <AppLockProvider store={store}>
-      <AboutScreen />
-      <MessageOutlet />
-    </AppLockProvider>,
+    <ServicesProvider services={services}>
+      <AppLockProvider>
+        <AboutScreen />
+        <MessageOutlet />
+      </AppLockProvider>
+    </ServicesProvider>,
   );
   await settle();
-  return store;
+  return services.store;
 }
 
 // By its name: RNTL takes Android's native switch for no role of its own.
@@ -105,19 +100,19 @@ describe('AboutScreen Security section', () => {
     localAuth.cancel();
     await settle();
     expect(switchShows().on).toBe(false);
-    expect(store.items.has(APP_LOCK_KEY)).toBe(false);
+    expect(store.items.has('appLock')).toBe(false);
 
     fireEvent(lockSwitch(), 'valueChange', true);
     localAuth.pass();
     await settle();
     expect(switchShows().on).toBe(true);
-    expect(store.items.get(APP_LOCK_KEY)).toBe('on');
+    expect(store.items.get('appLock')).toBe('on');
 
     fireEvent(lockSwitch(), 'valueChange', false);
     await settle();
     expect(localAuth.prompts).toHaveLength(2);
     expect(switchShows().on).toBe(false);
-    expect(store.items.has(APP_LOCK_KEY)).toBe(false);
+    expect(store.items.has('appLock')).toBe(false);
   });
 
   it('says why when the screen lock went away before the switch was turned on', async () => {
@@ -126,7 +121,7 @@ describe('AboutScreen Security section', () => {
     fireEvent(lockSwitch(), 'valueChange', true);
     await settle();
     expect(screen.getByText(NO_SCREEN_LOCK)).toBeOnTheScreen();
-    expect(store.items.has(APP_LOCK_KEY)).toBe(false);
+    expect(store.items.has('appLock')).toBe(false);
   });
 
   it('offers the switch once a screen lock was set while the app was away', async () => {
