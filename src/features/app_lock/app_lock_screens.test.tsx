@@ -7,7 +7,9 @@ import { signedInServices } from '../../test_support/account_steps';
 import { backgroundClock, type BackgroundClock } from '../../test_support/background_clock';
 import { localAuth } from '../../test_support/local_auth_double';
 import { renderStack } from '../../test_support/stack_harness';
+import { Account } from '../../models/account';
 import { LoginScreen } from '../login/login_screen';
+import { AccountsScreen } from '../accounts/accounts_screen';
 import { AccountsStoreProvider } from '../accounts/accounts_store';
 import { EditAccountScreen } from '../accounts/edit_account_screen';
 import { AppLockLayer, AppLockProvider } from './app_lock';
@@ -88,5 +90,29 @@ describe('the lock over the screens', () => {
     await awayAndUnlock();
     expect(screen.getByLabelText('Email')).toHaveProp('value', 'ann@example.com');
     expect(screen.getByLabelText('Verification Code')).toHaveProp('value', '123');
+  });
+
+  it("keeps the accounts page's search and ticks, and a new password typed in the bulk dialog", async () => {
+    const services = await signedInServices();
+    await services.storageService.setAppLock(true);
+    jest.spyOn(services.accountService, 'getAccounts').mockImplementation(async () => ({
+      kind: 'success',
+      accounts: ['bob1', 'bob2', 'carol'].map((username) => Account.fromJson({ username, category: 'Main' })),
+    }));
+    renderStack({ services, first: { name: 'Main' }, screens: { Main: AccountsScreen }, wrapper: Locked });
+    await settle();
+    localAuth.pass();
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('Search accounts...'), 'bob');
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Select bob2' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    fireEvent.changeText(screen.getByLabelText('New Password'), 'half-new');
+
+    await awayAndUnlock();
+    expect(screen.getByLabelText('New Password')).toHaveProp('value', 'half-new');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByPlaceholderText('Search accounts...')).toHaveProp('value', 'bob');
+    expect(screen.getByText('1 account(s) selected')).toBeOnTheScreen();
+    expect(screen.queryByText('carol')).not.toBeOnTheScreen();
   });
 });
