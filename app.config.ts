@@ -110,6 +110,11 @@ const config: ExpoConfig = {
     ['expo-status-bar', { style: 'light' }],
     'expo-font',
     'expo-web-browser',
+    // The app lock's prompt: Android's biometric permissions (the library's own), iOS's Face ID text.
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'Allow $(PRODUCT_NAME) to use Face ID to unlock the app.' },
+    ],
     ['expo-build-properties', { android: { usesCleartextTraffic: allowCleartext } }],
     // Font size, display size and language changes reach the running app instead of restarting it.
     './plugins/with_live_configuration',

@@ -50,6 +50,21 @@ jest.mock('expo-secure-store', () => {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-clipboard', () => require('./src/test_support/clipboard').clipboardModule());
 
+// The phone's fingerprint / screen lock prompt, as its Android module answers (a sensor, a fingerprint
+// and a PIN unless a test changes the phone); every test starts with no prompt open.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-local-authentication', () => require('./src/test_support/local_auth_double').localAuthModule);
+beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./src/test_support/local_auth_double').localAuth.reset();
+});
+
+// The platform's cryptographic generator, as the Web Crypto API gives it (no native module here).
+jest.mock('expo-crypto', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  getRandomValues: jest.fn((bytes: Uint8Array) => require('node:crypto').webcrypto.getRandomValues(bytes)),
+}));
+
 installConsoleErrorCheck();
 
 // A deprecation notice from the stack navigator's own import, not from our code.

@@ -25,7 +25,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'empty' };
   }
-  // The icon set's table of all 2,234 glyphs, for the 16 the app shows.
+  // The icon set's table of all 2,234 glyphs, for the 17 the app shows.
   if (moduleName.endsWith('/glyphmaps/MaterialIcons.json') && inPackage(origin, '@expo/vector-icons')) {
     return { type: 'sourceFile', filePath: materialIconGlyphs };
   }

@@ -18,7 +18,12 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'varnok-android-'));
 const PACKAGE = 'com.varnok.app';
 const LABEL = 'VarnokApp';
 const BACKGROUND = '#06060A';
-const NEEDED = ['android.permission.INTERNET'];
+// The app lock's prompt needs the biometric permissions (USE_FINGERPRINT for Android 9 and older).
+const NEEDED = [
+  'android.permission.INTERNET',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
 const BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',

@@ -10,6 +10,7 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadNavigator } from './app_navigator_loader';
+import { AppLockLayer, AppLockProvider } from './features/app_lock';
 import { theme } from './config/theme';
 import { ErrorBoundary } from './navigation/error_boundary';
 import { FADE_EASING, FADE_MS } from './navigation/fade';
@@ -99,27 +100,32 @@ export function VarnokApp({ onReady }: VarnokAppProps) {
       <SafeAreaProvider>
         <KeyboardRoot>
           <StatusBar style="light" />
-          <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-            <View style={styles.root}>
-              {splashClosed ? null : (
-                <FirstScreenContext.Provider value={setFirst}>
-                  <SplashScreen />
-                </FirstScreenContext.Provider>
-              )}
-              {first ? (
-                <View style={styles.layer}>
-                  <ErrorBoundary onRetry={retry}>
-                    <Suspense fallback={null}>
-                      <FadeInOverSplash onShown={closeSplash}>
-                        <AppNavigator first={first} onStateChange={noteState} />
-                      </FadeInOverSplash>
-                    </Suspense>
-                  </ErrorBoundary>
+          <AppLockProvider>
+            {/* The lock covers the first screen after the splash and everything after it. */}
+            <AppLockLayer shown={first !== null}>
+              <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+                <View style={styles.root}>
+                  {splashClosed ? null : (
+                    <FirstScreenContext.Provider value={setFirst}>
+                      <SplashScreen />
+                    </FirstScreenContext.Provider>
+                  )}
+                  {first ? (
+                    <View style={styles.layer}>
+                      <ErrorBoundary onRetry={retry}>
+                        <Suspense fallback={null}>
+                          <FadeInOverSplash onShown={closeSplash}>
+                            <AppNavigator first={first} onStateChange={noteState} />
+                          </FadeInOverSplash>
+                        </Suspense>
+                      </ErrorBoundary>
+                    </View>
+                  ) : null}
                 </View>
-              ) : null}
-            </View>
-            <MessageOutlet />
-          </View>
+                <MessageOutlet />
+              </View>
+            </AppLockLayer>
+          </AppLockProvider>
         </KeyboardRoot>
       </SafeAreaProvider>
     </GestureRoot>

@@ -18,6 +18,7 @@ jest.mock('react-native-safe-area-context', () => ({
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 // The web build takes the .web variant; the native one would bring the keyboard library's mock views.
 jest.mock('./keyboard_root', () => jest.requireActual('./keyboard_root.web'));
+jest.mock('./screen_privacy', () => jest.requireActual('./screen_privacy.web'));
 
 let dom: DomMount;
 

@@ -3,6 +3,8 @@ import { secureStore, type KeyValueStore } from '../platform/secure_store';
 const EMAIL = 'email';
 const AUTH_CODE = 'authCode';
 const PENDING_SIGN_IN = 'pendingSignIn';
+// Whether the app lock is on: the device's setting, not a credential, so sign-out leaves it.
+const APP_LOCK = 'appLock';
 
 /**
  * A sign-in waiting for its mailed code, kept so that it survives the app being ended while the
@@ -42,7 +44,7 @@ export class StorageService {
 
   async init(): Promise<void> {
     const entries = new Map<string, string>();
-    for (const key of [EMAIL, AUTH_CODE, PENDING_SIGN_IN]) {
+    for (const key of [EMAIL, AUTH_CODE, PENDING_SIGN_IN, APP_LOCK]) {
       try {
         const value = await this._store.getItem(key);
         if (typeof value === 'string') entries.set(key, value);
@@ -87,6 +89,15 @@ export class StorageService {
   async clearPendingSignIn(): Promise<void> {
     // Also when none was read: one that could not be read may still be in the store.
     await this._remove(PENDING_SIGN_IN);
+  }
+
+  /** The app lock is on (an unreadable entry counts as off, as an unreadable store does). */
+  get appLock(): boolean {
+    return this._memory.get(APP_LOCK) === 'on';
+  }
+
+  setAppLock(on: boolean): Promise<boolean> {
+    return on ? this._write(APP_LOCK, 'on') : this._remove(APP_LOCK);
   }
 
   private get _memory(): Map<string, string> {

@@ -4,6 +4,18 @@ import { Modal } from 'react-native';
 
 import { BulkPasswordDialog, validateBulkPassword } from './bulk_password_dialog';
 
+// The window flag behind the screen-capture library: which screens hold it set.
+const mockSecure = new Set<string>();
+jest.mock('expo-screen-capture', () => ({
+  usePreventScreenCapture: (key: string) => {
+    const { useEffect } = jest.requireActual<typeof import('react')>('react');
+    useEffect(() => {
+      mockSecure.add(key);
+      return () => void mockSecure.delete(key);
+    }, [key]);
+  },
+}));
+
 describe('validateBulkPassword', () => {
   it.each([
     ['ab', 'Must be 3-16 characters'],
@@ -27,10 +39,17 @@ describe('validateBulkPassword', () => {
   });
 });
 
+// The icon font answers its load a moment after the first icon draws.
+async function renderDialog(ui: React.ReactElement) {
+  const view = render(ui);
+  await act(async () => {});
+  return view;
+}
+
 describe('BulkPasswordDialog', () => {
-  it('keeps its message while the text is edited, until Change is pressed again', () => {
+  it('keeps its message while the text is edited, until Change is pressed again', async () => {
     const close = jest.fn();
-    render(<BulkPasswordDialog visible accountCount={1} onClose={close} />);
+    await renderDialog(<BulkPasswordDialog visible accountCount={1} onClose={close} />);
     expect(screen.getByLabelText('Change Password (1 accounts)')).toBeOnTheScreen();
 
     fireEvent.changeText(screen.getByLabelText('New Password'), 'ab');
@@ -50,9 +69,9 @@ describe('BulkPasswordDialog', () => {
     expect(close).toHaveBeenCalledWith('secret');
   });
 
-  it('closes with nothing on Cancel, the system back action and a tap outside; each opening starts empty', () => {
+  it('closes with nothing on Cancel, the system back action and a tap outside; each opening starts empty', async () => {
     const close = jest.fn();
-    const view = render(<BulkPasswordDialog visible accountCount={3} onClose={close} />);
+    const view = await renderDialog(<BulkPasswordDialog visible accountCount={3} onClose={close} />);
     fireEvent.changeText(screen.getByLabelText('New Password'), 'secret');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
@@ -64,5 +83,35 @@ describe('BulkPasswordDialog', () => {
     view.rerender(<BulkPasswordDialog visible accountCount={2} onClose={close} />);
     expect(screen.getByLabelText('Change Password (2 accounts)')).toBeOnTheScreen();
     expect(screen.getByLabelText('New Password')).toHaveProp('value', '');
+  });
+});
+
+describe('BulkPasswordDialog password generator', () => {
+  it('fills the field as typed, sends nothing until Change, and the rules still judge it', async () => {
+    const close = jest.fn();
+    await renderDialog(<BulkPasswordDialog visible accountCount={2} onClose={close} />);
+    fireEvent.changeText(screen.getByLabelText('New Password'), 'ab');
+    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Generate password' }));
+    const generated = screen.getByLabelText('New Password').props.value as string;
+    expect(generated).toMatch(/^[A-Za-z0-9]{16}$/);
+    expect(close).not.toHaveBeenCalled();
+    // The earlier message stays until Change is pressed again, as for typing.
+    expect(screen.getByText('Must be 3-16 characters')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    expect(close.mock.calls).toEqual([[generated]]);
+  });
+});
+
+describe('BulkPasswordDialog and screen captures', () => {
+  it('keeps the window out of captures only while it is open', async () => {
+    const view = await renderDialog(
+      <BulkPasswordDialog visible={false} accountCount={2} onClose={jest.fn()} />,
+    );
+    expect(mockSecure.size).toBe(0);
+    view.rerender(<BulkPasswordDialog visible accountCount={2} onClose={jest.fn()} />);
+    expect([...mockSecure]).toEqual(['bulk-password']);
+    view.rerender(<BulkPasswordDialog visible={false} accountCount={2} onClose={jest.fn()} />);
+    expect(mockSecure.size).toBe(0);
   });
 });

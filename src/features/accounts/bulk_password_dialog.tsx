@@ -3,6 +3,9 @@ import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'r
 
 import { outfit, theme } from '../../config/theme';
 import { KeyboardLift } from '../../platform/keyboard_root';
+import { useKeepOutOfCaptures } from '../../platform/screen_privacy';
+import { IconButton } from '../../ui/widgets/app_bar';
+import { generatePassword } from './generate_password';
 
 /** The first rule a new bulk password breaks, or null. Taken as typed: nothing is trimmed. */
 export function validateBulkPassword(password: string): string | null {
@@ -84,6 +87,8 @@ interface DialogBodyProps {
 function DialogBody({ title, field, onClose }: DialogBodyProps) {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
+  // The new password shows in the clear: out of screenshots and the recent-apps preview while open.
+  useKeepOutOfCaptures('bulk-password');
 
   // The message stays until the next press of "Change", whatever is typed meanwhile.
   const submit = () => {
@@ -104,19 +109,27 @@ function DialogBody({ title, field, onClose }: DialogBodyProps) {
         {title}
       </Text>
       <Text style={styles.label}>New Password</Text>
-      <TextInput
-        ref={field}
-        accessibilityLabel="New Password"
-        accessibilityHint={error ?? undefined}
-        value={password}
-        onChangeText={setPassword}
-        onSubmitEditing={submit}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="off"
-        style={[styles.field, error !== null ? styles.fieldError : null]}
-        selectionColor={theme.colors.accent}
-      />
+      <View style={styles.fieldRow}>
+        <TextInput
+          ref={field}
+          accessibilityLabel="New Password"
+          accessibilityHint={error ?? undefined}
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={submit}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          style={[styles.field, error !== null ? styles.fieldError : null]}
+          selectionColor={theme.colors.accent}
+        />
+        {/* Fills the field as typing would: nothing is sent before "Change", and the rules still apply. */}
+        <IconButton
+          icon="password"
+          label="Generate password"
+          onPress={() => setPassword(generatePassword())}
+        />
+      </View>
       {error !== null ? (
         <Text accessibilityLiveRegion="polite" style={styles.error}>
           {error}
@@ -144,7 +157,8 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.spacing.xl },
+  // Narrow windows (320 px, or 360 dp at twice the font size) keep the whole dialog in view.
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.spacing.lg },
   backdrop: { backgroundColor: theme.colors.backdrop },
   lift: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   dialog: {
@@ -152,12 +166,15 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     backgroundColor: theme.colors.surface,
     borderRadius: 16,
-    padding: 24,
+    padding: 20,
   },
   title: { ...outfit(20, 600), marginBottom: 16 },
   label: { ...outfit(13, 700, theme.colors.accent), marginBottom: 4 },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   field: {
     ...outfit(16, 400),
+    flex: 1,
+    minWidth: 0,
     backgroundColor: theme.colors.background,
     borderRadius: 8,
     borderWidth: 1,
@@ -167,7 +184,8 @@ const styles = StyleSheet.create({
   },
   fieldError: { borderColor: theme.colors.error },
   error: { ...outfit(12, 400, theme.colors.error), marginTop: 6 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  // Wrapped rather than pushed out of the dialog when the captions grow.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   textButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8 },
   textButtonCaption: outfit(14, 600, theme.colors.accent),
 });

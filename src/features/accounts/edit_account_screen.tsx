@@ -13,6 +13,7 @@ import { VarnokInput } from '../../ui/widgets/varnok_input';
 import { useAccountsStore } from './accounts_store';
 import { FIELD_LIMITS } from './edit_account_rules';
 import { EditMenuLayer } from './edit_menu_layer';
+import { generatePassword } from './generate_password';
 import { useEditAccountScreen } from './use_edit_account_screen';
 
 const { spacing } = theme;
@@ -65,12 +66,22 @@ function EditAccountForm({ account }: { account: Account }) {
           </Text>
 
           <View style={styles.fields}>
-            <VarnokInput
-              label="Password"
-              value={state.password}
-              onChangeText={state.setPassword}
-              maxLength={FIELD_LIMITS.password}
-            />
+            <View style={styles.passwordRow}>
+              <View style={styles.passwordField}>
+                <VarnokInput
+                  label="Password"
+                  value={state.password}
+                  onChangeText={state.setPassword}
+                  maxLength={FIELD_LIMITS.password}
+                />
+              </View>
+              {/* Fills the field as typing would; only "Save" sends it. */}
+              <IconButton
+                icon="password"
+                label="Generate password"
+                onPress={() => state.setPassword(generatePassword())}
+              />
+            </View>
             <VarnokInput
               label="Email"
               value={state.email}
@@ -117,6 +128,9 @@ function EditAccountForm({ account }: { account: Account }) {
                 autoComplete="one-time-code"
                 maxLength={FIELD_LIMITS.unlockCode}
                 hint="Enter 6-digit code"
+                // The keyboard's action key applies the code, as the button does.
+                returnKeyType="go"
+                onSubmitEditing={() => void state.applyInventoryUnlock()}
                 // It appears at the bottom of the form after the code was mailed: focused as it
                 // appears, which also brings it into view (the browser scrolls to a focused field,
                 // the keyboard-aware scroll view lifts it above the opening keyboard).
@@ -171,6 +185,8 @@ const styles = StyleSheet.create({
   caption: outfit(13, 700, theme.colors.accent),
   username: { ...outfit(18, 500), marginTop: spacing.xs },
   fields: { gap: spacing.lg, marginTop: spacing.lg },
+  passwordRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.xs },
+  passwordField: { flex: 1, minWidth: 0 },
   buttons: { gap: spacing.lg, marginTop: spacing.xl },
   unlock: { gap: spacing.lg, marginTop: spacing.xxl },
   missing: { ...outfit(16, 400, theme.colors.secondaryText), textAlign: 'center', marginTop: 80 },

@@ -133,3 +133,68 @@ describe('EditAccountScreen focus', () => {
     expect(screen.getByLabelText('Unlock Code').props.autoFocus).toBe(true);
   });
 });
+
+describe('EditAccountScreen password generator', () => {
+  it('fills the Password field as typing would, sends nothing, and Save sends what it shows', async () => {
+    await openEditor();
+    const service = services.accountService;
+    const sent = (
+      [
+        'saveAccount',
+        'clearWarehousePassword',
+        'clearAuthPassword',
+        'requestInventoryUnlock',
+        'applyInventoryUnlock',
+      ] as const
+    ).map((name) => jest.spyOn(service, name));
+    fireEvent.press(screen.getByRole('button', { name: 'Generate password' }));
+    const first = screen.getByLabelText('Password').props.value as string;
+    expect(first).toMatch(/^[A-Za-z0-9]{16}$/);
+    // Shown in the clear, as a typed one is.
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBeFalsy();
+    fireEvent.press(screen.getByRole('button', { name: 'Generate password' }));
+    expect(screen.getByLabelText('Password').props.value).not.toBe(first);
+    await settle();
+    for (const spy of sent) expect(spy).not.toHaveBeenCalled();
+
+    const password = screen.getByLabelText('Password').props.value as string;
+    const save = jest.spyOn(service, 'saveAccount').mockResolvedValue({ kind: 'error' });
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(save).toHaveBeenCalledWith(expect.objectContaining({ username: 'hero', password }));
+  });
+});
+
+describe('EditAccountScreen Unlock Code field', () => {
+  async function showUnlockField() {
+    await openEditor();
+    jest.spyOn(services.accountService, 'requestInventoryUnlock').mockResolvedValue({ kind: 'success' });
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    fireEvent.press(screen.getByRole('menuitem'));
+    await settle();
+  }
+
+  it("applies the code on the keyboard's action key, once while the request runs", async () => {
+    await showUnlockField();
+    const pending = deferred<ServiceResult>();
+    const apply = jest
+      .spyOn(services.accountService, 'applyInventoryUnlock')
+      .mockReturnValue(pending.promise);
+    const field = screen.getByLabelText('Unlock Code');
+    fireEvent.changeText(field, '123456');
+    fireEvent(field, 'submitEditing');
+    fireEvent(field, 'submitEditing');
+    expect(apply.mock.calls).toEqual([['hero', '123456']]);
+    await act(async () => pending.resolve({ kind: 'success' }));
+    expect(screen.getByText('All inventory items unlocked')).toBeOnTheScreen();
+  });
+
+  it('says the code is missing on the action key with only spaces, and sends nothing', async () => {
+    await showUnlockField();
+    const apply = jest.spyOn(services.accountService, 'applyInventoryUnlock');
+    fireEvent.changeText(screen.getByLabelText('Unlock Code'), '   ');
+    fireEvent(screen.getByLabelText('Unlock Code'), 'submitEditing');
+    expect(screen.getByText('Please enter the unlock code.')).toBeOnTheScreen();
+    expect(apply).not.toHaveBeenCalled();
+  });
+});

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { settings } from '../../config/settings';
@@ -8,6 +8,7 @@ import { openInBrowserView } from '../../platform/open_url';
 import { AppBar } from '../../ui/widgets/app_bar';
 import { Logo } from '../../ui/widgets/logo';
 import { VarnokButton } from '../../ui/widgets/varnok_button';
+import { SecuritySection } from '../app_lock';
 
 /** Opens the product website over the app; not waited for, and a failure changes nothing. */
 function visitWebsite(): void {
@@ -18,13 +19,16 @@ export function AboutScreen() {
   return (
     <SafeAreaView edges={['left', 'right']} style={styles.screen}>
       <AppBar title="About" />
-      <View style={styles.content}>
+      {/* Centred while it fits; at a large font scale or in landscape it scrolls instead. The main
+          screen's bar below already keeps clear of the system navigation bar. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <Logo size={150} style={styles.logo} />
         <Text style={styles.name}>VarnokApp</Text>
         <Text style={styles.secondary}>Made with care by the VarnokApp team</Text>
         <Text style={styles.secondary}>HalvexVarnok</Text>
         <VarnokButton label="Visit our website" onPress={visitWebsite} style={styles.button} />
-      </View>
+        <SecuritySection />
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -33,9 +37,10 @@ const { colors, spacing } = theme;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   logo: { marginBottom: spacing.xl },
-  name: { ...outfit(28, 700), marginBottom: spacing.sm },
+  name: { ...outfit(28, 700), marginBottom: spacing.sm, textAlign: 'center' },
   secondary: { ...outfit(14, 400, colors.secondaryText), marginTop: spacing.xs, textAlign: 'center' },
   button: { marginTop: spacing.xxl, alignSelf: 'stretch' },
 });
