@@ -63,12 +63,10 @@ export async function openEditScreen(
   username: string,
   options: { insets?: EdgeInsets } = {},
 ) {
-  const getAccounts = jest
-    .spyOn(services.accountService, 'getAccounts')
-    .mockImplementation(async () => ({
-      kind: 'success',
-      accounts: accounts.map((json) => Account.fromJson(json)),
-    }));
+  const getAccounts = jest.spyOn(services.accountService, 'getAccounts').mockImplementation(async () => ({
+    kind: 'success',
+    accounts: accounts.map((json) => Account.fromJson(json)),
+  }));
   renderAccounts(services, options);
   fireEvent.press(await screen.findByRole('button', { name: username }));
   await screen.findByRole('button', { name: 'Back' });

@@ -139,15 +139,17 @@ export function useAccountsScreen() {
     if (!signingOut) void refetch();
   }, [refetch, signingOut]);
 
-  // Ends every bulk change, however many overlap: the options given here run for each call (per-call
-  // callbacks would run for the latest only), also after the page has gone.
-  const bulkEnded = useRef<(result: ServiceResult) => void>(() => {});
-  bulkEnded.current = (result) => {
-    if (!shown()) return;
-    const text = resultText(accountsTexts.bulkChange, result);
-    if (result.kind !== 'success') return failed(result, text);
-    if (text !== null) showMessage(text);
-  };
+  // Ends every bulk change, however many overlap: the options given to the mutation run for each
+  // call (per-call callbacks would run for the latest only), also after the page has gone.
+  const bulkEnded = useCallback(
+    (result: ServiceResult) => {
+      if (!shown()) return;
+      const text = resultText(accountsTexts.bulkChange, result);
+      if (result.kind !== 'success') return failed(result, text);
+      if (text !== null) showMessage(text);
+    },
+    [failed, shown],
+  );
   const bulkChange = useMutation({
     mutationKey: accountMutationKeys.bulk,
     mutationFn: ({ newPassword, usernames }: BulkChange) =>
@@ -155,7 +157,7 @@ export function useAccountsScreen() {
         kind: 'connectionFailed' as const,
       }),
     onSuccess: (result) => {
-      bulkEnded.current(result);
+      bulkEnded(result);
       // The new passwords are the backend's now: a load already on its way may predate them.
       if (result.kind === 'success') reloadAccounts();
     },
