@@ -11,7 +11,6 @@ import { startServer, type Fault, type RunningServer } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/demo_data';
 import { overrideSettings } from '../config/settings';
 import { VarnokApp } from '../app';
-import { Account } from '../models/account';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { createServices, ServicesProvider } from '../services/services_context';
@@ -23,7 +22,6 @@ import { renderStack } from '../test_support/stack_harness';
 import { AccountsScreen } from './accounts/accounts_screen';
 import { AccountsStoreProvider } from './accounts/accounts_store';
 import { EditAccountScreen } from './accounts/edit_account_screen';
-import { editLauncher } from '../test_support/accounts_kit';
 import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings/rankings_screen';
 
@@ -255,20 +253,17 @@ describe('login screen', () => {
 });
 
 describe('edit account screen', () => {
+  /** The demo user's "hexblade" (a comment short enough to save), opened from the accounts page. */
   async function showEditor() {
-    const account = Account.fromJson({
-      username: 'Hexblade',
-      password: 'ember42',
-      email: 'hex@mail.test',
-      category: 'Main',
-    });
     renderStack({
       services: await signedInServices(),
       first: { name: 'Main' },
-      screens: { Main: editLauncher(account, []), EditAccount: EditAccountScreen },
+      screens: { Main: AccountsScreen, EditAccount: EditAccountScreen },
       wrapper: AccountsStoreProvider,
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
+    await waitFor(() => expect(screen.getByTestId('accounts-list')).toBeOnTheScreen(), { timeout: 4000 });
+    fireEvent.changeText(screen.getByLabelText('Search accounts'), 'hexblade');
+    fireEvent.press(await screen.findByRole('button', { name: 'hexblade' }));
     await screen.findByRole('button', { name: 'Save' });
   }
 
@@ -292,7 +287,7 @@ describe('edit account screen', () => {
     await expectMessage(message, LIMIT_MS + 4000);
     // A saved account closes the screen; after anything else it can be used again.
     if (message === 'Account saved successfully') {
-      expect(await screen.findByRole('button', { name: 'Open' })).toBeOnTheScreen();
+      expect(await screen.findByRole('button', { name: 'hexblade' }, { timeout: 4000 })).toBeOnTheScreen();
       // Its closing transition ends with it.
       await waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })).not.toBeOnTheScreen());
     } else {

@@ -158,8 +158,9 @@ export function useAccountsScreen() {
       }),
     onSuccess: (result) => {
       bulkEnded(result);
-      // The new passwords are the backend's now: a load already on its way may predate them.
-      if (result.kind === 'success') reloadAccounts();
+      // The new passwords are the backend's now: a load already on its way may predate them. A
+      // page that has gone (a sign-out) loads nothing more.
+      if (result.kind === 'success' && shown()) reloadAccounts();
     },
   });
   const bulkRunning = useIsMutating({ mutationKey: accountMutationKeys.bulk }) > 0;
