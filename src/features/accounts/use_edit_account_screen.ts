@@ -19,8 +19,8 @@ const INV_COOLDOWN_SECONDS = 60;
 
 export type EditMenuValue = 'unlock_inventory';
 
+// Every request of this screen can end so.
 const CONNECTION_FAILED = { kind: 'connectionFailed' } as const;
-const CODE_CONNECTION_FAILED: InventoryCodeResult = CONNECTION_FAILED;
 
 /**
  * A request of the edit screen as a mutation. A rejection (a fault of ours: services never throw)
@@ -113,10 +113,8 @@ export function useEditAccountScreen(account: Account) {
   const clearAuthMutation = useEditWrite('clear auth password', () =>
     accountService.clearAuthPassword(username),
   );
-  const codeMutation = useEditWrite(
-    'request inventory unlock',
-    () => accountService.requestInventoryUnlock(username),
-    CODE_CONNECTION_FAILED,
+  const codeMutation = useEditWrite('request inventory unlock', () =>
+    accountService.requestInventoryUnlock(username),
   );
   const unlockMutation = useEditWrite('apply inventory unlock', (code: string) =>
     accountService.applyInventoryUnlock(username, code),
