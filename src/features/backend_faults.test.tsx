@@ -3,6 +3,7 @@
 // usable and says what the app says for that outcome.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
+import { setTimeout as realDelay } from 'node:timers/promises';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { RefreshControl } from 'react-native';
@@ -25,7 +26,7 @@ import { EditAccountScreen } from './accounts/edit_account_screen';
 import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings/rankings_screen';
 
-// Long enough for the slow-answer cases below, which wait out real clocks.
+// Long enough for the slow-answer cases below that wait out the request limit on real clocks.
 jest.setTimeout(30_000);
 
 // Short, so a backend that stalls gives up quickly; one case lifts it to let a slow answer land.
@@ -48,6 +49,21 @@ async function dev(path: string, body: object) {
 }
 
 const fault = (path: string, f: Fault) => dev('/dev/faults', { path, ...f });
+
+/**
+ * Moves a fake clock on in steps until `done` holds or `limitMs` have passed on it, with a real
+ * moment between steps for the sockets (and the backend's own work) to go on. Gives the time passed.
+ */
+async function runClock(done: () => boolean, limitMs: number, stepMs = 100): Promise<number> {
+  let passed = 0;
+  for (; passed < limitMs && !done(); passed += stepMs) {
+    await act(async () => {
+      jest.advanceTimersByTime(stepMs);
+      await realDelay(5);
+    });
+  }
+  return passed;
+}
 
 /** Signs the demo user in once, through the service, with the code from the dev outbox. */
 async function signIn() {
@@ -169,9 +185,21 @@ describe('accounts screen', () => {
   it('a list that takes over 5 s still lands when the limit allows it', async () => {
     overrideSettings({ requestTimeoutMs: 8000 });
     await fault('/api/app/accounts', { delayMs: 5200, times: 1 });
-    await showAccounts();
-    expect(screen.getByLabelText('Loading accounts')).toBeOnTheScreen();
-    expect(await findAccount('Hexblade', 8000)).toBeOnTheScreen();
+    // The backend's delay and the request's limit on one fake clock; the sockets stay real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await showAccounts();
+      const list = () => screen.queryByTestId('accounts-list');
+      const passed = await runClock(
+        () => list() !== null && screen.queryByLabelText('Loading accounts') === null,
+        8000,
+      );
+      expect(passed).toBeGreaterThanOrEqual(5200);
+      expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(await findAccount('Hexblade')).toBeOnTheScreen();
   });
 
   it('a 500 on the list: "AuthKey Invalid", then the sign-in screen', async () => {
@@ -337,6 +365,11 @@ describe('rankings screen', () => {
 });
 
 describe('start-up', () => {
+  // The splash's two seconds and the manifest's five-second limit on a fake clock, which also runs
+  // the backend's delay: real sockets answer in between.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
   it.each<[string, Fault]>([
     ['a 500', { status: 500 }],
     ['invalid JSON', { badJson: true }],
@@ -349,8 +382,11 @@ describe('start-up', () => {
         <VarnokApp />
       </ServicesProvider>,
     );
-    expect(await screen.findByRole('button', { name: 'Send Code' }, { timeout: 12_000 })).toBeOnTheScreen();
+    const signIn = () => screen.queryByRole('button', { name: 'Send Code' });
+    await runClock(() => signIn() !== null, 12_000);
+    expect(signIn()).toBeOnTheScreen();
     // The splash fades out over the sign-in screen: its animation ends with it.
-    await waitFor(() => expect(screen.queryByTestId('splash-glow')).not.toBeOnTheScreen());
+    await runClock(() => screen.queryByTestId('splash-glow') === null, 2000);
+    expect(screen.queryByTestId('splash-glow')).not.toBeOnTheScreen();
   });
 });
