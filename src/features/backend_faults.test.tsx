@@ -26,7 +26,7 @@ import { EditAccountScreen } from './accounts/edit_account_screen';
 import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings/rankings_screen';
 
-// Long enough for the slow-answer cases below that wait out the request limit on real clocks.
+// A case against the real backend, on a busy machine, with room to spare.
 jest.setTimeout(30_000);
 
 // Short, so a backend that stalls gives up quickly; one case lifts it to let a slow answer land.
@@ -64,6 +64,33 @@ async function runClock(done: () => boolean, limitMs: number, stepMs = 100): Pro
   }
   return passed;
 }
+
+// Timers and the date are fake; what the sockets and promises need to go on is not.
+const FAKE_CLOCK: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+};
+
+/**
+ * Runs `action`, which meets an answer slower than the request limit, on the fake clock until
+ * `done` holds (the limit is waited out on it, not in real time), then goes back to real clocks.
+ * Without one the action just runs.
+ */
+async function overTheLimit(slow: boolean, action: () => unknown, done: () => boolean) {
+  if (!slow) return action();
+  jest.useFakeTimers(FAKE_CLOCK);
+  try {
+    await act(async () => {
+      await action();
+    });
+    const passed = await runClock(done, LIMIT_MS + 2000);
+    expect(passed).toBeGreaterThanOrEqual(LIMIT_MS);
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+const saying = (text: string) => () =>
+  screen.queryByRole('alert') !== null && screen.queryByText(text) !== null;
 
 /** Signs the demo user in once, through the service, with the code from the dev outbox. */
 async function signIn() {
@@ -159,7 +186,7 @@ describe('accounts screen', () => {
   ])('a reload that meets %s: "Failed to connect", the list kept', async (_, f) => {
     await showList();
     await fault('/api/app/accounts', { ...f, times: 1 });
-    await pull();
+    await overTheLimit(f.delayMs !== undefined, pull, saying('Failed to connect'));
     await expectMessage('Failed to connect', LIMIT_MS + 4000);
     await listBatchesDrawn();
     expect(screen.queryByLabelText('Loading accounts')).not.toBeOnTheScreen();
@@ -186,7 +213,7 @@ describe('accounts screen', () => {
     overrideSettings({ requestTimeoutMs: 8000 });
     await fault('/api/app/accounts', { delayMs: 5200, times: 1 });
     // The backend's delay and the request's limit on one fake clock; the sockets stay real.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers(FAKE_CLOCK);
     try {
       await showAccounts();
       const list = () => screen.queryByTestId('accounts-list');
@@ -262,7 +289,9 @@ describe('login screen', () => {
   ])('a code request that meets %s: %j, and Send Code works again', async (_, f, message) => {
     await showLogin();
     await fault('/api/app/send-code', { ...f, times: 1 });
-    fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
+    const send = () => fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
+    if (f.delayMs !== undefined) await overTheLimit(true, send, saying(message));
+    else send();
     await expectMessage(message, LIMIT_MS + 4000);
     expect(screen.getByRole('button', { name: 'Send Code' })).toBeEnabled();
   });
@@ -311,7 +340,9 @@ describe('edit account screen', () => {
   ])('%s meeting %s %j: %j', async (button, path, f, message) => {
     await showEditor();
     await fault(path, { ...f, times: 1 });
-    fireEvent.press(screen.getByRole('button', { name: button }));
+    const press = () => fireEvent.press(screen.getByRole('button', { name: button }));
+    if (f.delayMs !== undefined) await overTheLimit(true, press, saying(message));
+    else press();
     await expectMessage(message, LIMIT_MS + 4000);
     // A saved account closes the screen; after anything else it can be used again.
     if (message === 'Account saved successfully') {
@@ -367,7 +398,7 @@ describe('rankings screen', () => {
 describe('start-up', () => {
   // The splash's two seconds and the manifest's five-second limit on a fake clock, which also runs
   // the backend's delay: real sockets answer in between.
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  beforeEach(() => jest.useFakeTimers(FAKE_CLOCK));
   afterEach(() => jest.useRealTimers());
 
   it.each<[string, Fault]>([
