@@ -3,6 +3,7 @@
 // usable and says what the app says for that outcome.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
+import { setTimeout as realDelay } from 'node:timers/promises';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { RefreshControl } from 'react-native';
@@ -11,7 +12,6 @@ import { startServer, type Fault, type RunningServer } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/demo_data';
 import { overrideSettings } from '../config/settings';
 import { VarnokApp } from '../app';
-import { Account } from '../models/account';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { createServices, ServicesProvider } from '../services/services_context';
@@ -23,11 +23,10 @@ import { renderStack } from '../test_support/stack_harness';
 import { AccountsScreen } from './accounts/accounts_screen';
 import { AccountsStoreProvider } from './accounts/accounts_store';
 import { EditAccountScreen } from './accounts/edit_account_screen';
-import { editLauncher } from '../test_support/accounts_kit';
 import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings/rankings_screen';
 
-// Long enough for the slow-answer cases below, which wait out real clocks.
+// A case against the real backend, on a busy machine, with room to spare.
 jest.setTimeout(30_000);
 
 // Short, so a backend that stalls gives up quickly; one case lifts it to let a slow answer land.
@@ -50,6 +49,48 @@ async function dev(path: string, body: object) {
 }
 
 const fault = (path: string, f: Fault) => dev('/dev/faults', { path, ...f });
+
+/**
+ * Moves a fake clock on in steps until `done` holds or `limitMs` have passed on it, with a real
+ * moment between steps for the sockets (and the backend's own work) to go on. Gives the time passed.
+ */
+async function runClock(done: () => boolean, limitMs: number, stepMs = 100): Promise<number> {
+  let passed = 0;
+  for (; passed < limitMs && !done(); passed += stepMs) {
+    await act(async () => {
+      jest.advanceTimersByTime(stepMs);
+      await realDelay(5);
+    });
+  }
+  return passed;
+}
+
+// Timers and the date are fake; what the sockets and promises need to go on is not.
+const FAKE_CLOCK: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+};
+
+/**
+ * Runs `action`, which meets an answer slower than the request limit, on the fake clock until
+ * `done` holds (the limit is waited out on it, not in real time), then goes back to real clocks.
+ * Without one the action just runs.
+ */
+async function overTheLimit(slow: boolean, action: () => unknown, done: () => boolean) {
+  if (!slow) return action();
+  jest.useFakeTimers(FAKE_CLOCK);
+  try {
+    await act(async () => {
+      await action();
+    });
+    const passed = await runClock(done, LIMIT_MS + 2000);
+    expect(passed).toBeGreaterThanOrEqual(LIMIT_MS);
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+const saying = (text: string) => () =>
+  screen.queryByRole('alert') !== null && screen.queryByText(text) !== null;
 
 /** Signs the demo user in once, through the service, with the code from the dev outbox. */
 async function signIn() {
@@ -145,7 +186,7 @@ describe('accounts screen', () => {
   ])('a reload that meets %s: "Failed to connect", the list kept', async (_, f) => {
     await showList();
     await fault('/api/app/accounts', { ...f, times: 1 });
-    await pull();
+    await overTheLimit(f.delayMs !== undefined, pull, saying('Failed to connect'));
     await expectMessage('Failed to connect', LIMIT_MS + 4000);
     await listBatchesDrawn();
     expect(screen.queryByLabelText('Loading accounts')).not.toBeOnTheScreen();
@@ -171,9 +212,21 @@ describe('accounts screen', () => {
   it('a list that takes over 5 s still lands when the limit allows it', async () => {
     overrideSettings({ requestTimeoutMs: 8000 });
     await fault('/api/app/accounts', { delayMs: 5200, times: 1 });
-    await showAccounts();
-    expect(screen.getByLabelText('Loading accounts')).toBeOnTheScreen();
-    expect(await findAccount('Hexblade', 8000)).toBeOnTheScreen();
+    // The backend's delay and the request's limit on one fake clock; the sockets stay real.
+    jest.useFakeTimers(FAKE_CLOCK);
+    try {
+      await showAccounts();
+      const list = () => screen.queryByTestId('accounts-list');
+      const passed = await runClock(
+        () => list() !== null && screen.queryByLabelText('Loading accounts') === null,
+        8000,
+      );
+      expect(passed).toBeGreaterThanOrEqual(5200);
+      expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(await findAccount('Hexblade')).toBeOnTheScreen();
   });
 
   it('a 500 on the list: "AuthKey Invalid", then the sign-in screen', async () => {
@@ -236,7 +289,9 @@ describe('login screen', () => {
   ])('a code request that meets %s: %j, and Send Code works again', async (_, f, message) => {
     await showLogin();
     await fault('/api/app/send-code', { ...f, times: 1 });
-    fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
+    const send = () => fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
+    if (f.delayMs !== undefined) await overTheLimit(true, send, saying(message));
+    else send();
     await expectMessage(message, LIMIT_MS + 4000);
     expect(screen.getByRole('button', { name: 'Send Code' })).toBeEnabled();
   });
@@ -255,20 +310,17 @@ describe('login screen', () => {
 });
 
 describe('edit account screen', () => {
+  /** The demo user's "hexblade" (a comment short enough to save), opened from the accounts page. */
   async function showEditor() {
-    const account = Account.fromJson({
-      username: 'Hexblade',
-      password: 'ember42',
-      email: 'hex@mail.test',
-      category: 'Main',
-    });
     renderStack({
       services: await signedInServices(),
       first: { name: 'Main' },
-      screens: { Main: editLauncher(account, []), EditAccount: EditAccountScreen },
+      screens: { Main: AccountsScreen, EditAccount: EditAccountScreen },
       wrapper: AccountsStoreProvider,
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
+    await waitFor(() => expect(screen.getByTestId('accounts-list')).toBeOnTheScreen(), { timeout: 4000 });
+    fireEvent.changeText(screen.getByLabelText('Search accounts'), 'hexblade');
+    fireEvent.press(await screen.findByRole('button', { name: 'hexblade' }));
     await screen.findByRole('button', { name: 'Save' });
   }
 
@@ -288,11 +340,13 @@ describe('edit account screen', () => {
   ])('%s meeting %s %j: %j', async (button, path, f, message) => {
     await showEditor();
     await fault(path, { ...f, times: 1 });
-    fireEvent.press(screen.getByRole('button', { name: button }));
+    const press = () => fireEvent.press(screen.getByRole('button', { name: button }));
+    if (f.delayMs !== undefined) await overTheLimit(true, press, saying(message));
+    else press();
     await expectMessage(message, LIMIT_MS + 4000);
     // A saved account closes the screen; after anything else it can be used again.
     if (message === 'Account saved successfully') {
-      expect(await screen.findByRole('button', { name: 'Open' })).toBeOnTheScreen();
+      expect(await screen.findByRole('button', { name: 'hexblade' }, { timeout: 4000 })).toBeOnTheScreen();
       // Its closing transition ends with it.
       await waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })).not.toBeOnTheScreen());
     } else {
@@ -342,6 +396,11 @@ describe('rankings screen', () => {
 });
 
 describe('start-up', () => {
+  // The splash's two seconds and the manifest's five-second limit on a fake clock, which also runs
+  // the backend's delay: real sockets answer in between.
+  beforeEach(() => jest.useFakeTimers(FAKE_CLOCK));
+  afterEach(() => jest.useRealTimers());
+
   it.each<[string, Fault]>([
     ['a 500', { status: 500 }],
     ['invalid JSON', { badJson: true }],
@@ -354,8 +413,11 @@ describe('start-up', () => {
         <VarnokApp />
       </ServicesProvider>,
     );
-    expect(await screen.findByRole('button', { name: 'Send Code' }, { timeout: 12_000 })).toBeOnTheScreen();
+    const signIn = () => screen.queryByRole('button', { name: 'Send Code' });
+    await runClock(() => signIn() !== null, 12_000);
+    expect(signIn()).toBeOnTheScreen();
     // The splash fades out over the sign-in screen: its animation ends with it.
-    await waitFor(() => expect(screen.queryByTestId('splash-glow')).not.toBeOnTheScreen());
+    await runClock(() => screen.queryByTestId('splash-glow') === null, 2000);
+    expect(screen.queryByTestId('splash-glow')).not.toBeOnTheScreen();
   });
 });

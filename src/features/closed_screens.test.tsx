@@ -5,7 +5,6 @@ import React, { useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { Account } from '../models/account';
 import { MESSAGE_DURATION_MS, MessageOutlet } from '../ui/overlays/messages';
 import type { StorageService } from '../services/storage_service';
 import { createServices, ServicesProvider } from '../services/services_context';
@@ -25,7 +24,6 @@ import { renderStack } from '../test_support/stack_harness';
 import { AccountsScreen } from './accounts/accounts_screen';
 import { AccountsStoreProvider } from './accounts/accounts_store';
 import { EditAccountScreen } from './accounts/edit_account_screen';
-import { editLauncher } from '../test_support/accounts_kit';
 import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings/rankings_screen';
 import { SplashScreen } from './splash/splash_screen';
@@ -256,18 +254,23 @@ describe('accounts screen', () => {
 describe('edit account screen', () => {
   let stack: ReturnType<typeof renderStack>;
 
+  /** The edit screen of "hex", opened from the real accounts page (whose list is answered at once). */
   async function show() {
-    const account = Account.fromJson({ username: 'hex', password: 'secret', email: 'hex@example.com' });
+    requests.fixed = {
+      ...requests.fixed,
+      '/api/app/accounts': okJson([{ username: 'hex', password: 'secret', email: 'hex@example.com' }]),
+    };
     const services = await signedInServices({ apiClient: requests.client });
     stack = renderStack({
       services,
       first: { name: 'Main' },
-      screens: { Main: editLauncher(account, []), EditAccount: EditAccountScreen },
+      screens: { Main: AccountsScreen, EditAccount: EditAccountScreen },
       wrapper: AccountsStoreProvider,
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'hex' }));
     await screen.findByRole('button', { name: 'Back' });
   }
+  const sentPaths = () => requests.client.sent.map((r) => r.path);
 
   const back = () => fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   const routesNow = () => stack.navigation.getState()?.routes.map((r) => r.name);
@@ -287,7 +290,9 @@ describe('edit account screen', () => {
     expect(requests.paths()).toEqual([path]);
     await answerAfterClose(answer, back);
     expect(routesNow()).toEqual(['Main']);
-    expect(screen.getByRole('button', { name: 'Open' })).toBeOnTheScreen();
+    // The page's list is loaded again once, after the request has ended.
+    expect(sentPaths()).toEqual(['/api/app/accounts', path, '/api/app/accounts']);
+    expect(screen.getByRole('button', { name: 'hex' })).toBeOnTheScreen();
   });
 
   it.each([

@@ -5,7 +5,6 @@ import * as fc from 'fast-check';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
-import { Account } from '../models/account';
 import { MESSAGE_DURATION_MS } from '../ui/overlays/messages';
 import { createServices, ServicesProvider } from '../services/services_context';
 import type { StorageService } from '../services/storage_service';
@@ -18,7 +17,6 @@ import { openBulkDialog, signedInServices, submitBulkPassword } from '../test_su
 import { AccountsScreen } from './accounts/accounts_screen';
 import { AccountsStoreProvider } from './accounts/accounts_store';
 import { EditAccountScreen } from './accounts/edit_account_screen';
-import { editLauncher } from '../test_support/accounts_kit';
 import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings/rankings_screen';
 
@@ -189,19 +187,20 @@ describe('edit account screen', () => {
   it('ends every request of every action', async () => {
     const cases = fc.tuple(fc.constantFrom(...actions), answerOf([shapes.retryAfter], [429]));
     await everyAnswer('edit account: all five requests', cases, async ([action, answer]) => {
-      const account = Account.fromJson({ username: 'hex', password: 'secret', email: 'hex@example.com' });
-      // Applying a code needs the code field, which a granted code request shows.
-      client.next = scripted(
-        answer,
-        action === 'Apply Unlock' ? { '/api/app/send-inv-code': okJson({}) } : {},
-      );
+      // The edit screen is opened from the accounts page; applying a code needs the code field,
+      // which a granted code request shows.
+      const fixed: Record<string, Answer> = {
+        '/api/app/accounts': okJson([{ username: 'hex', password: 'secret', email: 'hex@example.com' }]),
+      };
+      if (action === 'Apply Unlock') fixed['/api/app/send-inv-code'] = okJson({});
+      client.next = scripted(answer, fixed);
       renderStack({
         services: await signedInServices({ apiClient: client }),
         first: { name: 'Main' },
-        screens: { Main: editLauncher(account, []), EditAccount: EditAccountScreen },
+        screens: { Main: AccountsScreen, EditAccount: EditAccountScreen },
         wrapper: AccountsStoreProvider,
       });
-      fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'hex' }));
       await screen.findByRole('button', { name: 'Back' });
       if (action === 'Unlock Inventory' || action === 'Apply Unlock') {
         fireEvent.press(screen.getByRole('button', { name: 'More options' }));
@@ -215,11 +214,14 @@ describe('edit account screen', () => {
         fireEvent.press(screen.getByRole('button', { name: action }));
       }
       await settle();
-      expect(client.sent).toHaveLength(action === 'Apply Unlock' ? 2 : 1);
+      // The list load, the code request the unlock needs, the action's own request; and the list
+      // again after a save closed the screen.
+      const saved = action === 'Save' && answer?.status === 200;
+      expect(client.sent).toHaveLength((action === 'Apply Unlock' ? 3 : 2) + (saved ? 1 : 0));
       expect(busyButtons()).toEqual([]);
       // A saved account closes the screen; otherwise every action can be run again.
-      if (action === 'Save' && answer?.status === 200) {
-        expect(screen.getByRole('button', { name: 'Open' })).toBeOnTheScreen();
+      if (saved) {
+        expect(screen.getByRole('button', { name: 'hex' })).toBeOnTheScreen();
       } else {
         for (const name of ['Save', 'Clear Warehouse Password', 'Clear Auth Password']) {
           expect(screen.getByRole('button', { name })).toBeEnabled();

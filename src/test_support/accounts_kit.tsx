@@ -1,18 +1,18 @@
 // For the accounts tests only: the app's stack with the accounts store around it, over test services.
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import React, { useEffect } from 'react';
-import { Pressable, Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { Account } from '../models/account';
 import type { ScreenMap } from '../navigation/app_stack';
-import { useAppNavigation, type RootStackParamList, type RouteTarget } from '../navigation/routes';
+import type { RootStackParamList, RouteTarget } from '../navigation/routes';
 import type { AppServices } from '../services/services_context';
 import { signedInServices } from './account_steps';
 import type { TestServices } from './services';
 import { renderStack } from './stack_harness';
 import { AccountsScreen } from '../features/accounts/accounts_screen';
-import { AccountsStoreProvider, useAccountsStore } from '../features/accounts/accounts_store';
+import { AccountsStoreProvider } from '../features/accounts/accounts_store';
 import { EditAccountScreen } from '../features/accounts/edit_account_screen';
 
 /** Services over a store holding the credentials, aimed at no backend: the test scripts what it needs. */
@@ -53,28 +53,24 @@ export const stackNavigation = () => navigation!;
 export const stackNames = () => navigation?.getRootState()?.routes.map((route) => route.name);
 
 /**
- * Stands in for the accounts page under the edit screen: puts `account` in the store, opens it with
- * "Open" and notes every time a closing edit screen marks the list stale (the page would reload).
+ * The real accounts page whose list answers `accounts` (each load gives new entries with the same
+ * values), with the edit screen of `username` opened by a tap on its row. Gives the spy on the
+ * list request, whose calls count the page's loads.
  */
-export function editLauncher(account: Account, closes: number[]): ScreenMap['Main'] {
-  return function Launcher() {
-    const nav = useAppNavigation();
-    const { setAccounts, stale, revalidated } = useAccountsStore();
-    useEffect(() => setAccounts([account]), [setAccounts]);
-    useEffect(() => {
-      if (!stale) return;
-      revalidated();
-      closes.push(closes.length + 1);
-    }, [stale, revalidated]);
-    return (
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => nav.push('EditAccount', { username: account.info.username })}
-      >
-        <Text>Open</Text>
-      </Pressable>
-    );
-  };
+export async function openEditScreen(
+  services: AppServices,
+  accounts: readonly Record<string, string>[],
+  username: string,
+  options: { insets?: EdgeInsets } = {},
+) {
+  const getAccounts = jest.spyOn(services.accountService, 'getAccounts').mockImplementation(async () => ({
+    kind: 'success',
+    accounts: accounts.map((json) => Account.fromJson(json)),
+  }));
+  renderAccounts(services, options);
+  fireEvent.press(await screen.findByRole('button', { name: username }));
+  await screen.findByRole('button', { name: 'Back' });
+  return getAccounts;
 }
 
 export const accountOf = (json: Record<string, string>) => Account.fromJson(json);

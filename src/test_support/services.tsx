@@ -1,3 +1,4 @@
+import { notifyManager } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import React, { type ReactElement, type ReactNode } from 'react';
 
@@ -6,6 +7,11 @@ import type { ApiClient } from '../services/api_client';
 import { createServices, ServicesProvider, type AppServices } from '../services/services_context';
 import { UpdateService } from '../services/update_service';
 import { clientFor, deadAddress, memoryStore, openStorage } from './http_server';
+
+// The query cache tells the screens of a change on a zero timeout by default, which the tests' fake
+// clocks would hold back until they move: a microtask keeps its order (after the change, batched)
+// and lets \`act\` see it.
+notifyManager.setScheduler((notify) => void Promise.resolve().then(notify));
 
 /** The version this build carries: read from package.json, where it is written once. */
 export const PACKAGE_VERSION: string = require('../../package.json').version;

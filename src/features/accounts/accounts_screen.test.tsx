@@ -1,12 +1,13 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Platform, RefreshControl } from 'react-native';
+import { Platform, RefreshControl, StyleSheet } from 'react-native';
 
 import { theme } from '../../config/theme';
 import { Account } from '../../models/account';
 import { MESSAGE_DURATION_MS } from '../../ui/overlays/messages';
 import type { AccountsResult, ServiceResult } from '../../services/account_service';
 import { openBulkDialog, submitBulkPassword } from '../../test_support/account_steps';
+import { deferred } from '../../test_support/deferred';
 import type { TestServices } from '../../test_support/services';
 import { accountsServices, renderAccounts, stackNames } from '../../test_support/accounts_kit';
 
@@ -62,6 +63,11 @@ const checkbox = (username: string) => screen.getByRole('checkbox', { name: `Sel
 const visibleRows = () =>
   screen.queryAllByRole('button').filter((b) => demo.some((d) => d.username === b.props.accessibilityLabel));
 // The pull gesture itself is the platform's; what it runs is the control's onRefresh.
+// The view that holds the list (or "No accounts found") inside the list area.
+const listArea = () =>
+  screen.UNSAFE_getByProps({
+    importantForAccessibility: screen.queryByLabelText('Loading accounts') ? 'no-hide-descendants' : 'auto',
+  });
 const pull = () => act(async () => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 
 beforeEach(() => {
@@ -209,25 +215,59 @@ describe('AccountsScreen loading results', () => {
     expect(await screen.findByText('No accounts found')).toBeOnTheScreen();
     let answer!: (list: AccountsResult) => void;
     getAccounts.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(screen.getByLabelText('Loading accounts')).toBeOnTheScreen();
     await act(async () => answer({ kind: 'success', accounts: fresh() }));
     expect(screen.getByRole('button', { name: 'bob1' })).toBeOnTheScreen();
     expect(getAccounts).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps the list and its ticks in view while a reload runs', async () => {
-    await showScreen();
-    fireEvent.press(await screen.findByRole('checkbox', { name: 'Select bob1' }));
-    let answer!: (list: AccountsResult) => void;
-    getAccounts.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    await pull();
-    expect(screen.getByLabelText('Loading accounts')).toBeOnTheScreen();
-    expect(checkbox('bob1')).toBeChecked();
-    await act(async () => answer({ kind: 'success', accounts: fresh() }));
-    expect(screen.queryByLabelText('Loading accounts')).not.toBeOnTheScreen();
-    expect(checkbox('bob1')).not.toBeChecked();
-  });
+  // Ticks made now would vanish when the answer lands; a row opened now would edit (and send back)
+  // what the answer is about to replace.
+  it.each(['a reload', 'a bulk change'])(
+    'hides every row while %s waits, the controls above it usable',
+    async (what) => {
+      await showScreen();
+      fireEvent.press(await screen.findByRole('checkbox', { name: 'Select bob1' }));
+      const held = deferred<AccountsResult>();
+      if (what === 'a reload') {
+        getAccounts.mockImplementationOnce(() => held.promise);
+        await pull();
+      } else {
+        const bulk = deferred<ServiceResult>();
+        bulkChange.mockImplementationOnce(() => bulk.promise);
+        openBulkDialog();
+        submitBulkPassword('newpass');
+        await act(async () => {});
+      }
+      expect(screen.getByLabelText('Loading accounts')).toBeOnTheScreen();
+      // Out of the accessibility tree (TalkBack, and the web's, which also leaves it out of the tab
+      // order) and out of touch: the hidden rows are still there, but nothing reaches them.
+      expect(screen.queryByRole('checkbox', { name: 'Select bob1' })).not.toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'carol' })).not.toBeOnTheScreen();
+      const hiddenRow = screen.getByLabelText('Select carol', { includeHiddenElements: true });
+      expect(StyleSheet.flatten(listArea().props.style)).toMatchObject({ display: 'none' });
+      expect(listArea().props).toMatchObject({
+        pointerEvents: 'none',
+        importantForAccessibility: 'no-hide-descendants',
+        'aria-hidden': true,
+      });
+      fireEvent.press(hiddenRow);
+      fireEvent.press(screen.getByLabelText('carol', { includeHiddenElements: true }));
+      expect(stackNames()).toEqual(['Main']);
+      // The title bar, the search field, select-all, the selection line and the floating button stay.
+      fireEvent.changeText(screen.getByLabelText('Search accounts'), 'bob');
+      fireEvent.press(screen.getByRole('button', { name: 'Select All' }));
+      expect(screen.getByText('2 account(s) selected')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Change Password' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Logout' })).toBeOnTheScreen();
+      if (what === 'a reload') {
+        await act(async () => held.resolve({ kind: 'success', accounts: fresh() }));
+        expect(screen.queryByLabelText('Loading accounts')).not.toBeOnTheScreen();
+        expect(await screen.findByRole('checkbox', { name: 'Select bob1' })).not.toBeChecked();
+      }
+    },
+  );
 
   it("reloads once per close of the edit screen, which edits the list's own entry", async () => {
     await showScreen();

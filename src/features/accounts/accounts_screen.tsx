@@ -61,30 +61,29 @@ export function AccountsScreen() {
       ) : null}
 
       <View style={styles.listArea}>
-        {state.isFirstLoad ? (
+        {/* Kept mounted while a load or a bulk change waits (it keeps its place), but out of sight,
+            touch, keyboard and the accessibility tree on both platforms. */}
+        <View
+          style={[styles.fill, state.isLoading ? styles.hidden : null]}
+          pointerEvents={state.isLoading ? 'none' : 'auto'}
+          importantForAccessibility={state.isLoading ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={state.isLoading}
+          aria-hidden={state.isLoading}
+        >
+          <AccountsListView
+            view={state.view}
+            ticked={state.ticked}
+            onRefresh={reload}
+            onSelect={state.setSelected}
+            onCopy={state.copyAccount}
+            onOpen={state.navigateToEdit}
+          />
+        </View>
+        {state.isLoading ? (
           <View style={styles.centred}>
             <ActivityIndicator accessibilityLabel="Loading accounts" color={colors.accent} size="large" />
           </View>
-        ) : (
-          <>
-            {/* A reload keeps the list in view: the ring says it is on its way. */}
-            {state.isBusy ? (
-              <ActivityIndicator
-                accessibilityLabel="Loading accounts"
-                color={colors.accent}
-                style={styles.reloading}
-              />
-            ) : null}
-            <AccountsListView
-              view={state.view}
-              ticked={state.ticked}
-              onRefresh={reload}
-              onSelect={state.setSelected}
-              onCopy={state.copyAccount}
-              onOpen={state.navigateToEdit}
-            />
-          </>
-        )}
+        ) : null}
       </View>
 
       {state.hasSelection ? (
@@ -126,8 +125,9 @@ const styles = StyleSheet.create({
   searchField: { ...outfit(16, 400), flex: 1, paddingHorizontal: spacing.sm, paddingVertical: spacing.sm },
   selectedLine: { ...outfit(14, 500, colors.accent), marginHorizontal: spacing.lg, marginBottom: spacing.xs },
   listArea: { flex: 1 },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  reloading: { paddingVertical: spacing.xs },
   fab: {
     position: 'absolute',
     right: spacing.lg,

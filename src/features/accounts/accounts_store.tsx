@@ -1,60 +1,68 @@
-import React, { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import React, { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
 
 import type { Account } from '../../models/account';
+import { useServices } from '../../services/services_context';
+import { accountsKeyOf, withAccount, type AccountsList } from './account_queries';
 
 /**
- * The loaded account list, where both the accounts page and the edit screen reach it: the edit
- * screen is given only a username and finds the list's entry here.
+ * Where the accounts page and the edit screen meet. The list itself is in the query cache; this
+ * keeps what the cache cannot: whether an edit screen has closed while one of its requests still
+ * runs, so the list is loaded again after that request has reached the backend, not before it.
  */
 export interface AccountsStore {
-  /** The last list loaded with success; replaced as a whole by the next one. */
-  readonly accounts: readonly Account[];
-  /**
-   * The list may no longer be what the backend holds (an edit screen has closed since it was
-   * loaded): the page that shows it loads it again and calls `revalidated`.
-   */
-  readonly stale: boolean;
-  setAccounts(accounts: readonly Account[]): void;
   /** The list's own entry with that username (the first, should the backend send one twice). */
   findAccount(username: string): Account | undefined;
-  /** Puts `account` in the place of the entry with its username: the list becomes a new list. */
+  /** Puts `account` in the place of the entry with its username. */
   replaceAccount(account: Account): void;
+  /** An edit screen has closed: the list is loaded again now, or once its request has ended. */
   invalidate(): void;
-  revalidated(): void;
+  /** The list is loaded again (an in-flight load's answer is dropped: it may predate a write). */
+  reloadAccounts(): void;
+  /** For the edit screen's mutations: a request of it starts / has ended (also after it closed). */
+  editWriteStarted(): void;
+  editWriteSettled(): void;
 }
 
 const AccountsStoreContext = createContext<AccountsStore | null>(null);
 
-/** Holds the account list for the screens below it: mounted once, around the navigator. */
+/** Mounted once, around the navigator, beneath the services. */
 export function AccountsStoreProvider({ children }: { children: ReactNode }) {
-  const [accounts, setAccountsState] = useState<readonly Account[]>([]);
-  const [stale, setStale] = useState(false);
-  // The edit screen looks its entry up while it opens: read the latest list, not a render's.
-  const latest = useRef(accounts);
+  const { storageService } = useServices();
+  const queryClient = useQueryClient();
+  const edits = useRef({ inFlight: 0, reloadOwed: false });
 
-  const actions = useMemo(() => {
-    const setAccounts = (next: readonly Account[]) => {
-      latest.current = next;
-      setAccountsState(next);
+  const store = useMemo<AccountsStore>(() => {
+    const reloadAccounts = () => {
+      void queryClient.invalidateQueries({ queryKey: accountsKeyOf(storageService) });
     };
     return {
-      setAccounts,
-      findAccount(username: string) {
-        return latest.current.find((account) => account.info.username === username);
+      findAccount(username) {
+        const list = queryClient.getQueryData<AccountsList>(accountsKeyOf(storageService));
+        return list?.accounts.find((account) => account.info.username === username);
       },
-      replaceAccount(account: Account) {
-        const at = latest.current.findIndex((entry) => entry.info.username === account.info.username);
-        if (at < 0) return;
-        const next = latest.current.slice();
-        next[at] = account;
-        setAccounts(next);
+      replaceAccount(account) {
+        queryClient.setQueryData<AccountsList>(accountsKeyOf(storageService), (list) =>
+          list === undefined ? list : withAccount(list, account),
+        );
       },
-      invalidate: () => setStale(true),
-      revalidated: () => setStale(false),
+      invalidate() {
+        if (edits.current.inFlight > 0) edits.current.reloadOwed = true;
+        else reloadAccounts();
+      },
+      reloadAccounts,
+      editWriteStarted() {
+        edits.current.inFlight += 1;
+      },
+      editWriteSettled() {
+        edits.current.inFlight -= 1;
+        if (edits.current.inFlight > 0 || !edits.current.reloadOwed) return;
+        edits.current.reloadOwed = false;
+        reloadAccounts();
+      },
     };
-  }, []);
+  }, [queryClient, storageService]);
 
-  const store = useMemo(() => ({ accounts, stale, ...actions }), [accounts, stale, actions]);
   return <AccountsStoreContext.Provider value={store}>{children}</AccountsStoreContext.Provider>;
 }
 

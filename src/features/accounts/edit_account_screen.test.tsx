@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Platform, StyleSheet } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
-import type { Account } from '../../models/account';
 import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
 import { MESSAGE_DURATION_MS } from '../../ui/overlays/messages';
 import type { ServiceResult } from '../../services/account_service';
@@ -11,17 +10,17 @@ import { deferred } from '../../test_support/deferred';
 import type { TestServices } from '../../test_support/services';
 import { validateAccountFields } from './edit_account_rules';
 import {
-  accountOf,
   accountsServices,
-  editLauncher,
-  renderAccounts,
+  openEditScreen,
   stackNames,
   stackNavigation,
 } from '../../test_support/accounts_kit';
 
 let services: TestServices;
-/** Every close of the edit screen the accounts store has reported. */
-let closes: number[] = [];
+/** The accounts page's list requests: one when it opens, then one per close of the edit screen. */
+let loads: jest.SpyInstance;
+/** The page's list requests after its first one. */
+const reloads = () => loads.mock.calls.length - 1;
 
 const spy = {
   save: () => jest.spyOn(services.accountService, 'saveAccount'),
@@ -31,20 +30,24 @@ const spy = {
   apply: () => jest.spyOn(services.accountService, 'applyInventoryUnlock'),
 };
 
-/** The edit screen over a stand-in accounts page whose list holds this one entry. */
-async function openEditor(json: Record<string, string> = {}, insets?: EdgeInsets): Promise<Account> {
-  const account = accountOf({
+/** The edit screen, opened from the real accounts page whose list holds this entry and one more. */
+async function openEditor(json: Record<string, string> = {}, insets?: EdgeInsets) {
+  const hero = {
     username: 'hero',
     password: ' secret ',
     email: 'hero@example.com',
     comment: '',
     category: '',
     ...json,
-  });
-  renderAccounts(services, { screens: { Main: editLauncher(account, closes) }, insets });
-  fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
-  await screen.findByRole('button', { name: 'Back' });
-  return account;
+  };
+  loads = await openEditScreen(
+    services,
+    [hero, { username: 'other', password: 'pw', category: 'PvP' }],
+    'hero',
+    {
+      insets,
+    },
+  );
 }
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -70,7 +73,6 @@ async function closeMenu() {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  closes = [];
   services = await accountsServices();
 });
 
@@ -131,7 +133,7 @@ describe('EditAccountScreen fields and save', () => {
     expect(screen.queryByLabelText('Password')).not.toBeOnTheScreen();
     press('Back');
     await expectClosed();
-    expect(closes).toHaveLength(2);
+    expect(reloads()).toBe(2);
   });
 
   it('opens with the entry values as they stand, "NONE" included, and asks nothing', async () => {
@@ -176,7 +178,7 @@ describe('EditAccountScreen fields and save', () => {
       },
     ]);
     await expectClosed();
-    expect(closes).toHaveLength(1);
+    expect(reloads()).toBe(1);
   });
 
   it('keeps the typed values and stays open when the save fails', async () => {
@@ -187,7 +189,7 @@ describe('EditAccountScreen fields and save', () => {
     await expectMessage('Failed to save account.');
     expect(field('Category').props.value).toBe('PvP');
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
-    expect(closes).toEqual([]);
+    expect(reloads()).toBe(0);
   });
 
   it('is busy while a request runs and ignores a second press', async () => {
@@ -206,20 +208,21 @@ describe('EditAccountScreen fields and save', () => {
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
   });
 
-  it('drops a save result that arrives after the user left', async () => {
+  it('drops what a save would show once the user left, and reloads the list only after it ended', async () => {
     await openEditor();
     const pending = deferred<ServiceResult>();
     spy.save().mockReturnValue(pending.promise);
     press('Save');
     await settle();
     press('Back');
-    expect(closes).toHaveLength(1);
+    // A reload now would answer with what the backend held before the save.
+    expect(reloads()).toBe(0);
     // The answer lands while the screen is still sliding out.
     await act(async () => pending.resolve({ kind: 'success' }));
     await tick(1000);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     await expectClosed();
-    expect(closes).toHaveLength(1);
+    expect(reloads()).toBe(1);
   });
 });
 
@@ -384,7 +387,7 @@ describe('EditAccountScreen on a phone', () => {
     expect(stackNames()).toEqual(['Main', 'EditAccount']);
     pressAndroidBack();
     await expectClosed();
-    expect(closes).toHaveLength(1);
+    expect(reloads()).toBe(1);
     expect(exitApp).not.toHaveBeenCalled();
   });
 });

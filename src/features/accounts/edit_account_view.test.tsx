@@ -7,13 +7,7 @@ import { MESSAGE_DURATION_MS } from '../../ui/overlays/messages';
 import type { ServiceResult } from '../../services/account_service';
 import { deferred } from '../../test_support/deferred';
 import type { TestServices } from '../../test_support/services';
-import {
-  accountOf,
-  accountsServices,
-  editLauncher,
-  renderAccounts,
-  stackNames,
-} from '../../test_support/accounts_kit';
+import { accountsServices, openEditScreen, stackNames } from '../../test_support/accounts_kit';
 
 // The native side of the screen-capture library, as a window flag: set by the one call, cleared by
 // the other, each answered a moment later as the bridge does.
@@ -37,10 +31,11 @@ jest.mock('expo-screen-capture/build/ExpoScreenCapture', () => ({
 let services: TestServices;
 
 async function openEditor() {
-  const account = accountOf({ username: 'hero', password: 'secret', email: 'hero@example.com' });
-  renderAccounts(services, { screens: { Main: editLauncher(account, []) } });
-  fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
-  await screen.findByRole('button', { name: 'Back' });
+  await openEditScreen(
+    services,
+    [{ username: 'hero', password: 'secret', email: 'hero@example.com' }],
+    'hero',
+  );
 }
 
 const settle = () => act(async () => {});

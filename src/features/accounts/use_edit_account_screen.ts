@@ -1,13 +1,16 @@
-import { useCallback, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
 
 import { useCountdown } from '../../hooks/use_countdown';
-import { useMutation, useScreenShown } from '../../hooks/use_request';
+import { useScreenShown } from '../../hooks/use_screen_shown';
+import { settleAs } from '../../lib/settle';
 import { Account, type AccountFields, type AccountInfo } from '../../models/account';
 import { useAppNavigation } from '../../navigation/routes';
 import { showMessage as showAppMessage } from '../../ui/overlays/messages';
 import type { InventoryCodeResult, ServiceResult, UnlockResult } from '../../services/account_service';
 import { useServices } from '../../services/services_context';
 import type { MenuEntry } from '../../ui/widgets/edit_menu';
+import { accountMutationKeys } from './account_queries';
 import { editTexts, resultText } from './account_messages';
 import { useAccountsStore } from './accounts_store';
 import { editedInfo, unlockMenuLabel, validateAccountFields } from './edit_account_rules';
@@ -16,11 +19,27 @@ const INV_COOLDOWN_SECONDS = 60;
 
 export type EditMenuValue = 'unlock_inventory';
 
-/** A request of this screen with its answer: how it ends depends on which one it was. */
-type Answered =
-  | { request: 'save' | 'clearWarehousePassword' | 'clearAuthPassword'; result: ServiceResult }
-  | { request: 'requestInventoryUnlock'; result: InventoryCodeResult }
-  | { request: 'applyInventoryUnlock'; result: UnlockResult };
+// Every request of this screen can end so.
+const CONNECTION_FAILED = { kind: 'connectionFailed' } as const;
+
+/**
+ * A request of the edit screen as a mutation. A rejection (a fault of ours: services never throw)
+ * ends as that request's connection failure, logged. Whenever it ends, also after the screen has
+ * gone, the store hears of it: a screen that closed while it ran has its list reload waiting on it.
+ */
+function useEditWrite<V = void, R extends { kind: string } = ServiceResult>(
+  what: string,
+  send: (variables: V) => Promise<R>,
+  fallback: R = CONNECTION_FAILED as unknown as R,
+) {
+  const { editWriteStarted, editWriteSettled } = useAccountsStore();
+  return useMutation({
+    mutationKey: accountMutationKeys.edit,
+    mutationFn: (variables: V) => settleAs(what, () => send(variables), fallback),
+    onMutate: () => editWriteStarted(),
+    onSettled: () => editWriteSettled(),
+  });
+}
 
 const sameFields = (a: AccountFields, b: AccountFields) =>
   a.password === b.password && a.email === b.email && a.comment === b.comment && a.category === b.category;
@@ -59,79 +78,107 @@ export function useEditAccountScreen(account: Account) {
     if (navigation.canGoBack()) navigation.goBack();
   };
 
-  const finish = (answered: Answered) => {
-    switch (answered.request) {
-      case 'save':
-        showMessage(resultText(editTexts.save, answered.result));
-        if (answered.result.kind === 'success') close();
-        return;
-      case 'clearWarehousePassword':
-      case 'clearAuthPassword':
-        return showMessage(resultText(editTexts[answered.request], answered.result));
-      case 'requestInventoryUnlock': {
-        const { result } = answered;
-        if (result.kind === 'success') {
-          setShowUnlockField(true);
-          setUnlockCode('');
-          countdown.start(INV_COOLDOWN_SECONDS);
-        } else if (result.kind === 'rateLimited') {
-          countdown.start(result.retryAfter);
-        }
-        return showMessage(resultText(editTexts.requestInventoryUnlock, result));
-      }
-      case 'applyInventoryUnlock':
-        if (answered.result.kind === 'success') setShowUnlockField(false);
-        return showMessage(resultText(editTexts.applyInventoryUnlock, answered.result));
-    }
+  const saved = (result: ServiceResult) => {
+    showMessage(resultText(editTexts.save, result));
+    if (result.kind === 'success' && shown()) close();
   };
 
-  // One request at a time for the whole screen; its end is dropped once the screen is leaving.
-  const request = useMutation((send: () => Promise<Answered>) => send(), { onDone: finish });
+  const codeRequested = (result: InventoryCodeResult) => {
+    if (!shown()) return;
+    if (result.kind === 'success') {
+      setShowUnlockField(true);
+      setUnlockCode('');
+      countdown.start(INV_COOLDOWN_SECONDS);
+    } else if (result.kind === 'rateLimited') {
+      countdown.start(result.retryAfter);
+    }
+    showMessage(resultText(editTexts.requestInventoryUnlock, result));
+  };
+
+  const unlockApplied = (result: UnlockResult) => {
+    if (!shown()) return;
+    if (result.kind === 'success') setShowUnlockField(false);
+    showMessage(resultText(editTexts.applyInventoryUnlock, result));
+  };
+
+  // Each request's own callbacks (below) say how it ends on screen, and only while the screen is
+  // shown; what it means for the list (load it again once the screen has closed and it has ended)
+  // is the mutation's own and holds after the screen has gone.
+  const saveMutation = useEditWrite('save account', (edited: AccountInfo) =>
+    accountService.saveAccount(edited),
+  );
+  const clearWarehouseMutation = useEditWrite('clear warehouse password', () =>
+    accountService.clearWarehousePassword(username),
+  );
+  const clearAuthMutation = useEditWrite('clear auth password', () =>
+    accountService.clearAuthPassword(username),
+  );
+  const codeMutation = useEditWrite('request inventory unlock', () =>
+    accountService.requestInventoryUnlock(username),
+  );
+  const unlockMutation = useEditWrite('apply inventory unlock', (code: string) =>
+    accountService.applyInventoryUnlock(username, code),
+  );
+
+  // One request at a time for the whole screen: set as one starts, before the screen redraws.
+  const running = useRef(false);
+  const isLoading = [
+    saveMutation,
+    clearWarehouseMutation,
+    clearAuthMutation,
+    codeMutation,
+    unlockMutation,
+  ].some((mutation) => mutation.isPending);
+  const start = () => {
+    if (running.current) return false;
+    running.current = true;
+    return true;
+  };
+  const ended = () => {
+    running.current = false;
+  };
 
   const save = () => {
     const fields = { password, email, comment, category };
-    if (request.isPending) return;
+    if (running.current) return;
     const problem = validateAccountFields(fields);
     if (problem !== null) return showMessage(problem);
-    request.run(async () => {
-      // Written as the request starts, so never by a press that a running request refused.
-      const edited = editedInfo(info, fields);
-      if (!sameFields(edited, info)) {
-        setInfo(edited);
-        replaceAccount(new Account(edited));
-      }
-      return { request: 'save', result: await accountService.saveAccount(edited) };
+    start();
+    const edited = editedInfo(info, fields);
+    if (!sameFields(edited, info)) {
+      setInfo(edited);
+      replaceAccount(new Account(edited));
+    }
+    saveMutation.mutate(edited, { onSettled: ended, onSuccess: saved });
+  };
+
+  const clearWarehousePassword = () => {
+    if (!start()) return;
+    clearWarehouseMutation.mutate(undefined, {
+      onSettled: ended,
+      onSuccess: (result) => showMessage(resultText(editTexts.clearWarehousePassword, result)),
     });
   };
 
-  const clearWarehousePassword = () =>
-    request.run(async () => ({
-      request: 'clearWarehousePassword',
-      result: await accountService.clearWarehousePassword(username),
-    }));
-
-  const clearAuthPassword = () =>
-    request.run(async () => ({
-      request: 'clearAuthPassword',
-      result: await accountService.clearAuthPassword(username),
-    }));
+  const clearAuthPassword = () => {
+    if (!start()) return;
+    clearAuthMutation.mutate(undefined, {
+      onSettled: ended,
+      onSuccess: (result) => showMessage(resultText(editTexts.clearAuthPassword, result)),
+    });
+  };
 
   const requestInventoryUnlock = () => {
-    if (countdown.secondsLeft > 0) return;
-    request.run(async () => ({
-      request: 'requestInventoryUnlock',
-      result: await accountService.requestInventoryUnlock(username),
-    }));
+    if (countdown.secondsLeft > 0 || !start()) return;
+    codeMutation.mutate(undefined, { onSettled: ended, onSuccess: codeRequested });
   };
 
   const applyInventoryUnlock = () => {
-    if (request.isPending) return;
+    if (running.current) return;
     const code = unlockCode.trim();
     if (code === '') return showMessage(editTexts.noUnlockCode);
-    request.run(async () => ({
-      request: 'applyInventoryUnlock',
-      result: await accountService.applyInventoryUnlock(username, code),
-    }));
+    start();
+    unlockMutation.mutate(code, { onSettled: ended, onSuccess: unlockApplied });
   };
 
   // The entry is made when the menu opens, from the cool-down at that moment.
@@ -160,7 +207,7 @@ export function useEditAccountScreen(account: Account) {
     setCategory,
     unlockCode,
     setUnlockCode,
-    isLoading: request.isPending,
+    isLoading,
     showUnlockField,
     menu,
     save,
