@@ -34,7 +34,8 @@ export function expectedConsoleErrors(): readonly string[] {
 export function installConsoleErrorCheck(): void {
   // eslint-disable-next-line no-console -- the check watches the console itself
   const original = console.error.bind(console);
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  // A plain replacement, not a jest spy: a test file's jest.restoreAllMocks() must not switch the check off.
+  console.error = (...args: unknown[]) => {
     const text = format(...args);
     const matches = expected.filter((e) => e.pattern.test(text));
     for (const match of matches) match.seen += 1;
@@ -45,7 +46,7 @@ export function installConsoleErrorCheck(): void {
     if (allowedInFile.some((p) => p.test(text))) return;
     unexpected.push(text);
     original(...args);
-  });
+  };
 
   beforeEach(() => {
     expected = [];

@@ -177,8 +177,10 @@ describe('EditAccountScreen Unlock Code field', () => {
       .mockReturnValue(pending.promise);
     const field = screen.getByLabelText('Unlock Code');
     fireEvent.changeText(field, '123456');
-    fireEvent(field, 'submitEditing');
-    fireEvent(field, 'submitEditing');
+    await act(async () => {
+      fireEvent(field, 'submitEditing');
+      fireEvent(field, 'submitEditing');
+    });
     expect(apply.mock.calls).toEqual([['hero', '123456']]);
     await act(async () => pending.resolve({ kind: 'success' }));
     expect(screen.getByText('All inventory items unlocked')).toBeOnTheScreen();

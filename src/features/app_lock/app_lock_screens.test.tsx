@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { type ReactNode } from 'react';
 
-import { accountOf, editLauncher } from '../../test_support/accounts_kit';
+import { accountOf } from '../../test_support/accounts_kit';
 import { signedInServices } from '../../test_support/account_steps';
 import { backgroundClock, type BackgroundClock } from '../../test_support/background_clock';
 import { localAuth } from '../../test_support/local_auth_double';
@@ -55,16 +55,17 @@ describe('the lock over the screens', () => {
     const services = await signedInServices();
     await services.storageService.setAppLock(true);
     const account = accountOf({ username: 'hero', password: 'secret', email: 'hero@example.com' });
+    jest.spyOn(services.accountService, 'getAccounts').mockResolvedValue({ kind: 'success', accounts: [account] });
     renderStack({
       services,
       first: { name: 'Main' },
-      screens: { Main: editLauncher(account, []), EditAccount: EditAccountScreen },
+      screens: { Main: AccountsScreen, EditAccount: EditAccountScreen },
       wrapper: Locked,
     });
     await settle();
     localAuth.pass();
     await settle();
-    fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'hero' }));
     fireEvent.changeText(await screen.findByLabelText('Password'), 'draft-pw');
     fireEvent.changeText(screen.getByLabelText('Comment'), 'half typed');
 
