@@ -1,9 +1,13 @@
 // The outlet's timing: the answer to the latest action never waits behind an older message for long.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { resetStores } from '../../lib/store';
+import { renderAccounts } from '../../test_support/accounts_kit';
+import { messageBoxBottom } from '../../test_support/keyboard';
+import { okJson, ScriptedClient } from '../../test_support/scripted_client';
+import { testServices } from '../../test_support/services';
 import {
   MESSAGE_DURATION_MS,
   MESSAGE_READABLE_MS,
@@ -137,4 +141,33 @@ it('publishes what the message on view covers, measured, until it goes', async (
   expect(screen.getByTestId('cover')).toHaveTextContent(`${76 + 16} ${72 + 16 + 76}`);
   await advance(MESSAGE_DURATION_MS);
   expect(screen.getByTestId('cover')).toHaveTextContent('0 0');
+});
+
+describe('a message never covers a control', () => {
+  it('the floating button stands above the message on view, and comes back down after it', async () => {
+    const client = new ScriptedClient(({ path }) =>
+      path === '/api/app/accounts'
+        ? okJson([
+            { username: 'hero', password: 'secret', email: 'h@example.com', comment: '', category: '' },
+          ])
+        : okJson({}),
+    );
+    renderAccounts(
+      await testServices({ stored: { email: 'p@example.com', authCode: 'c' }, apiClient: client }),
+    );
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Select hero' }));
+    const fab = () => StyleSheet.flatten(screen.getByRole('button', { name: 'Change Password' }).props.style);
+    const resting = fab().bottom as number;
+    fireEvent.press(screen.getByRole('button', { name: 'Copy hero' }));
+    act(() => {
+      screen
+        .getByRole('alert')
+        .props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 48 } } });
+    });
+    // The accounts page ends at the window's bottom here: the message's top is what it stands above.
+    expect(screen.getByRole('alert')).toHaveTextContent('Copied to clipboard');
+    expect(fab().bottom).toBeGreaterThanOrEqual(messageBoxBottom() + 48 + 8);
+    await advance(MESSAGE_DURATION_MS);
+    expect(fab().bottom).toBe(resting);
+  });
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { theme } from '../../config/theme';
 import { createStore, useStore } from '../../lib/store';
 import { useKeyboardHeight } from '../../platform/keyboard_height';
+import { NO_COVER, setMessageCover } from '../../platform/message_cover';
 
 /** How long a transient message stays up when no newer one comes. */
 export const MESSAGE_DURATION_MS = 4000;
@@ -118,28 +119,10 @@ function useBottomInset(): number {
   return all.length === 0 ? 0 : all[all.length - 1].px;
 }
 
-/** Where the message on view reaches, in points; all 0 while none is on view. */
-export interface MessageCover {
-  /** Its box and the gap beneath it: how far it reaches above the edge it stands on (a screen's
-   *  bottom, the bar a screen lifts it over, or the keyboard). */
-  height: number;
-  /** How far its top edge is from the window's bottom edge. */
-  top: number;
-}
-
 // The box's padding (14 above and below) around one line of 14-point text.
 const ONE_LINE_BOX = 48;
 
-const NO_COVER: MessageCover = { height: 0, top: 0 };
-const cover = createStore<MessageCover>(NO_COVER);
-
-/**
- * What the message on view covers, followed live: a control at the bottom of a screen moves up by
- * `height` (as a floating button does above a snackbar), a form keeps its focused field above `top`.
- */
-export function useMessageCover(): MessageCover {
-  return useStore(cover);
-}
+export { useMessageCover, type MessageCover } from '../../platform/message_cover';
 
 /**
  * The single outlet, drawn above the navigator. Not above a dialog on Android: a Modal is a window of
@@ -157,14 +140,11 @@ export function MessageOutlet() {
   const base = Math.max(safeArea.bottom, lift, keyboard);
   const shown = message !== null;
   useEffect(() => {
-    cover.set((now) => {
-      const next = shown
-        ? { height: boxHeight + theme.spacing.lg, top: base + theme.spacing.lg + boxHeight }
-        : NO_COVER;
-      return now.height === next.height && now.top === next.top ? now : next;
-    });
+    setMessageCover(
+      shown ? { height: boxHeight + theme.spacing.lg, top: base + theme.spacing.lg + boxHeight } : NO_COVER,
+    );
   }, [shown, boxHeight, base]);
-  useEffect(() => () => cover.set(NO_COVER), []);
+  useEffect(() => () => setMessageCover(NO_COVER), []);
   const measured = useCallback((event: LayoutChangeEvent) => {
     setBoxHeight(Math.round(event.nativeEvent.layout.height));
   }, []);
