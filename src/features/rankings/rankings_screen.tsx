@@ -12,6 +12,7 @@ import { outfit, theme, useContrastColors } from '../../config/theme';
 import { AppBar } from '../../ui/widgets/app_bar';
 import { focusRing, useTabFocusRings } from '../../ui/widgets/focus_ring';
 import { hiddenPageProps } from '../../ui/widgets/hidden_page';
+import { useReducedMotion } from '../../hooks/use_reduced_motion';
 import { buildGuildsTab, buildGuildWarTab, buildPlayersTab } from './rankings_pages';
 import { GUILDS_TAB, GUILD_WAR_TAB, PLAYERS_TAB, useRankingsScreen } from './use_rankings_screen';
 
@@ -36,6 +37,7 @@ function selectedState(selected: boolean): object {
 
 export function RankingsScreen() {
   const state = useRankingsScreen();
+  const reducedMotion = useReducedMotion();
   useTabFocusRings();
   const { tabController } = state;
   const index = tabController.index;
@@ -107,7 +109,12 @@ export function RankingsScreen() {
         // as a page is picked (a tap's start, a swipe's release); its scroll state turning idle, which
         // tab-view passes on as onSwipeEnd, is the moment it rests, after a tap's setPage too. It names
         // no page: settle() takes the one picked last, which this render may not know of yet.
-        onTabSelect={Platform.OS === 'web' ? ({ index: i }) => tabController.settle(i) : undefined}
+        // Reduced motion: the pager jumps to the page (no slide), and a native jump sends no "idle",
+        // so its "page selected" is the rest.
+        animationEnabled={!reducedMotion}
+        onTabSelect={
+          Platform.OS === 'web' || reducedMotion ? ({ index: i }) => tabController.settle(i) : undefined
+        }
         onSwipeEnd={Platform.OS === 'web' ? undefined : () => tabController.settle()}
         // Nothing to swipe to while the indicator stands in for the pages.
         swipeEnabled={!state.isLoading}
