@@ -55,6 +55,10 @@ export function AppStack({ screens, first, navigationRef, onStateChange }: AppSt
       <Stack.Navigator
         screenOptions={({ route }) => ({
           headerShown: false,
+          // On the web the stack otherwise lets a tall screen grow the page and the page scroll (for a
+          // browser's address bar): a focused field then scrolled the whole page, the message at the
+          // window's bottom with it. The screens scroll their own forms; no header is drawn anyway.
+          headerMode: 'float',
           cardStyle: { backgroundColor: theme.colors.background },
           ...transitionOptions(route.key, reducedMotion),
         })}

@@ -45,11 +45,12 @@ afterEach(() => {
 
 describe('the focused field and a message', () => {
   it.each([
-    // No keyboard: the message stands 16 above the window's edge, 48 high.
-    ['with the keyboard hidden', 0, 20, 16 + 48 + 8 - 20, 96],
+    // No keyboard: the message stands 16 above the window's edge, 48 high; the field is kept the
+    // form's 96 above it, so the button under it shows too.
+    ['with the keyboard hidden', 0, 20, 16 + 48 + 96 - 20, 96 + 48 + 16],
     // The message stands above the keyboard; a field 96 above it (where the keyboard left it) is
     // still covered by a message of three lines.
-    ['above the keyboard', 300, 300 + 96, 300 + 16 + 88 + 8 - (300 + 96), 88 + 16 + 8],
+    ['above the keyboard', 300, 300 + 96, 300 + 16 + 88 + 96 - (300 + 96), 96 + 88 + 16],
   ])('%s: the form scrolls the field up out from under it', (_name, keyboard, fieldBottom, by, offset) => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
     render(<Form />);
@@ -62,17 +63,14 @@ describe('the focused field and a message', () => {
       });
     });
     expect(scrollTo).toHaveBeenLastCalledWith({ y: by, animated: true });
-    // And the form can scroll that far: room for the message below its last control.
-    expect(screen.getByTestId('form')).toHaveProp(
-      'bottomOffset',
-      96 + (keyboard > 0 ? 88 + 16 - 96 + 8 + 96 - 96 : 0),
-    );
+    // A field focused while the message is up is kept as far above it as above the keyboard.
+    expect(screen.getByTestId('form')).toHaveProp('bottomOffset', offset);
   });
 
   it('leaves a field the message does not reach where it is', () => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
     render(<Form />);
-    focusedFieldAt(300);
+    focusedFieldAt(16 + 48 + 96);
     fireEvent.press(screen.getByText('Apply Unlock'));
     expect(screen.getByRole('alert')).toBeOnTheScreen();
     expect(scrollTo).not.toHaveBeenCalled();

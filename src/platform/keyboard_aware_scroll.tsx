@@ -13,12 +13,10 @@ import { useMessageCover } from './message_cover';
 
 export interface KeyboardAwareScrollProps extends ScrollViewProps {
   children: ReactNode;
-  /** Room kept between the keyboard and the focused field (so the button under it shows too). */
+  /** Room kept between the keyboard, or a message, and the focused field (so the button under it
+   *  shows too). */
   bottomOffset?: number;
 }
-
-/** Room kept between a message's top edge and the focused field above it. */
-export const FIELD_ABOVE_MESSAGE = 8;
 
 /**
  * A scroll view that keeps the focused field above the soft keyboard, and above a message that
@@ -40,11 +38,11 @@ export function KeyboardAwareScroll({
     const field = TextInput.State.currentlyFocusedInput();
     if (!field) return;
     field.measureInWindow((_x, y, _width, height) => {
-      const limit = Dimensions.get('window').height - cover.top - FIELD_ABOVE_MESSAGE;
+      const limit = Dimensions.get('window').height - cover.top - bottomOffset;
       const under = y + height - limit;
       if (under > 0) scroll.current?.scrollTo({ y: scrolledTo.current + under, animated: true });
     });
-  }, [cover.top]);
+  }, [cover.top, bottomOffset]);
 
   const scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrolledTo.current = event.nativeEvent.contentOffset.y;
@@ -56,14 +54,14 @@ export function KeyboardAwareScroll({
       ref={scroll}
       keyboardShouldPersistTaps="handled"
       // A message above the keyboard counts as part of it.
-      bottomOffset={Math.max(bottomOffset, cover.height + FIELD_ABOVE_MESSAGE)}
+      bottomOffset={bottomOffset + cover.height}
       onScroll={scrolled}
       scrollEventThrottle={16}
       {...props}
     >
       {children}
-      {/* Room to scroll the last field out from under a message. */}
-      <View style={{ height: cover.height }} />
+      {/* Room to scroll the last field out from under a message, with the room kept beneath it. */}
+      <View style={{ height: cover.height > 0 ? cover.height + bottomOffset : 0 }} />
     </KeyboardAwareScrollView>
   );
 }
