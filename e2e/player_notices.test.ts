@@ -59,6 +59,7 @@ test.describe('a message never covers a control', () => {
         intervals: POLL,
       })
       .toBe(true);
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/accounts-message-390.png` });
     // A tap at the button's place reaches the button, not the message.
     await fab.click({ timeout: 2000 });
     await expectOnScreen(page.getByLabel('New Password', { exact: true }), 'the bulk password dialog');
@@ -238,6 +239,7 @@ test.describe('reduced motion', () => {
       );
       await page.getByRole('tab', { name: 'Guilds', exact: true }).click();
       const distinct = new Set(await lefts);
+      if (SCREENSHOTS && reduced) await page.screenshot({ path: `${SCREENSHOTS}/guilds-reduced-390.png` });
       if (reduced)
         expect(distinct.size, 'the pager jumps: at most its old and new place').toBeLessThanOrEqual(2);
       else expect(distinct.size, 'the pager slides through places between').toBeGreaterThan(2);
