@@ -355,7 +355,7 @@ describe('start-up', () => {
       </ServicesProvider>,
     );
     expect(await screen.findByRole('button', { name: 'Send Code' }, { timeout: 12_000 })).toBeOnTheScreen();
-    // The splash fades out over the sign-in screen: its animation ends with it.
-    await waitFor(() => expect(screen.queryByTestId('splash-glow')).not.toBeOnTheScreen());
+    // The sign-in screen fades in over the splash, which closes when the fade has ended.
+    await waitFor(() => expect(screen.queryByTestId('splash')).not.toBeOnTheScreen());
   });
 });
