@@ -249,7 +249,7 @@ test.describe('reduced motion', () => {
 
 test('the splash leaves no ghost: its logo is gone while the sign-in screen fades in', async ({ page }) => {
   await page.goto('/');
-  await page.waitForSelector('[data-testid="splash-intro"]');
+  await page.waitForSelector('[aria-label="VarnokApp logo"]');
   // From the moment the sign-in screen is there (still fading in), count the logos drawn.
   const logos = await page.evaluate(
     () =>
