@@ -312,5 +312,16 @@ test('field edges stand out from the dark screen', async ({ page }) => {
   expect(await edge()).toBe('rgba(99, 102, 241, 0.8)');
   await email.focus();
   await expect.poll(edge, { message: 'the focused edge', intervals: POLL }).toBe('rgb(139, 92, 246)');
-  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/login-390.png` });
+  if (SCREENSHOTS) {
+    // Once the screen has faded in whole.
+    const opacity = () =>
+      email.evaluate((el) => {
+        let product = 1;
+        for (let e: Element | null = el; e; e = e.parentElement)
+          product *= Number(getComputedStyle(e).opacity);
+        return product;
+      });
+    await expect.poll(opacity, { intervals: POLL }).toBe(1);
+    await page.screenshot({ path: `${SCREENSHOTS}/login-390.png` });
+  }
 });
