@@ -2,8 +2,8 @@
 // critical findings fail the journey. It runs twice: as drawn by default, and with the browser asking
 // for more contrast (prefers-contrast: more), where the lifted text colours must pass too.
 //
-// Both audits pass only with these in place: account rows whose accessible name begins with the
-// shown user name (label-content-name-mismatch); server chips that carry their selection by a role
+// Both audits pass only with these in place: account rows named by their two lines as drawn, with
+// no label of their own that could disagree with them (label-content-name-mismatch); server chips that carry their selection by a role
 // that allows it (aria-allowed-attr); a rankings list that can take the keyboard focus
 // (scrollable-region-focusable); and, for the second run, the bottom tabs, the rankings tabs and rows,
 // the account rows' category line and the category headers drawn in useContrastColors().

@@ -416,8 +416,8 @@ describe('start-up', () => {
     const signIn = () => screen.queryByRole('button', { name: 'Send Code' });
     await runClock(() => signIn() !== null, 12_000);
     expect(signIn()).toBeOnTheScreen();
-    // The splash fades out over the sign-in screen: its animation ends with it.
-    await runClock(() => screen.queryByTestId('splash-glow') === null, 2000);
-    expect(screen.queryByTestId('splash-glow')).not.toBeOnTheScreen();
+    // The sign-in screen fades in over the splash, which closes when the fade has ended.
+    await runClock(() => screen.queryByTestId('splash') === null, 2000);
+    expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
   });
 });

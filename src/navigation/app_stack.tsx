@@ -7,6 +7,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import React, { useCallback, type ComponentType } from 'react';
 
 import { theme } from '../config/theme';
+import { useReducedMotion } from '../hooks/use_reduced_motion';
 import type { RootStackParamList, RouteName, RouteTarget } from './routes';
 import { forgetRemovedRoutes, transitionOptions } from './transitions';
 
@@ -35,6 +36,7 @@ const names = Object.keys({
 
 /** The app's one navigation stack. Params are plain values; shared data lives in stores. */
 export function AppStack({ screens, first, navigationRef, onStateChange }: AppStackProps) {
+  const reducedMotion = useReducedMotion();
   const changed = useCallback(
     (state: NavigationState | undefined) => {
       forgetRemovedRoutes(state);
@@ -53,8 +55,12 @@ export function AppStack({ screens, first, navigationRef, onStateChange }: AppSt
       <Stack.Navigator
         screenOptions={({ route }) => ({
           headerShown: false,
+          // On the web the stack otherwise lets a tall screen grow the page and the page scroll (for a
+          // browser's address bar): a focused field then scrolled the whole page, the message at the
+          // window's bottom with it. The screens scroll their own forms; no header is drawn anyway.
+          headerMode: 'float',
           cardStyle: { backgroundColor: theme.colors.background },
-          ...transitionOptions(route.key),
+          ...transitionOptions(route.key, reducedMotion),
         })}
       >
         {names.map((name) => (

@@ -1,4 +1,5 @@
 import { CommonActions, type NavigationState } from '@react-navigation/native';
+import { Platform } from 'react-native';
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 
 import { createStore } from '../lib/store';
@@ -61,9 +62,27 @@ const forLinearFade: StackCardStyleInterpolator = ({ current }) => ({
   cardStyle: { opacity: current.progress },
 });
 
-/** Per-route options from the way the route came in; a plain push or replace is 'standard'. */
-export function transitionOptions(routeKey: string): StackNavigationOptions {
-  switch (transitions.get().byKey.get(routeKey) ?? 'standard') {
+// With reduced motion a plain push or replace fades instead of sliding (a short fade: it has no
+// documented length, and the screen is there at once).
+const reducedSpec = { animation: 'timing', config: { duration: 200, easing: FADE_EASING } } as const;
+
+/**
+ * Per-route options from the way the route came in; a plain push or replace is 'standard'. With
+ * `reducedMotion` nothing slides or scales: the fades stay (they are the document's 500 ms), the
+ * standard transition becomes a fade.
+ */
+export function transitionOptions(routeKey: string, reducedMotion = false): StackNavigationOptions {
+  const transition = transitions.get().byKey.get(routeKey) ?? 'standard';
+  // (The web's standard transition is none already.)
+  if (reducedMotion && transition === 'standard' && Platform.OS !== 'web') {
+    return {
+      animation: 'fade',
+      transitionSpec: { open: reducedSpec, close: reducedSpec },
+      cardStyleInterpolator: forLinearFade,
+      cardOverlayEnabled: false,
+    };
+  }
+  switch (transition) {
     case 'fade':
       // Set explicitly: the JS stack turns transitions off on the web unless told.
       return {

@@ -35,6 +35,7 @@ export function installConsoleErrorCheck(): void {
   // eslint-disable-next-line no-console -- the check watches the console itself
   const original = console.error.bind(console);
   // A plain replacement, not a jest spy: a test file's jest.restoreAllMocks() must not switch the check off.
+  // eslint-disable-next-line no-console -- the check watches the console itself
   console.error = (...args: unknown[]) => {
     const text = format(...args);
     const matches = expected.filter((e) => e.pattern.test(text));

@@ -3,6 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { outfit, theme } from '../../config/theme';
+import { useMessageCover } from '../../ui/overlays/messages';
 import { useFocusRing } from '../../ui/widgets/field_focus_ring';
 import { AppBar, IconButton } from '../../ui/widgets/app_bar';
 import { AccountsListView } from './accounts_list_view';
@@ -14,6 +15,8 @@ const { colors, spacing } = theme;
 /** The page of the main screen's first tab: the signed-in user's accounts, grouped by category. */
 export function AccountsScreen() {
   const state = useAccountsScreen();
+  // A message on view never covers the floating button: it stands above it.
+  const messageCover = useMessageCover();
   const searchRing = useFocusRing();
   const reload = state.loadAccounts;
 
@@ -91,7 +94,11 @@ export function AccountsScreen() {
           accessibilityRole="button"
           accessibilityLabel="Change Password"
           onPress={state.showBulkPasswordDialog}
-          style={({ pressed }) => [styles.fab, pressed ? styles.fabPressed : null]}
+          style={({ pressed }) => [
+            styles.fab,
+            { bottom: spacing.lg + messageCover.height },
+            pressed ? styles.fabPressed : null,
+          ]}
         >
           <MaterialIcons name="lock" size={20} color={colors.white} />
           <Text style={styles.fabLabel}>Change Password</Text>

@@ -39,6 +39,9 @@ export function LoginScreen() {
           value={login.email}
           onChangeText={login.setEmail}
           readOnly={login.codeSent}
+          // The keyboard's action key sends the code, as the button would (not while it is disabled).
+          returnKeyType="send"
+          onSubmitEditing={!login.codeSent && login.canRequestCode ? login.sendCode : undefined}
         />
         {!login.codeSent ? (
           requestButton
@@ -55,6 +58,8 @@ export function LoginScreen() {
               maxLength={CODE_LENGTH}
               value={login.code}
               onChangeText={login.setCode}
+              returnKeyType="go"
+              onSubmitEditing={login.isLoading ? undefined : login.verifyCode}
             />
             <VarnokButton
               label="Verify"

@@ -21,6 +21,7 @@ import { outfit, theme, useContrastColors } from '../../config/theme';
 import { AppBar } from '../../ui/widgets/app_bar';
 import { focusRing, useTabFocusRings } from '../../ui/widgets/focus_ring';
 import { hiddenPageProps } from '../../ui/widgets/hidden_page';
+import { useReducedMotion } from '../../hooks/use_reduced_motion';
 import { buildGuildsTab, buildGuildWarTab, buildPlayersTab } from './rankings_pages';
 import { GUILDS_TAB, GUILD_WAR_TAB, PLAYERS_TAB, useRankingsScreen } from './use_rankings_screen';
 
@@ -52,6 +53,7 @@ function selectedState(selected: boolean): object {
 /** The page of the main screen's "Rankings" tab. */
 export function RankingsScreen() {
   const state = useRankingsScreen();
+  const reducedMotion = useReducedMotion();
   useTabFocusRings();
   const { tabController } = state;
   const index = tabController.index;
@@ -148,6 +150,8 @@ export function RankingsScreen() {
         renderTabBar={renderTabBar}
         commonOptions={TAB_OPTIONS}
         onIndexChange={pick}
+        // Reduced motion: the pager jumps to the page (no slide); its "page selected" is then the rest.
+        animationEnabled={!reducedMotion}
         // "Settled" comes from different callbacks per pager. The native pager (a Compose pager on
         // Android) sends "page selected" (onTabSelect) and "idle" (onSwipeEnd) only at rest, from two
         // collectors, in either order: whichever comes second finds the other done. "Idle" names no

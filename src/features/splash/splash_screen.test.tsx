@@ -355,7 +355,7 @@ androidOnly('back during the splash', () => {
     await advance(2000);
     await until(loginShown);
     // The splash is still up beneath the fade.
-    expect(screen.getByTestId('splash-glow')).toBeOnTheScreen();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
     await pressBack();
     await toForeground();
     await advance(3000);

@@ -1,13 +1,17 @@
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useId, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { theme } from '../../config/theme';
 import { createStore, useStore } from '../../lib/store';
 import { useKeyboardHeight } from '../../platform/keyboard_height';
+import { NO_COVER, setMessageCover } from '../../platform/message_cover';
 
-/** How long a transient message stays up. */
+/** How long a transient message stays up when no newer one comes. */
 export const MESSAGE_DURATION_MS = 4000;
+
+/** A newer message takes the place of the one on view once that one has been readable this long. */
+export const MESSAGE_READABLE_MS = 1500;
 
 /** A message that does not fit on one line wraps, up to this many (then it ends in an ellipsis). */
 export const MESSAGE_MAX_LINES = 3;
@@ -15,71 +19,92 @@ export const MESSAGE_MAX_LINES = 3;
 interface Messages {
   /** On view, with an id so that the same text shown again is a new message. */
   current: { text: string; id: number } | null;
-  /** Waiting for the current one's four seconds to end, oldest first. */
-  waiting: string[];
+  /** The current one has been on view for its readable time: a newer one may take its place now. */
+  readable: boolean;
+  /** The newest message that came while the current one was not yet readable (at most one waits). */
+  waiting: string | null;
 }
 
-let timer: ReturnType<typeof setTimeout> | null = null;
-let nextId = 1;
-
-const messages = createStore<Messages>(
-  { current: null, waiting: [] },
+// The outlet's clock and its next id: kept on a store so that the reset between tests releases them.
+const clock = createStore<{ timer: ReturnType<typeof setTimeout> | null; nextId: number }>(
+  { timer: null, nextId: 1 },
   {
     onReset() {
+      const { timer } = clock.get();
       if (timer !== null) clearTimeout(timer);
-      timer = null;
     },
   },
 );
 
-function showNow(text: string, waiting: string[]) {
-  messages.set({ current: { text, id: nextId++ }, waiting });
-  timer = setTimeout(() => {
-    timer = null;
-    const [next, ...rest] = messages.get().waiting;
-    if (next === undefined) messages.set({ current: null, waiting: [] });
-    else showNow(next, rest);
-  }, MESSAGE_DURATION_MS);
+const messages = createStore<Messages>({ current: null, readable: false, waiting: null });
+
+function startTimer(ms: number, then: () => void) {
+  const { timer, nextId } = clock.get();
+  if (timer !== null) clearTimeout(timer);
+  clock.set({
+    nextId,
+    timer: setTimeout(() => {
+      clock.set((c) => ({ ...c, timer: null }));
+      then();
+    }, ms),
+  });
+}
+
+function showNow(text: string) {
+  const { nextId, timer } = clock.get();
+  clock.set({ timer, nextId: nextId + 1 });
+  messages.set({ current: { text, id: nextId }, readable: false, waiting: null });
+  startTimer(MESSAGE_READABLE_MS, () => {
+    const { waiting } = messages.get();
+    if (waiting !== null) {
+      showNow(waiting);
+      return;
+    }
+    messages.set((m) => ({ ...m, readable: true }));
+    startTimer(MESSAGE_DURATION_MS - MESSAGE_READABLE_MS, () =>
+      messages.set({ current: null, readable: false, waiting: null }),
+    );
+  });
 }
 
 /**
- * Show a message at the bottom of the app for four seconds; it outlives the screen. One that comes
- * while another is on view waits its turn (a save's success stays readable when the reload after it
- * fails), and the same text twice in a row shows once. `instead` names a message this one corrects
- * (a copy said done at once, then refused): it takes that one's place, on view or waiting.
+ * Show a message at the bottom of the app for four seconds; it outlives the screen. A newer one takes
+ * its place as soon as it has been readable for 1.5 s (the answer to the latest action never waits
+ * behind an older one); of those that come sooner only the newest waits, and the same text twice in
+ * a row shows once. `instead` names a message this one corrects (a copy said done at once, then
+ * refused): it takes that one's place at once, on view or waiting.
  */
 export function showMessage(text: string, options: { instead?: string } = {}): void {
-  const { current, waiting } = messages.get();
+  const { current, readable, waiting } = messages.get();
   if (current === null) {
-    showNow(text, []);
+    showNow(text);
     return;
   }
   if (options.instead !== undefined) {
     if (current.text === options.instead) {
-      if (timer !== null) clearTimeout(timer);
-      showNow(text, waiting);
+      showNow(text);
       return;
     }
-    const at = waiting.lastIndexOf(options.instead);
-    if (at >= 0) {
-      messages.set({ current, waiting: waiting.map((w, i) => (i === at ? text : w)) });
+    if (waiting === options.instead) {
+      messages.set({ current, readable, waiting: text === current.text ? null : text });
       return;
     }
   }
-  const last = waiting.length > 0 ? waiting[waiting.length - 1] : current.text;
-  if (last !== text) messages.set({ current, waiting: [...waiting, text] });
+  if (text === (waiting ?? current.text)) return;
+  if (readable) showNow(text);
+  // What is on view already says the newest: nothing needs to wait.
+  else messages.set({ current, readable, waiting: text === current.text ? null : text });
 }
 
 // What the screens on view draw at the bottom edge, newest last: the message sits above it.
-const insets = createStore<readonly { id: number; px: number }[]>([]);
-let nextInsetId = 1;
+const insets = createStore<readonly { id: string; px: number }[]>([]);
 
 /**
  * While the calling screen is mounted, messages sit above the bottom `px` of the window (e.g. the
  * main screen's navigation bar, safe area included) instead of over it. Pass 0 to give way.
  */
 export function useMessageInset(px: number): void {
-  const [id] = useState(() => nextInsetId++);
+  const id = useId();
   useEffect(() => {
     insets.set((all) => [...all, { id, px: 0 }]);
     return () => insets.set((all) => all.filter((i) => i.id !== id));
@@ -94,25 +119,45 @@ function useBottomInset(): number {
   return all.length === 0 ? 0 : all[all.length - 1].px;
 }
 
-/** The single outlet, drawn above the navigator and above dialogs. */
+// The box's padding (14 above and below) around one line of 14-point text.
+const ONE_LINE_BOX = 48;
+
+export { useMessageCover, type MessageCover } from '../../platform/message_cover';
+
+/**
+ * The single outlet, drawn above the navigator. Not above a dialog on Android: a Modal is a window of
+ * its own over the app's. The dialogs show their own errors inside them and report by a message only
+ * once they have closed.
+ */
 export function MessageOutlet() {
   const message = useStore(messages).current;
   const safeArea = useSafeAreaInsets();
   const lift = useBottomInset();
   // The keyboard covers the bar and the safe area beneath it: above the keyboard is above them all.
   const keyboard = useKeyboardHeight();
+  // Until its first layout comes (a frame later on a phone), a box of one line is assumed.
+  const [boxHeight, setBoxHeight] = useState(ONE_LINE_BOX);
+  const base = Math.max(safeArea.bottom, lift, keyboard);
+  const shown = message !== null;
+  useEffect(() => {
+    setMessageCover(
+      shown ? { height: boxHeight + theme.spacing.lg, top: base + theme.spacing.lg + boxHeight } : NO_COVER,
+    );
+  }, [shown, boxHeight, base]);
+  useEffect(() => () => setMessageCover(NO_COVER), []);
+  const measured = useCallback((event: LayoutChangeEvent) => {
+    setBoxHeight(Math.round(event.nativeEvent.layout.height));
+  }, []);
   if (!message) return null;
   return (
     // Only the message's own box takes taps: everything around it reaches what is beneath.
-    <View
-      testID="message-outlet"
-      style={[styles.host, { paddingBottom: Math.max(safeArea.bottom, lift, keyboard) + theme.spacing.lg }]}
-    >
+    <View testID="message-outlet" style={[styles.host, { paddingBottom: base + theme.spacing.lg }]}>
       <View
         key={message.id}
         accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
+        onLayout={measured}
         style={styles.bar}
       >
         <Text numberOfLines={MESSAGE_MAX_LINES} style={theme.message.text}>

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { outfit, theme, useContrastColors } from '../../config/theme';
-import { scaledRowHeight, useFontScale } from './font_scale';
+import { scaledRowHeight } from './font_scale';
 import { useWebTooltip } from './web_tooltip';
 import type { Account } from '../../models/account';
 
@@ -15,17 +15,38 @@ const HEADER_LINE = 20;
 const USERNAME_LINE = 22;
 const CATEGORY_LINE = 18;
 
-/** The heights of a header and of a tile at `fontScale`. */
-export function accountRowHeights(fontScale: number): { header: number; tile: number } {
+// What a tile's text column leaves beside its two 44-point squares and paddings.
+const TILE_CHROME = 8 + 44 + 8 + 8 + 44 + 8;
+// Below this width (at font scale 1) a name of a dozen bold letters no longer fits on one line: names
+// get a second line, so accounts that share a long prefix ("AltChar…") can still be told apart.
+const ONE_LINE_NAME_WIDTH = 190;
+
+/** How many lines a user name may take in a window `width` wide at `fontScale`. */
+export function usernameLines(width: number, fontScale: number): 1 | 2 {
+  return (width - TILE_CHROME) / Math.max(fontScale, 1) < ONE_LINE_NAME_WIDTH ? 2 : 1;
+}
+
+/**
+ * The heights of a header and of a tile at `fontScale`, in a window `width` wide (every tile of a
+ * window has the same height, so the list still places rows without measuring them).
+ */
+export function accountRowHeights(
+  fontScale: number,
+  width: number = Dimensions.get('window').width,
+): { header: number; tile: number } {
+  const nameLines = usernameLines(width, fontScale);
   return {
     header: scaledRowHeight(HEADER_HEIGHT, HEADER_LINE, fontScale),
-    tile: scaledRowHeight(TILE_HEIGHT, USERNAME_LINE + CATEGORY_LINE, fontScale),
+    tile:
+      scaledRowHeight(TILE_HEIGHT, USERNAME_LINE + CATEGORY_LINE, fontScale) +
+      (nameLines - 1) * Math.ceil(USERNAME_LINE * Math.max(fontScale, 1)),
   };
 }
 
 /** A category's band over its accounts: the key alone, no count. */
 export const CategoryHeader = memo(function CategoryHeader({ categoryKey }: { categoryKey: string }) {
-  const height = accountRowHeights(useFontScale()).header;
+  const { width, fontScale } = useWindowDimensions();
+  const height = accountRowHeights(fontScale, width).header;
   const contrast = useContrastColors();
   return (
     <View
@@ -40,6 +61,28 @@ export const CategoryHeader = memo(function CategoryHeader({ categoryKey }: { ca
     </View>
   );
 });
+
+type KeyEvent = { nativeEvent: { key: string }; preventDefault(): void };
+
+/**
+ * On the web, Space ticks a focused check box, as a check box's own key (the pressable answers Enter
+ * alone for a role other than button). It ticks on release, once however long the key is held, and
+ * never scrolls the list.
+ */
+function checkBoxKeys(toggle: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  const isSpace = (event: KeyEvent) => event.nativeEvent.key === ' ' || event.nativeEvent.key === 'Spacebar';
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      if (isSpace(event)) event.preventDefault();
+    },
+    onKeyUp: (event: KeyEvent) => {
+      if (!isSpace(event)) return;
+      event.preventDefault();
+      toggle();
+    },
+  };
+}
 
 export interface AccountTileProps {
   account: Account;
@@ -66,7 +109,9 @@ export const AccountTile = memo(function AccountTile({
   const copy = () => onCopy(account);
   const copyLabel = `Copy ${username}`;
   const copyButton = useWebTooltip(copyLabel);
-  const height = accountRowHeights(useFontScale()).tile;
+  const { width, fontScale } = useWindowDimensions();
+  const height = accountRowHeights(fontScale, width).tile;
+  const nameLines = usernameLines(width, fontScale);
   const contrast = useContrastColors();
   return (
     <View style={[styles.tile, { height }]}>
@@ -78,6 +123,7 @@ export const AccountTile = memo(function AccountTile({
         onLongPress={copy}
         hitSlop={6}
         style={styles.square}
+        {...checkBoxKeys(() => onSelect(account, !selected))}
       >
         <MaterialIcons
           name={selected ? 'check-box' : 'check-box-outline-blank'}
@@ -87,18 +133,16 @@ export const AccountTile = memo(function AccountTile({
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        // A phone's screen reader says the label, then the hint (the category). The web has no hint,
-        // and there a button's name must hold the text drawn inside it, in its order.
-        accessibilityLabel={Platform.OS === 'web' ? `${username} ${categoryKey}` : username}
-        accessibilityHint={categoryKey}
+        // A phone's screen reader says the label, then the hint (the category). The web has no hint:
+        // there the button is named by its two lines, as drawn (each line is a block of its own, which
+        // the name reads with a space between them).
+        {...(Platform.OS === 'web' ? {} : { accessibilityLabel: username, accessibilityHint: categoryKey })}
         onPress={() => onOpen(account)}
         onLongPress={copy}
         style={[styles.body, { height }]}
       >
-        <Text style={styles.username} numberOfLines={1}>
-          {/* The two lines are two elements: a browser's visible text runs them together unless the first
-              ends in a space, and the name must read as the lines do. */}
-          {Platform.OS === 'web' ? `${username} ` : username}
+        <Text style={styles.username} numberOfLines={nameLines}>
+          {username}
         </Text>
         <Text style={[styles.category, { color: contrast.mutedText }]} numberOfLines={1}>
           {categoryKey}
@@ -140,6 +184,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: USERNAME_LINE,
     color: theme.colors.text,
+    // A name with no space in it breaks anywhere rather than run out of its line (Android does so).
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as object) : {}),
   },
   category: { ...outfit(13, 400, theme.colors.muted), lineHeight: CATEGORY_LINE },
 });

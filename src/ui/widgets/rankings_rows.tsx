@@ -107,10 +107,15 @@ export function GuildWarRow({ name, standing }: { name: string; standing: string
   return (
     <View style={[styles.row, { height }]}>
       <MaterialIcons name="emoji-events" size={24} color={theme.colors.accent} style={styles.leading} />
-      <Text style={[styles.title, styles.grow]} numberOfLines={1}>
+      {/* Each side wraps onto the row's second line before it is cut short, and the standing takes
+          no more than half the row: on a narrow window a long standing ("Saturday 20:00 UTC") no
+          longer squeezes its label down to "S..". */}
+      <Text style={[styles.title, styles.grow]} numberOfLines={2}>
         {name}
       </Text>
-      <Text style={styles.standing}>{standing}</Text>
+      <Text style={styles.standing} numberOfLines={2}>
+        {standing}
+      </Text>
     </View>
   );
 }
@@ -139,5 +144,12 @@ const styles = StyleSheet.create({
   title: { ...outfit(16, 500, colors.text), lineHeight: TITLE_LINE },
   subtitle: { ...outfit(13, 400, colors.secondaryText), lineHeight: SUBTITLE_LINE },
   trailing: { ...outfit(13, 400, colors.muted), marginLeft: spacing.md, maxWidth: '40%' },
-  standing: { ...outfit(16, 700, colors.accent), marginLeft: spacing.md },
+  standing: {
+    ...outfit(16, 700, colors.accent),
+    lineHeight: TITLE_LINE,
+    marginLeft: spacing.md,
+    flexShrink: 1,
+    maxWidth: '50%',
+    textAlign: 'right',
+  },
 });

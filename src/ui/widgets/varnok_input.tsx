@@ -113,9 +113,21 @@ const styles = StyleSheet.create({
     color: theme.colors.text,
     fontFamily: theme.fonts.outfit[400],
     fontSize: 16,
+  },
+  // The field's edge must stand out from the dark screen (3:1 for a control's boundary): the
+  // secondary accent at 80 % gives 3.3:1, where 10 % left it at 1.1:1. Focused, the accent itself
+  // (4.8:1) and a wider line, so the focus shows by more than a shade.
+  // The padding gives back what the wider line takes, so the text does not move as the focus comes.
+  unfocused: {
+    borderWidth: 1,
+    borderColor: `${theme.colors.secondaryAccent}CC`,
+    paddingHorizontal: 15,
+    paddingVertical: theme.spacing.md + 1,
+  },
+  focused: {
+    borderWidth: 2,
+    borderColor: theme.colors.accent,
     paddingHorizontal: 14,
     paddingVertical: theme.spacing.md,
   },
-  unfocused: { borderWidth: 1, borderColor: theme.colors.fieldBorder },
-  focused: { borderWidth: 1.5, borderColor: theme.colors.fieldBorderFocused },
 });
