@@ -58,6 +58,8 @@ function goalsOf(figure: PipelineFigure): Goals {
   }
   if (id === 'firstRedraw' && size === 10000) return { budgets: [{ engine: 'hermes', limit: FRAME_MS }] };
   if (id === 'firstRedraw' && size === 100000) return { budgets: [{ engine: 'hermes', limit: 100 }] };
+  // Nothing of ours after the list is drawn may hold a frame back on the phone's engine.
+  if (id === 'afterRedraw' && size >= 10000) return { budgets: [{ engine: 'hermes', limit: FRAME_MS }] };
   if (id === 'selectAll')
     return {
       budgets: [
