@@ -72,11 +72,13 @@ async function main(): Promise<void> {
   for (const { name, label, measure } of sections) {
     if (!wanted(name)) continue;
     process.stderr.write(`bench: ${label}…\n`);
+    const began = Date.now();
     try {
       rows.push(...(await measure(smoke)));
     } catch (error) {
       crashed.push(`${label}: ${describe(error)}`);
     }
+    process.stderr.write(`bench:   ${label}: ${((Date.now() - began) / 1000).toFixed(0)} s\n`);
   }
 
   const cpus = os.cpus();

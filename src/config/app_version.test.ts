@@ -1,7 +1,7 @@
 import { UpdateService } from '../services/update_service';
 import { startTestServer, type TestServer } from '../test_support/http_server';
 import { appVersion } from './app_version';
-import { overrideSettings } from './settings';
+import { overrideSettings } from '../test_support/settings_override';
 
 // A build whose app config (app.config.ts, from package.json) says 3.4.5.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '3.4.5' } } }));

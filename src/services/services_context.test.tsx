@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { overrideSettings } from '../config/settings';
+import { overrideSettings } from '../test_support/settings_override';
 import { startTestServer, type TestServer } from '../test_support/http_server';
 import { renderWithServices, testServices } from '../test_support/services';
 import type { AuthResult } from './auth_service';

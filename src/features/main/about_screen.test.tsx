@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import React from 'react';
 
-import { overrideSettings } from '../../config/settings';
+import { overrideSettings } from '../../test_support/settings_override';
 import { AboutScreen } from './about_screen';
 
 afterEach(() => {
