@@ -23,12 +23,27 @@ const label = () => screen.getByText('Email');
 describe('the high-contrast switch', () => {
   beforeEach(() => jest.mocked(AccessibilityInfo.addEventListener).mockClear());
 
-  it('keeps the palette by default', async () => {
-    jest.mocked(AccessibilityInfo[readSetting]).mockResolvedValueOnce(false);
-    render(<VarnokInput label="Email" value="" onChangeText={() => {}} hint="Enter your email" />);
+  it('follows the setting through one subscription, released with the last reader', async () => {
+    jest.mocked(AccessibilityInfo[readSetting]).mockResolvedValue(false);
+    const field = (name: string) => (
+      <VarnokInput key={name} label={name} value="" onChangeText={() => {}} hint={name} />
+    );
+    const view = render(<>{[field('Email'), field('Code')]}</>);
     await act(async () => {});
-    expect(label()).toHaveStyle({ color: '#8B5CF6' });
-    expect(screen.getByLabelText('Email')).toHaveProp('placeholderTextColor', '#55536A');
+    const subscriptions = jest
+      .mocked(AccessibilityInfo.addEventListener)
+      .mock.results.filter(
+        (_, i) => jest.mocked(AccessibilityInfo.addEventListener).mock.calls[i][0] === changeEvent,
+      )
+      .map((r) => r.value as { remove: jest.Mock });
+    expect(subscriptions).toHaveLength(1);
+    // One reader leaves: the other still follows the setting.
+    view.rerender(<>{[field('Code')]}</>);
+    expect(subscriptions[0].remove).not.toHaveBeenCalled();
+    systemSays(true);
+    expect(screen.getByText('Code')).toHaveStyle({ color: '#AA87F8' });
+    view.unmount();
+    expect(subscriptions[0].remove).toHaveBeenCalledTimes(1);
   });
 
   it('lifts the text colours while the system asks for more contrast, and follows its changes', async () => {
