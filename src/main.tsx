@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as LaunchScreen from 'expo-splash-screen';
-import React, { useEffect, useState } from 'react';
+import React, { Fragment, StrictMode, useEffect, useRef, useState } from 'react';
 
 import { VarnokApp } from './app';
 import { settingsCheck } from './config/settings';
@@ -22,12 +22,21 @@ function hideLaunchScreen() {
 
 export function Root() {
   const [services, setServices] = useState<AppServices | null>(null);
+  // Opened once, however often the effect runs (twice on mount in development).
+  const opening = useRef<Promise<AppServices> | null>(null);
   useEffect(() => {
     if (!settingsCheck.ok) {
       hideLaunchScreen();
       return;
     }
-    void openServices().then(setServices);
+    let live = true;
+    opening.current ??= openServices();
+    void opening.current.then((opened) => {
+      if (live) setServices(opened);
+    });
+    return () => {
+      live = false;
+    };
   }, []);
   if (!settingsCheck.ok) return <SettingsErrorScreen problems={settingsCheck.problems} />;
   // The platform's launch screen stays up until the store is open and the fonts are loaded.
@@ -39,7 +48,19 @@ export function Root() {
   );
 }
 
+// Development builds run every effect twice on mount and render twice, as React 19 checks them; a
+// release build does neither.
+const Checked = __DEV__ ? StrictMode : Fragment;
+
+function CheckedRoot() {
+  return (
+    <Checked>
+      <Root />
+    </Checked>
+  );
+}
+
 export async function main(): Promise<void> {
   LaunchScreen.preventAutoHideAsync().catch(() => undefined);
-  registerRootComponent(Root);
+  registerRootComponent(CheckedRoot);
 }

@@ -104,9 +104,12 @@ export function useRequest<K, T>(
     [latestRef, shown],
   );
 
+  // Once per screen: StrictMode's second run of the effect in development asks for nothing again.
   const initialKey = useRef(options.initialKey);
   useEffect(() => {
-    if (initialKey.current !== undefined) load(initialKey.current);
+    const key = initialKey.current;
+    initialKey.current = undefined;
+    if (key !== undefined) load(key);
   }, [load]);
 
   return { data, isPending: isFetching && data === undefined, isFetching, load };
