@@ -39,8 +39,9 @@ export interface StackHarnessOptions {
 }
 
 /**
- * The app's own stack with the services provider, dialogs and message outlet, as the app root
- * lays them out. `visits` lists what the stand-ins were shown with; `navigation` is the stack's ref.
+ * The app's own stack beneath the services provider, with the message outlet above it, as the app
+ * root lays them out (in StrictMode, through renderWithServices). `visits` lists what the stand-ins
+ * were shown with, once per route; `navigation` is the stack's ref.
  */
 export function renderStack({
   services,
