@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import React, { StrictMode } from 'react';
 
-import { Root } from './main';
+import { logUnhandledRejections, Root } from './main';
+import { expectConsoleError } from './test_support/console_errors';
 import { StorageService } from './services/storage_service';
 
 // The app stands in: it shows which set of services it was handed.
@@ -28,4 +29,24 @@ it('opens the store and makes the services once, also when development runs the 
   expect(await screen.findByText('app')).toBeOnTheScreen();
   expect(init).toHaveBeenCalledTimes(1);
   expect(mockSeen.size).toBe(1);
+});
+
+describe('a promise rejection nothing handles', () => {
+  const rejection = new Error('no answer for ann@example.com');
+
+  it('reaches the logger through Hermes on the phone, credentials masked', () => {
+    let onUnhandled: ((id: number, rejection: unknown) => void) | undefined;
+    logUnhandledRejections({
+      HermesInternal: { enablePromiseRejectionTracker: (options) => (onUnhandled = options.onUnhandled) },
+    });
+    expectConsoleError(/\[unhandled promise rejection\] Error: no answer for \[e-mail\]/);
+    onUnhandled!(7, rejection);
+  });
+
+  it('reaches the logger through the page on the web', () => {
+    const page = new EventTarget();
+    logUnhandledRejections({ addEventListener: page.addEventListener.bind(page) });
+    expectConsoleError(/\[unhandled promise rejection\] Error: no answer for \[e-mail\]/);
+    page.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: rejection }));
+  });
 });

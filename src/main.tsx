@@ -5,6 +5,7 @@ import React, { Fragment, StrictMode, useEffect, useRef, useState } from 'react'
 import { VarnokApp } from './app';
 import { settingsCheck } from './config/settings';
 import { SettingsErrorScreen } from './features/settings_error/settings_error_screen';
+import { logError } from './lib/logger';
 import { ApiClient } from './services/api_client';
 import { createServices, ServicesProvider, type AppServices } from './services/services_context';
 import { StorageService } from './services/storage_service';
@@ -60,7 +61,34 @@ function CheckedRoot() {
   );
 }
 
+interface RejectionTracker {
+  enablePromiseRejectionTracker?: (options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, rejection: unknown) => void;
+  }) => void;
+}
+
+/**
+ * Every promise rejection that nothing handles reaches the logger: on the phone through Hermes's
+ * tracker (in place of React Native's development one, which reports the same through the console), on
+ * the web through the page's "unhandledrejection" event.
+ */
+export function logUnhandledRejections(
+  global: { HermesInternal?: RejectionTracker; addEventListener?: unknown } = globalThis,
+): void {
+  const report = (rejection: unknown) => logError('unhandled promise rejection', rejection);
+  const tracker = global.HermesInternal?.enablePromiseRejectionTracker;
+  if (tracker) {
+    tracker({ allRejections: true, onUnhandled: (_id, rejection) => report(rejection) });
+  } else if (typeof global.addEventListener === 'function') {
+    (global.addEventListener as Window['addEventListener'])('unhandledrejection', (event) =>
+      report(event.reason),
+    );
+  }
+}
+
 export async function main(): Promise<void> {
+  logUnhandledRejections();
   LaunchScreen.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(CheckedRoot);
 }

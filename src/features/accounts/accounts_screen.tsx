@@ -118,6 +118,8 @@ const styles = StyleSheet.create({
     paddingLeft: spacing.md,
     paddingRight: spacing.xs,
     minHeight: 48,
+    // Above the list that follows: the "Clear search" tooltip hangs below the row.
+    zIndex: 1,
     borderRadius: theme.radius.lg,
     borderWidth: 1,
     borderColor: colors.surface,
