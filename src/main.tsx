@@ -4,7 +4,7 @@ import React, { Fragment, StrictMode, useEffect, useRef, useState } from 'react'
 
 import { VarnokApp } from './app';
 import { settingsCheck } from './config/settings';
-import { SettingsErrorScreen } from './features/settings_error/settings_error_screen';
+import { SettingsErrorScreen } from './features/settings_error';
 import { logError } from './lib/logger';
 import { ApiClient } from './services/api_client';
 import { createServices, ServicesProvider, type AppServices } from './services/services_context';
