@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.sm,
     paddingHorizontal: spacing.xl,
-    height: 56,
+    minHeight: 56,
     borderRadius: spacing.lg,
     backgroundColor: colors.accent,
     elevation: 6,
