@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
+import { resetModuleState } from '../lib/module_state';
 import { VarnokInput } from '../ui/widgets/varnok_input';
 
 // Android's high-contrast text, iOS's "Increase Contrast": the setting each platform reports.
@@ -44,6 +45,27 @@ describe('the high-contrast switch', () => {
     expect(screen.getByText('Code')).toHaveStyle({ color: '#AA87F8' });
     view.unmount();
     expect(subscriptions[0].remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps following for the readers mounted after a reset, whatever readers from before do', async () => {
+    jest.mocked(AccessibilityInfo[readSetting]).mockResolvedValue(false);
+    const field = (name: string) => (
+      <VarnokInput key={name} label={name} value="" onChangeText={() => {}} hint={name} />
+    );
+    const before = render(field('Email'));
+    await act(async () => {});
+    // What the jest setup does between tests, with a reader still mounted.
+    resetModuleState();
+    render(field('Code'));
+    await act(async () => {});
+    before.unmount();
+    const { calls, results } = jest.mocked(AccessibilityInfo.addEventListener).mock;
+    const latest = results[calls.map(([event]) => event).lastIndexOf(changeEvent)].value as {
+      remove: jest.Mock;
+    };
+    expect(latest.remove).not.toHaveBeenCalled();
+    systemSays(true);
+    expect(screen.getByText('Code')).toHaveStyle({ color: '#AA87F8' });
   });
 
   it('lifts the text colours while the system asks for more contrast, and follows its changes', async () => {
