@@ -27,7 +27,7 @@ const sections: {
   { name: 'decode', label: 'decoding', measure: (smoke) => (smoke ? decodeRows(1000, 1) : decodeRows()) },
   { name: 'heap', label: 'Hermes heap', measure: (smoke) => heapRows(smoke ? 1000 : undefined) },
   { name: 'rows', label: 'rows built', measure: (smoke) => rowsRows(smoke ? 1000 : undefined) },
-  { name: 'android', label: 'Android bundle', measure: () => androidRows() },
+  { name: 'android', label: 'Android bundle', measure: androidRows },
   {
     name: 'web',
     label: 'web build and start-up',
@@ -68,17 +68,38 @@ async function main(): Promise<void> {
       crashed.push(`pipeline: ${describe(error)}`);
     }
   }
-  const rows: Row[] = [];
-  for (const { name, label, measure } of sections) {
-    if (!wanted(name)) continue;
+  const measured = async ({ name, label, measure }: (typeof sections)[number]): Promise<Row[]> => {
+    if (!wanted(name)) return [];
     process.stderr.write(`bench: ${label}…\n`);
     const began = Date.now();
     try {
-      rows.push(...(await measure(smoke)));
+      return await measure(smoke);
     } catch (error) {
       crashed.push(`${label}: ${describe(error)}`);
+      return [];
+    } finally {
+      process.stderr.write(`bench:   ${label}: ${((Date.now() - began) / 1000).toFixed(0)} s\n`);
     }
-    process.stderr.write(`bench:   ${label}: ${((Date.now() - began) / 1000).toFixed(0)} s\n`);
+  };
+  const rows: Row[] = [];
+  if (smoke) {
+    // Nothing is judged, so the sections may share the machine: the two exports of Metro in turn (they
+    // share its cache, which each empties), everything else beside them.
+    const exporting = sections.filter((s) => s.name === 'android' || s.name === 'web');
+    const others = sections.filter((s) => !exporting.includes(s));
+    const exports = (async () => {
+      const out: Row[][] = [];
+      for (const section of exporting) out.push(await measured(section));
+      return out;
+    })();
+    const rest = Promise.all(others.map(measured));
+    const [exported, other] = await Promise.all([exports, rest]);
+    const byName = new Map<string, Row[]>();
+    exporting.forEach((s, i) => byName.set(s.name, exported[i]));
+    others.forEach((s, i) => byName.set(s.name, other[i]));
+    for (const { name } of sections) rows.push(...(byName.get(name) ?? []));
+  } else {
+    for (const section of sections) rows.push(...(await measured(section)));
   }
 
   const cpus = os.cpus();

@@ -1,11 +1,12 @@
 // The web build: the JavaScript fetched before the first paint against a blank app exported by the same
 // toolchain, then start-up in Chromium through the stand-in backend seeded with 10 000 accounts.
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
@@ -25,17 +26,19 @@ export interface WebOptions {
 }
 const FULL: WebOptions = { accounts: 10000, loads: 5 };
 
-function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): void {
+const run = promisify(execFile);
+
+async function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): Promise<void> {
   fs.rmSync(outDir, { recursive: true, force: true });
   // --clear: Metro's cache does not key on the EXPO_PUBLIC_* values inlined into the bundle, so a
   // cached build would still point at whatever backend an earlier build was given.
-  execFileSync(
+  await run(
     path.join(repo, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
     {
       cwd: projectDir,
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      maxBuffer: 64 * 1024 * 1024,
     },
   );
 }
@@ -75,7 +78,7 @@ function filesOf(outDir: string, urls: string[]): string[] {
 }
 
 /** A blank app, one View, built by this repository's own toolchain in a scratch folder. */
-function exportBlank(outDir: string): void {
+async function exportBlank(outDir: string): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnok-blank-'));
   try {
     fs.symlinkSync(path.join(repo, 'node_modules'), path.join(dir, 'node_modules'));
@@ -97,7 +100,7 @@ function exportBlank(outDir: string): void {
         '',
       ].join('\n'),
     );
-    exportWeb(dir, outDir, {});
+    await exportWeb(dir, outDir, {});
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -236,13 +239,14 @@ export async function webRows({ accounts, loads }: WebOptions = FULL): Promise<R
     const appOut = path.join(builds, 'app');
     const blankOut = path.join(builds, 'blank');
     const env = readDotEnv(path.join(repo, '.env'));
-    exportWeb(repo, appOut, {
+    // One after the other: the exports share Metro's cache, which --clear empties.
+    await exportWeb(repo, appOut, {
       EXPO_PUBLIC_API_BASE_URL: backend.apiUrl,
       EXPO_PUBLIC_VERSION_MANIFEST_URL: `${backend.webUrl}app-version.json`,
       EXPO_PUBLIC_WEBSITE_URL: backend.webUrl,
       EXPO_PUBLIC_API_KEY: env.EXPO_PUBLIC_API_KEY ?? '',
     });
-    exportBlank(blankOut);
+    await exportBlank(blankOut);
     const appScripts = initialScripts(appOut);
     if (!appScripts.some((file) => fs.readFileSync(file, 'utf8').includes(backend.apiUrl))) {
       throw new Error(`the web export does not carry the backend address ${backend.apiUrl}`);
