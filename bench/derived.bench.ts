@@ -167,7 +167,8 @@ function ratioText(c: Compared): string {
   return `${c.ratio.toFixed(3)}× (${c.low.toFixed(3)}–${c.high.toFixed(3)})`;
 }
 
-export function printPipelineTable(rows: PipelineRow[]): void {
+/** `judged` false (a smoke run): the goals are shown, not judged. */
+export function printPipelineTable(rows: PipelineRow[], judged = true): void {
   const head = [
     'figure',
     'size',
@@ -190,7 +191,7 @@ export function printPipelineTable(rows: PipelineRow[]): void {
     ms(r.hermes.reference),
     ratioText(r.hermes),
     r.goal,
-    r.holds === null ? '—' : r.holds ? 'yes' : 'NO',
+    !judged ? 'not judged' : r.holds === null ? '—' : r.holds ? 'yes' : 'NO',
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) => '| ' + cells.map((c, i) => cell(c, widths[i])).join(' | ') + ' |';
@@ -204,6 +205,6 @@ export function printPipelineTable(rows: PipelineRow[]): void {
       `- ${r.figure} (${r.size}): ${(1 / r.v8.ratio).toFixed(1)}× faster than the baseline on V8, ${(1 / r.hermes.ratio).toFixed(1)}× on Hermes`,
     );
   }
-  for (const r of rows)
+  for (const r of judged ? rows : [])
     if (r.missed.length > 0) console.log(`- MISSED ${r.figure} (${r.size}): ${r.missed.join('; ')}`);
 }

@@ -108,11 +108,11 @@ async function main(): Promise<void> {
   );
   if (pipeline.length > 0) {
     console.log('');
-    printPipelineTable(pipeline);
+    printPipelineTable(pipeline, !smoke);
   }
   if (rows.length > 0) {
     console.log('');
-    printTable(rows);
+    printTable(rows, !smoke);
   }
   // A smoke run's sizes are too small for the goals to mean anything.
   const missed = smoke
