@@ -12,6 +12,9 @@ const MAY_IMPORT = {
   services: ['lib', 'config', 'models', 'platform'],
   hooks: ['lib', 'config', 'platform'],
   ui: ['lib', 'config', 'models', 'platform', 'hooks'],
+  // The stack, the routes and the transitions; the screen map is the app root's (app_navigator.tsx).
+  navigation: ['lib', 'config', 'models', 'platform', 'hooks', 'ui'],
+  features: ['lib', 'config', 'models', 'platform', 'services', 'hooks', 'ui', 'navigation'],
 };
 const layerZones = Object.entries(MAY_IMPORT).map(([layer, allowed]) => ({
   target: `./src/${layer}`,
@@ -19,6 +22,32 @@ const layerZones = Object.entries(MAY_IMPORT).map(([layer, allowed]) => ({
   except: [`./${layer}`, ...allowed.map((name) => `./${name}`)],
   message: `src/${layer} may import only from ${[layer, ...allowed].map((n) => `src/${n}`).join(', ')}.`,
 }));
+
+// Each feature's public face is its index.ts: code outside the feature imports that, never a file
+// behind it.
+const FEATURES = ['accounts', 'login', 'main', 'rankings', 'settings_error', 'splash', 'update_required'];
+const featureFaceZones = FEATURES.map((feature) => ({
+  target: ['./src/!(features)/**/*', './src/*.{ts,tsx}', `./src/features/!(${feature})/**/*`],
+  from: `./src/features/${feature}`,
+  except: ['./index.ts'],
+  message: `Outside src/features/${feature}, import it from its face (src/features/${feature}/index.ts).`,
+}));
+
+// The faces export these for one importer each; the rules below keep them there.
+const faceImport = (names, message) => ({
+  regex: '(^|/)features/[a-z_]+$|^\\.\\./[a-z_]+$',
+  importNames: names,
+  message,
+});
+const ROUTE_SCREEN_NAMES = ['LoginScreen', 'UpdateRequiredScreen', 'MainScreen', 'EditAccountScreen'];
+const routeScreenImport = faceImport(
+  ROUTE_SCREEN_NAMES,
+  'A route screen is opened by the navigator (src/app_navigator.tsx) only.',
+);
+const mainPageImport = faceImport(
+  ['AccountsScreen', 'RankingsScreen'],
+  'A page of the main screen is held by the main screen only.',
+);
 
 // Screens that are routes: only the navigator opens them.
 const ROUTE_SCREENS = [
@@ -69,13 +98,19 @@ module.exports = defineConfig([
         {
           zones: [
             ...layerZones,
+            ...featureFaceZones,
             {
-              target: ['./src/!(navigation)/**/*', './src/main.tsx'],
+              // A feature's face re-exports them for the navigator (the named-import rules below).
+              target: ['./src/!(navigation)/**/!(index).{ts,tsx}', './src/main.tsx'],
               from: ROUTE_SCREENS,
-              message: 'A route screen is opened by the navigator (src/navigation) only.',
+              message: 'A route screen is opened by the navigator (src/app_navigator.tsx) only.',
             },
             {
-              target: ['./src/!(features)/**/*', './src/features/!(main)/**/*', './src/*.{ts,tsx}'],
+              target: [
+                './src/!(features)/**/*',
+                './src/features/!(main)/**/!(index).{ts,tsx}',
+                './src/*.{ts,tsx}',
+              ],
               from: MAIN_PAGES,
               message: 'A page of the main screen is held by the main screen only.',
             },
@@ -85,7 +120,7 @@ module.exports = defineConfig([
               message: 'Test support is for tests only.',
             },
             {
-              target: './src/!(navigation)/**/*',
+              target: './src/*/**/*',
               from: ['./src/app.tsx', './src/main.tsx', './src/app_navigator.tsx'],
               message: 'The app root imports the layers, never the other way round.',
             },
@@ -93,5 +128,26 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  // What the faces export for one importer only: the main screen holds its pages, the navigator opens
+  // the route screens. (One block per set of files: a later block's options would replace these.)
+  {
+    files: ['src/features/main/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [routeScreenImport] }] },
+  },
+  {
+    files: ['src/*/**/*.{ts,tsx}'],
+    ignores: ['src/features/main/**', 'src/**/*.test.{ts,tsx}', 'src/test_support/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [routeScreenImport, mainPageImport] }] },
+  },
+  {
+    files: ['src/*.{ts,tsx}'],
+    ignores: ['src/app_navigator.tsx', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [routeScreenImport, mainPageImport] }] },
+  },
+  {
+    files: ['src/app_navigator.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [mainPageImport] }] },
   },
 ]);

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { resetStores } from './src/lib/store';
+import { resetModuleState } from './src/lib/module_state';
 import { installConsoleErrorCheck } from './src/test_support/console_errors';
 import { installKeyboardDouble } from './src/test_support/keyboard';
 
@@ -10,14 +10,23 @@ import { installKeyboardDouble } from './src/test_support/keyboard';
 // not to time anything: 60 s leaves room for a machine half as fast.
 jest.setTimeout(60000);
 
-// The app's module-level state (messages, dialogs, overrides) starts afresh in every test: also before
-// it, since a test file's own afterEach (run after this one) can still finish work that shows a message.
+// The app's module-level state (the message outlet, the routes' transitions, the settings override...)
+// starts afresh in every test: also before it, since a test file's own afterEach (run after this one) can
+// still finish work that shows a message.
 beforeEach(() => {
-  resetStores();
+  resetModuleState();
   // A keyboard with a height, hidden until a test shows it.
   installKeyboardDouble();
 });
-afterEach(() => resetStores());
+afterEach(() => resetModuleState());
+
+// Tests point the app at their own servers (src/test_support/settings_override.ts).
+jest.mock('./src/config/settings', () => {
+  const actual = jest.requireActual('./src/config/settings');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { withOverride } = require('./src/test_support/settings_override');
+  return { ...actual, settings: withOverride(actual.settings) };
+});
 
 jest.mock(
   'react-native-safe-area-context',

@@ -6,7 +6,7 @@ import type { StorageService } from '../src/services/storage_service';
 import { accountJsonList } from './accounts_data';
 import { collectGarbage, interleaveAsync, ms, type Row } from './harness';
 
-export async function decodeRows(size = 10000): Promise<Row[]> {
+export async function decodeRows(size = 10000, samples = 41): Promise<Row[]> {
   collectGarbage();
   const text = JSON.stringify(accountJsonList(size, 7));
   // The service's own path from a 200 answer to the list; only the transport is left out, so the
@@ -26,7 +26,7 @@ export async function decodeRows(size = 10000): Promise<Row[]> {
   const m = await interleaveAsync(
     async () => await service.getAccounts(),
     async () => JSON.parse(text),
-    { samples: 41, minBatchMs: 25 },
+    { samples, minBatchMs: samples > 1 ? 25 : 1 },
   );
   return [
     {

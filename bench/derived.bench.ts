@@ -58,6 +58,8 @@ function goalsOf(figure: PipelineFigure): Goals {
   }
   if (id === 'firstRedraw' && size === 10000) return { budgets: [{ engine: 'hermes', limit: FRAME_MS }] };
   if (id === 'firstRedraw' && size === 100000) return { budgets: [{ engine: 'hermes', limit: 100 }] };
+  // Nothing of ours after the list is drawn may hold a frame back on the phone's engine.
+  if (id === 'afterRedraw' && size >= 10000) return { budgets: [{ engine: 'hermes', limit: FRAME_MS }] };
   if (id === 'selectAll')
     return {
       budgets: [
@@ -165,7 +167,8 @@ function ratioText(c: Compared): string {
   return `${c.ratio.toFixed(3)}× (${c.low.toFixed(3)}–${c.high.toFixed(3)})`;
 }
 
-export function printPipelineTable(rows: PipelineRow[]): void {
+/** `judged` false (a smoke run): the goals are shown, not judged. */
+export function printPipelineTable(rows: PipelineRow[], judged = true): void {
   const head = [
     'figure',
     'size',
@@ -188,7 +191,7 @@ export function printPipelineTable(rows: PipelineRow[]): void {
     ms(r.hermes.reference),
     ratioText(r.hermes),
     r.goal,
-    r.holds === null ? '—' : r.holds ? 'yes' : 'NO',
+    !judged ? 'not judged' : r.holds === null ? '—' : r.holds ? 'yes' : 'NO',
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) => '| ' + cells.map((c, i) => cell(c, widths[i])).join(' | ') + ' |';
@@ -202,6 +205,6 @@ export function printPipelineTable(rows: PipelineRow[]): void {
       `- ${r.figure} (${r.size}): ${(1 / r.v8.ratio).toFixed(1)}× faster than the baseline on V8, ${(1 / r.hermes.ratio).toFixed(1)}× on Hermes`,
     );
   }
-  for (const r of rows)
+  for (const r of judged ? rows : [])
     if (r.missed.length > 0) console.log(`- MISSED ${r.figure} (${r.size}): ${r.missed.join('; ')}`);
 }

@@ -74,7 +74,8 @@ function cell(text: string, width: number): string {
   return text.length >= width ? text : text + ' '.repeat(width - text.length);
 }
 
-export function printTable(rows: Row[]): void {
+/** `judged` false (a smoke run): the goals are shown, not judged. */
+export function printTable(rows: Row[], judged = true): void {
   const head = ['figure', 'size', 'ours (median)', 'reference (median)', 'ratio (IQR)', 'goal', 'holds?'];
   const body = rows.map((r) => [
     r.figure,
@@ -85,7 +86,7 @@ export function printTable(rows: Row[]): void {
       ? `${r.ratio.toFixed(2)}×${r.spread ? ` (${r.spread[0].toFixed(2)}–${r.spread[1].toFixed(2)})` : ''}`
       : '—',
     r.goal,
-    r.holds === null ? (r.goal === '—' ? '—' : 'pending') : r.holds ? 'yes' : 'NO',
+    !judged ? 'not judged' : r.holds === null ? (r.goal === '—' ? '—' : 'pending') : r.holds ? 'yes' : 'NO',
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) => '| ' + cells.map((c, i) => cell(c, widths[i])).join(' | ') + ' |';

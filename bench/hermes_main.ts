@@ -4,7 +4,7 @@ import { AccountService } from '../src/services/account_service';
 import type { ApiClient } from '../src/services/api_client';
 import type { StorageService } from '../src/services/storage_service';
 import { accountJsonList } from './accounts_data';
-import { indexAccounts, prepareSearch } from '../src/features/accounts/accounts_index';
+import { indexAccounts, searchTextOf } from '../src/features/accounts/accounts_index';
 import { measurePipeline, ourRedraw } from './pipeline';
 
 declare const benchOptions:
@@ -29,7 +29,7 @@ function decodeAndDraw(size: number): void {
     const index = indexAccounts(accounts);
     const redraw = ourRedraw(index, '', null, new Set());
     // The page makes the search text right after the first redraw: the list holds it from then on.
-    prepareSearch(index);
+    searchTextOf(index);
     kept.push(accounts, index, redraw);
     print(JSON.stringify({ drawn: redraw.view.itemCount }));
   });

@@ -6,7 +6,9 @@ import { Account, AccountInfo } from '../src/models/account';
 import {
   type AccountsIndex,
   type AccountsView,
+  buildSearchSlice,
   indexAccounts,
+  searchTextOf,
 } from '../src/features/accounts/accounts_index';
 import {
   headersBefore,
@@ -21,7 +23,7 @@ import { interleave, type SamplingOptions } from './sampling';
 
 /** One figure's samples: time per call in ms, ours and the reference's, taken in turn. */
 export interface PipelineFigure {
-  id: 'keystroke' | 'firstRedraw' | 'selectAll';
+  id: 'keystroke' | 'firstRedraw' | 'afterRedraw' | 'selectAll';
   figure: string;
   size: number;
   query: string;
@@ -138,6 +140,49 @@ export function checkTrickyNames(): void {
   }
 }
 
+/**
+ * Per sample: the longest of the slices that make a list's search text (ours), and making it in one
+ * task (the reference, what the page did before). One task is what a frame waits for, so each is timed
+ * alone rather than in batches.
+ */
+function longestSlices(
+  list: readonly Account[],
+  options: PipelineOptions,
+): { ours: number[]; reference: number[] } {
+  const ours: number[] = [];
+  const reference: number[] = [];
+  const sliced = () => {
+    const index = indexAccounts(list);
+    let longest = 0;
+    for (let done = false; !done;) {
+      const start = options.now();
+      done = buildSearchSlice(index);
+      longest = Math.max(longest, options.now() - start);
+    }
+    sink.value = searchTextOf(index);
+    return longest;
+  };
+  const whole = () => {
+    const index = indexAccounts(list);
+    const start = options.now();
+    sink.value = searchTextOf(index);
+    return options.now() - start;
+  };
+  // Warm-up: the JIT compiles, caches fill.
+  sliced();
+  whole();
+  for (let sample = 0; sample < options.samples; sample++) {
+    if (sample % 2 === 0) {
+      ours.push(sliced());
+      reference.push(whole());
+    } else {
+      reference.push(whole());
+      ours.push(sliced());
+    }
+  }
+  return { ours, reference };
+}
+
 export function measurePipeline(options: PipelineOptions): PipelineFigure[] {
   checkTrickyNames();
   const figures: PipelineFigure[] = [];
@@ -191,6 +236,20 @@ export function measurePipeline(options: PipelineOptions): PipelineFigure[] {
         options,
       );
       figures.push({ id: 'firstRedraw', figure: 'first redraw after a load', size, query: '', ...samples });
+    }
+
+    // After the first redraw the page makes the search text a slice a frame: the longest slice
+    // against the whole text made in one task, each on a freshly indexed list made outside the timing.
+    {
+      options.betweenFigures?.();
+      const samples = longestSlices(list, options);
+      figures.push({
+        id: 'afterRedraw',
+        figure: 'longest task after the first redraw',
+        size,
+        query: '',
+        ...samples,
+      });
     }
 
     // "Select All" (or "Deselect All", every other time) and the redraw that shows it.

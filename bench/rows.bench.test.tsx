@@ -1,5 +1,6 @@
-// Rows built when the accounts screen first shows 10 000 accounts, and what select-all does to
-// them. Run by bench/run.ts under jest; it writes its counts to the file named by BENCH_ROWS_OUT.
+// Rows built when the accounts screen first shows 10 000 accounts (or BENCH_ROWS_ACCOUNTS), and what
+// select-all does to them. Run by bench/run.ts under jest; it writes its counts to the file named by
+// BENCH_ROWS_OUT.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import { StyleSheet } from 'react-native';
@@ -7,7 +8,7 @@ import { StyleSheet } from 'react-native';
 import { accountsServices, renderAccounts } from '../src/test_support/accounts_kit';
 import { accountList } from './accounts_data';
 
-const ACCOUNTS = 10000;
+const ACCOUNTS = Number(process.env.BENCH_ROWS_ACCOUNTS ?? 10000);
 // A common phone's viewport in CSS pixels.
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -56,7 +57,7 @@ async function settle(): Promise<void> {
   }
 }
 
-it('counts the rows built for 10 000 accounts', async () => {
+it(`counts the rows built for ${ACCOUNTS} accounts`, async () => {
   jest.useFakeTimers();
   const services = await accountsServices();
   jest

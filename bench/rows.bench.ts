@@ -11,7 +11,7 @@ interface Built {
   height: number;
 }
 
-export function rowsRows(): Row[] {
+export function rowsRows(accounts = 10000): Row[] {
   const out = path.join(__dirname, 'artifacts', 'rows.json');
   fs.mkdirSync(path.dirname(out), { recursive: true });
   fs.rmSync(out, { force: true });
@@ -27,7 +27,12 @@ export function rowsRows(): Row[] {
       '--testPathIgnorePatterns',
       '/node_modules/',
     ],
-    { cwd: repo, env: { ...process.env, BENCH_ROWS_OUT: out }, encoding: 'utf8', timeout: 300000 },
+    {
+      cwd: repo,
+      env: { ...process.env, BENCH_ROWS_OUT: out, BENCH_ROWS_ACCOUNTS: String(accounts) },
+      encoding: 'utf8',
+      timeout: 300000,
+    },
   );
   if (run.status !== 0 || !fs.existsSync(out)) {
     throw new Error(`the rows measurement failed:\n${run.stdout}\n${run.stderr}`);
@@ -47,7 +52,7 @@ export function rowsRows(): Row[] {
     const holds = b.tiles > 0 && Number.isFinite(b.height) && b.height <= twoScreens + tile;
     return {
       figure,
-      size: '10,000',
+      size: accounts.toLocaleString('en-US'),
       ours: describe(b),
       reference: `2 screens = ${twoScreens} px`,
       ratio: b.height / twoScreens,

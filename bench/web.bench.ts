@@ -1,11 +1,12 @@
-// The web build: the initial JavaScript against a blank app exported by the same toolchain, then
-// start-up in Chromium through the stand-in backend seeded with 10 000 accounts.
-import { execFileSync } from 'node:child_process';
+// The web build: the JavaScript fetched before the first paint against a blank app exported by the same
+// toolchain, then start-up in Chromium through the stand-in backend seeded with 10 000 accounts.
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
@@ -16,20 +17,28 @@ import { kb, ms, type Row } from './harness';
 const repo = path.resolve(__dirname, '..');
 const artifacts = path.join(__dirname, 'artifacts');
 const DEMO_EMAIL = 'demo@varnok.test';
-const SEED_ACCOUNTS = 10000;
-const LOADS = 5;
 
-function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): void {
+export interface WebOptions {
+  /** Accounts the demo user is seeded with. */
+  accounts: number;
+  /** Page loads, each signing in afresh. */
+  loads: number;
+}
+const FULL: WebOptions = { accounts: 10000, loads: 5 };
+
+const run = promisify(execFile);
+
+async function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): Promise<void> {
   fs.rmSync(outDir, { recursive: true, force: true });
   // --clear: Metro's cache does not key on the EXPO_PUBLIC_* values inlined into the bundle, so a
   // cached build would still point at whatever backend an earlier build was given.
-  execFileSync(
+  await run(
     path.join(repo, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
     {
       cwd: projectDir,
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      maxBuffer: 64 * 1024 * 1024,
     },
   );
 }
@@ -46,8 +55,30 @@ function gzipSize(files: string[]): number {
   return files.reduce((sum, file) => sum + zlib.gzipSync(fs.readFileSync(file)).length, 0);
 }
 
+/**
+ * Runs in the page once it has drawn: every script that had arrived by the first contentful paint
+ * (chunks loaded on demand included), or by now where nothing contentful was painted (the blank app's
+ * empty view).
+ */
+function scriptsBeforePaint(): string[] {
+  const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? performance.now();
+  return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((e) => (e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name)) && e.responseEnd <= paint)
+    .map((e) => e.name);
+}
+
+/** The export's files behind the scripts' addresses. */
+function filesOf(outDir: string, urls: string[]): string[] {
+  if (urls.length === 0) throw new Error(`no script arrived before the first paint of ${outDir}`);
+  return urls.map((url) => {
+    const file = path.join(outDir, decodeURIComponent(new URL(url).pathname.replace(/^\//, '')));
+    if (!fs.existsSync(file)) throw new Error(`the page fetched ${url}, which is not in ${outDir}`);
+    return file;
+  });
+}
+
 /** A blank app, one View, built by this repository's own toolchain in a scratch folder. */
-function exportBlank(outDir: string): void {
+async function exportBlank(outDir: string): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnok-blank-'));
   try {
     fs.symlinkSync(path.join(repo, 'node_modules'), path.join(dir, 'node_modules'));
@@ -69,7 +100,7 @@ function exportBlank(outDir: string): void {
         '',
       ].join('\n'),
     );
-    exportWeb(dir, outDir, {});
+    await exportWeb(dir, outDir, {});
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -145,7 +176,8 @@ function pageProbe(usernames: string[]): void {
   const rowDrawn = () => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.nodeValue ?? '';
+      // Trimmed: how a row spaces its text lines for screen readers is no concern of this probe.
+      const text = (node.nodeValue ?? '').trim();
       if (names.has(text) && node.parentElement && shown(node.parentElement)) return true;
     }
     return false;
@@ -184,7 +216,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-export async function webRows(): Promise<Row[]> {
+export async function webRows({ accounts, loads }: WebOptions = FULL): Promise<Row[]> {
   const rows: Row[] = [];
   fs.mkdirSync(artifacts, { recursive: true });
   // Each load signs in afresh, and the backend mails one code a minute per address: its clock is
@@ -194,7 +226,7 @@ export async function webRows(): Promise<Row[]> {
     apiPort: 0,
     webPort: 0,
     dev: true,
-    seedAccounts: SEED_ACCOUNTS,
+    seedAccounts: accounts,
     log: () => undefined,
     now: () => Date.now() + clockOffset,
   });
@@ -207,33 +239,21 @@ export async function webRows(): Promise<Row[]> {
     const appOut = path.join(builds, 'app');
     const blankOut = path.join(builds, 'blank');
     const env = readDotEnv(path.join(repo, '.env'));
-    exportWeb(repo, appOut, {
+    // One after the other: the exports share Metro's cache, which --clear empties.
+    await exportWeb(repo, appOut, {
       EXPO_PUBLIC_API_BASE_URL: backend.apiUrl,
       EXPO_PUBLIC_VERSION_MANIFEST_URL: `${backend.webUrl}app-version.json`,
       EXPO_PUBLIC_WEBSITE_URL: backend.webUrl,
       EXPO_PUBLIC_API_KEY: env.EXPO_PUBLIC_API_KEY ?? '',
     });
-    exportBlank(blankOut);
+    await exportBlank(blankOut);
     const appScripts = initialScripts(appOut);
     if (!appScripts.some((file) => fs.readFileSync(file, 'utf8').includes(backend.apiUrl))) {
       throw new Error(`the web export does not carry the backend address ${backend.apiUrl}`);
     }
-    const appSize = gzipSize(appScripts);
-    const blankSize = gzipSize(initialScripts(blankOut));
-    rows.push({
-      figure: 'web: initial JS, gzip',
-      size: `${appScripts.length} file(s)`,
-      ours: kb(appSize),
-      reference: `${kb(blankSize)} blank app`,
-      ratio: appSize / blankSize,
-      goal: '≤ 2×',
-      holds: appSize / blankSize <= 2,
-    });
-
     const usernames = (
       backend.db.prepare('SELECT username FROM accounts').all() as { username: string }[]
     ).map((r) => r.username);
-    site = await serveStatic(appOut);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
@@ -244,10 +264,26 @@ export async function webRows(): Promise<Row[]> {
       ],
     });
 
+    // The blank app's scripts, as a browser fetches them.
+    const blankSite = await serveStatic(blankOut);
+    let blankScripts: string[];
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(blankSite.url, { waitUntil: 'networkidle' });
+      blankScripts = filesOf(blankOut, await page.evaluate(scriptsBeforePaint));
+      await context.close();
+    } finally {
+      await blankSite.close();
+    }
+
+    site = await serveStatic(appOut);
     const loadTimes: number[] = [];
+    const appSizes: number[] = [];
+    let appScriptCount = 0;
     const answerTimes: number[] = [];
     const verifyTimes: number[] = [];
-    for (let i = 0; i < LOADS; i++) {
+    for (let i = 0; i < loads; i++) {
       // A fresh profile each time: no stored sign-in, so the app goes from the splash to sign-in.
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
@@ -288,6 +324,9 @@ export async function webRows(): Promise<Row[]> {
         fs.writeFileSync(path.join(artifacts, 'startup-failure.html'), await page.content());
         throw error;
       }
+      const fetched = filesOf(appOut, await page.evaluate(scriptsBeforePaint));
+      appSizes.push(gzipSize(fetched));
+      appScriptCount = Math.max(appScriptCount, fetched.length);
       const marks = (await page.evaluate(
         () => (window as unknown as { __benchMarks: Marks }).__benchMarks,
       )) as Marks;
@@ -305,11 +344,23 @@ export async function webRows(): Promise<Row[]> {
       answerTimes.push(marks.row - marks.answer);
       verifyTimes.push(marks.row - marks.verify);
     }
+    const appSize = median(appSizes);
+    const blankSize = gzipSize(blankScripts);
+    rows.push({
+      figure: 'web: JS before the first paint, gzip',
+      size: `${appScriptCount} file(s) vs ${blankScripts.length}`,
+      ours: kb(appSize),
+      reference: `${kb(blankSize)} blank app`,
+      ratio: appSize / blankSize,
+      goal: '≤ 2×',
+      holds: appSize / blankSize <= 2,
+      note: `the first chunk alone: ${kb(gzipSize(appScripts))}`,
+    });
     const splash = median(loadTimes);
     const rowsAfterAnswer = median(answerTimes);
     rows.push({
       figure: 'web: navigation start → splash drawn',
-      size: `${LOADS} loads`,
+      size: `${loads} load(s)`,
       ours: ms(splash),
       reference: `${ms(1000)} limit`,
       ratio: splash / 1000,
@@ -318,7 +369,7 @@ export async function webRows(): Promise<Row[]> {
     });
     rows.push({
       figure: 'web: accounts answer → first row drawn',
-      size: SEED_ACCOUNTS.toLocaleString('en-US'),
+      size: accounts.toLocaleString('en-US'),
       ours: ms(rowsAfterAnswer),
       reference: `${ms(1000)} limit`,
       ratio: rowsAfterAnswer / 1000,

@@ -35,8 +35,32 @@ interface Finding {
   detail: string;
 }
 
-/** Waits until nothing on the page moves or fades any more (a screen's entrance has ended). */
+/**
+ * Waits until nothing on the page moves or fades any more (a screen's entrance has ended). A fade is
+ * driven frame by frame from script, and a busy machine can hold it still for a while mid-way: so
+ * first every element must be fully shown or fully hidden and no CSS animation run (a busy ring's
+ * aside), whatever the clock; then two looks in a row must agree (a slide has ended).
+ */
 async function still(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const outsideRing = (el: Element | null) => !el?.closest('[role="progressbar"]');
+      const running = document
+        .getAnimations()
+        .some(
+          (a) =>
+            a.playState === 'running' && outsideRing((a.effect as KeyframeEffect | null)?.target ?? null),
+        );
+      if (running) return false;
+      return Array.from(document.querySelectorAll('body *')).every((el) => {
+        if (!outsideRing(el)) return true;
+        const opacity = Number(getComputedStyle(el).opacity);
+        return opacity === 0 || opacity === 1;
+      });
+    },
+    null,
+    { polling: 'raf', timeout: 15000 },
+  );
   const sample = () =>
     page.evaluate(() =>
       Array.from(document.querySelectorAll('body *'))

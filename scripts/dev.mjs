@@ -100,27 +100,42 @@ function onServerReady() {
 
 let firstBundle = false;
 /**
- * Asks for the page and its bundle once Metro listens, so the first one is built now, with its time
- * printed, instead of behind a dark page in the browser.
+ * Asks for the page, its bundle and the parts that bundle loads on demand once Metro listens, so all are
+ * built now, with their time printed, instead of behind a dark page in the browser (the part loaded on
+ * demand is asked for while the splash plays).
  */
 async function buildFirstBundle() {
   if (firstBundle) return;
   firstBundle = true;
   const origin = `http://127.0.0.1:${WEB_PORT}`;
   const began = Date.now();
-  console.log(`[dev] building the first web bundle (a minute at most on a cold cache)…`);
+  console.log(`[dev] building the web bundles (a minute at most on a cold cache)…`);
   try {
     const html = await (await fetch(`${origin}/`)).text();
     const src = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
     if (!src) throw new Error('the page names no script');
     const bundle = await fetch(new URL(src, origin));
-    const size = (await bundle.arrayBuffer()).byteLength;
+    const text = await bundle.text();
     if (!bundle.ok) throw new Error(`the bundle answered ${bundle.status}`);
+    // Metro names each part loaded on demand by its own bundle address inside the first bundle (a
+    // library's text may hold other such addresses: only this platform's count).
+    const parts = [
+      ...new Set(text.match(/\/[^"'\s]+\.bundle\?[^"'\s]*modulesOnly=true[^"'\s]*/g) ?? []),
+    ].filter((part) => new URL(part, origin).searchParams.get('platform') === 'web');
+    const sizes = await Promise.all(
+      parts.map(async (part) => {
+        const answer = await fetch(new URL(part, origin));
+        const body = await answer.arrayBuffer();
+        if (!answer.ok) throw new Error(`${part.split('?')[0]} answered ${answer.status}`);
+        return body.byteLength;
+      }),
+    );
+    const size = sizes.reduce((sum, n) => sum + n, Buffer.byteLength(text));
     const seconds = ((Date.now() - began) / 1000).toFixed(1);
     console.log(
-      `[dev] first web bundle ready in ${seconds} s (${(size / 1e6).toFixed(1)} MB): open ${origin}`,
+      `[dev] web bundles ready in ${seconds} s (${1 + parts.length} of them, ${(size / 1e6).toFixed(1)} MB): open ${origin}`,
     );
   } catch (err) {
-    console.log(`[dev] the first web bundle could not be built (${err.message}); see the [web] lines above`);
+    console.log(`[dev] the web bundles could not be built (${err.message}); see the [web] lines above`);
   }
 }

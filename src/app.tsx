@@ -19,7 +19,7 @@ import type { RouteTarget } from './navigation/routes';
 import { GestureRoot } from './platform/gesture_root';
 import { KeyboardRoot } from './platform/keyboard_root';
 import { MessageOutlet } from './ui/overlays/messages';
-import { SplashScreen } from './features/splash/splash_screen';
+import { SplashScreen } from './features/splash';
 
 // The splash is the whole first download. The stack and every later screen load while it plays,
 // and the stack fades in over it when the splash has decided where to go.

@@ -3,11 +3,10 @@ import React from 'react';
 
 import { AppStack, type ScreenMap } from './navigation/app_stack';
 import type { RouteTarget } from './navigation/routes';
-import { AccountsStoreProvider } from './features/accounts/accounts_store';
-import { EditAccountScreen } from './features/accounts/edit_account_screen';
-import { LoginScreen } from './features/login/login_screen';
-import { MainScreen } from './features/main/main_screen';
-import { UpdateRequiredScreen } from './features/update_required/update_required_screen';
+import { AccountsStoreProvider, EditAccountScreen } from './features/accounts';
+import { LoginScreen } from './features/login';
+import { MainScreen } from './features/main';
+import { UpdateRequiredScreen } from './features/update_required';
 
 // Loaded while the splash plays: everything after the first screen lives in this part of the app.
 const screens: ScreenMap = {

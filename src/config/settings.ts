@@ -1,5 +1,3 @@
-import { createStore } from '../lib/store';
-
 // Build-time settings. Expo inlines EXPO_PUBLIC_* when it bundles, so each variable is read by its
 // full name here; everything is checked once, and a bad value stops start-up with a named error.
 
@@ -125,18 +123,8 @@ export const settingsCheck: SettingsCheck = checkSettings({
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
 });
 
-// Tests point the app at their own servers; every test starts without an override.
-const overridden = createStore<Settings | null>(null);
-
 /** The checked settings; start-up has already refused to run when they are bad. */
 export function settings(): Settings {
-  const override = overridden.get();
-  if (override) return override;
   if (!settingsCheck.ok) throw new Error(settingsCheck.problems.map((p) => p.message).join(' '));
   return settingsCheck.settings;
-}
-
-/** Tests point the app at their own servers (from a beforeEach: each test starts without one). */
-export function overrideSettings(next: Partial<Settings> | null): void {
-  overridden.set(next === null ? null : { ...settings(), ...next });
 }

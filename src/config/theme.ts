@@ -2,7 +2,7 @@ import type { Theme } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { AccessibilityInfo, Platform, type TextStyle } from 'react-native';
 
-import { createStore, useStore } from '../lib/store';
+import { createModuleState, useModuleState } from '../lib/module_state';
 
 type DeepReadonly<T> = { readonly [K in keyof T]: T[K] extends object ? DeepReadonly<T[K]> : T[K] };
 
@@ -132,26 +132,43 @@ function subscribeHighContrast(onChange: (on: boolean) => void): () => void {
   };
 }
 
+// One subscription to the system setting, shared by every control that reads it (each visible list row
+// does), held while any of them is mounted. Each mounted reader holds a token of its own, so that a
+// reader unmounted after a reset (between tests) takes nothing from the readers mounted since.
+const highContrast = createModuleState(false);
+const following = createModuleState<{ readers: ReadonlySet<object>; unsubscribe: (() => void) | null }>(
+  { readers: new Set(), unsubscribe: null },
+  { onReset: () => following.get().unsubscribe?.() },
+);
+
+function addReader(reader: object): void {
+  const { readers, unsubscribe } = following.get();
+  following.set({
+    readers: new Set(readers).add(reader),
+    unsubscribe: unsubscribe ?? subscribeHighContrast((on) => highContrast.set(on)),
+  });
+}
+
+function removeReader(reader: object): void {
+  const { readers, unsubscribe } = following.get();
+  if (!readers.has(reader)) return;
+  const left = new Set(readers);
+  left.delete(reader);
+  if (left.size > 0) return following.set({ readers: left, unsubscribe });
+  following.set({ readers: left, unsubscribe: null });
+  unsubscribe?.();
+}
+
 /**
  * The palette's text colours, lifted to at least 4.5:1 (keeping their hue) while the system asks
  * for more contrast; the palette itself is the default.
  */
-// One subscription to the system setting, shared by every control that reads it (each visible list row
-// does), held while any of them is mounted.
-const highContrast = createStore(false);
-let readers = 0;
-let unsubscribe: (() => void) | null = null;
-
 export function useContrastColors(): ContrastColors {
-  const high = useStore(highContrast);
+  const high = useModuleState(highContrast);
   useEffect(() => {
-    if (readers++ === 0) unsubscribe = subscribeHighContrast((on) => highContrast.set(on));
-    return () => {
-      if (--readers === 0) {
-        unsubscribe?.();
-        unsubscribe = null;
-      }
-    };
+    const reader = {};
+    addReader(reader);
+    return () => removeReader(reader);
   }, []);
   return high ? HIGH_CONTRAST : STANDARD_CONTRAST;
 }

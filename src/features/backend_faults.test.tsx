@@ -10,7 +10,7 @@ import { RefreshControl } from 'react-native';
 
 import { startServer, type Fault, type RunningServer } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/demo_data';
-import { overrideSettings } from '../config/settings';
+import { overrideSettings } from '../test_support/settings_override';
 import { VarnokApp } from '../app';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';

@@ -13,6 +13,7 @@ import { UpdateService } from '../services/update_service';
 import { okJson, ScriptedClient, type SentRequest } from '../test_support/scripted_client';
 import { type Answer } from '../test_support/reference_decoder';
 import { openStorage } from '../test_support/http_server';
+import { isLibraryWarning } from '../test_support/console_errors';
 import {
   SIGNED_IN,
   openBulkDialog,
@@ -101,7 +102,7 @@ async function answerAfterClose(
   // would still be counted here.
   jest.runOnlyPendingTimers();
   expect(jest.getTimerCount()).toBe(0);
-  expect(consoleError).not.toHaveBeenCalled();
+  expect(consoleError.mock.calls.filter((args) => !isLibraryWarning(args))).toEqual([]);
 }
 
 async function storage(initial: Record<string, string> = SIGNED_IN): Promise<StorageService> {
@@ -247,7 +248,7 @@ describe('accounts screen', () => {
     await settle();
     expect(screen.queryByLabelText('New Password')).not.toBeOnTheScreen();
     expect(requests.client.sent.map((r) => r.path)).toEqual(['/api/app/accounts']);
-    expect(consoleError).not.toHaveBeenCalled();
+    expect(consoleError.mock.calls.filter((args) => !isLibraryWarning(args))).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { createStore, useStore } from '../lib/store';
+import { createModuleState, useModuleState } from '../lib/module_state';
 
 const QUERY = '(prefers-reduced-motion: reduce)';
 
@@ -10,7 +10,7 @@ function firstGuess(): boolean {
   return Platform.OS === 'web' && typeof window !== 'undefined' && !!window.matchMedia?.(QUERY).matches;
 }
 
-const reduced = createStore<boolean>(firstGuess());
+const reduced = createModuleState<boolean>(firstGuess());
 
 /**
  * Whether the user asked the system for less motion (Android's "Remove animations", the browser's
@@ -37,5 +37,5 @@ export function useReducedMotion(): boolean {
       subscription.remove();
     };
   }, []);
-  return useStore(reduced);
+  return useModuleState(reduced);
 }

@@ -1,7 +1,7 @@
 import { Easing } from 'react-native';
 
-// The app's one fade: the first screen over the splash, and a screen that replaces another with a
-// fade. Without the navigation library, since the first download (the app root) uses it too.
+// The app's one fade: the first screen over the splash (the app root runs it with React Native's own
+// Animated), and a screen that replaces another with a fade (the stack's card transition).
 
 export const FADE_MS = 500;
 /** Opacity follows the clock exactly. */

@@ -4,7 +4,6 @@ import type { RouteTarget } from './routes';
 
 // The splash is not in the stack: the stack loads while it plays. When the splash has decided where
 // to go, it hands that route to the app root, which starts the stack there and fades it in.
-// No navigation library here: this module is part of the first download.
 
 export const FirstScreenContext = createContext<((first: RouteTarget) => void) | null>(null);
 

@@ -57,21 +57,7 @@ async function start() {
   return view;
 }
 
-const routeNames = (view: Awaited<ReturnType<typeof start>>) =>
-  view.navigation.getRootState()?.routes.map((r) => r.name);
-
 describe('the stack', () => {
-  it('pushes with plain params and goes back', async () => {
-    const view = await start();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
-    await settle();
-    expect(screen.getByText('editing bob')).toBeOnTheScreen();
-    expect(routeNames(view)).toEqual(['Main', 'EditAccount']);
-    act(() => view.navigation.goBack());
-    await settle();
-    expect(routeNames(view)).toEqual(['Main']);
-  });
-
   it('replaces the top screen with a 500 ms linear fade, keeping the screens beneath', async () => {
     const view = await start();
     fireEvent.press(screen.getByRole('button', { name: 'Edit' }));

@@ -1,8 +1,8 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-// Screens inside the stack import from here. The splash (in the first download) imports only
-// types from this file, so the navigation library stays out of that download.
+// The routes and their params, and the typed hooks through which the screens inside the stack reach
+// them.
 
 /** Every route of the stack and its params: serialisable values only. */
 export type RootStackParamList = {

@@ -2,7 +2,7 @@ import { CommonActions, type NavigationState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 
-import { createStore } from '../lib/store';
+import { createModuleState } from '../lib/module_state';
 import { FADE_EASING, FADE_MS } from './fade';
 import type { AppNavigation, RootStackParamList, RouteName, RouteTarget } from './routes';
 
@@ -12,7 +12,7 @@ type ResetState = Parameters<typeof CommonActions.reset>[0];
 type Transition = 'fade' | 'standard' | 'none';
 
 // The stack animates by comparing states, so the way a route came in is kept by its key.
-const transitions = createStore<{ byKey: ReadonlyMap<string, Transition>; nextKey: number }>({
+const transitions = createModuleState<{ byKey: ReadonlyMap<string, Transition>; nextKey: number }>({
   byKey: new Map(),
   nextKey: 1,
 });

@@ -1,4 +1,4 @@
-import { createStore, useStore } from '../lib/store';
+import { createModuleState, useModuleState } from '../lib/module_state';
 
 /** Where the app's message on view reaches, in points; all 0 while none is on view. */
 export interface MessageCover {
@@ -13,7 +13,7 @@ export const NO_COVER: MessageCover = { height: 0, top: 0 };
 
 // Like the keyboard's height, something that covers the window's bottom: the message outlet writes
 // it, what sits at the bottom (a floating button, a form's focused field) moves out from under it.
-const cover = createStore<MessageCover>(NO_COVER);
+const cover = createModuleState<MessageCover>(NO_COVER);
 
 /** For the message outlet: what its message covers now. */
 export function setMessageCover(next: MessageCover): void {
@@ -25,5 +25,5 @@ export function setMessageCover(next: MessageCover): void {
  * `height` (as a floating button does above a snackbar), a form keeps its focused field above `top`.
  */
 export function useMessageCover(): MessageCover {
-  return useStore(cover);
+  return useModuleState(cover);
 }

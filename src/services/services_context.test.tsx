@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { overrideSettings } from '../config/settings';
+import { overrideSettings } from '../test_support/settings_override';
 import { startTestServer, type TestServer } from '../test_support/http_server';
 import { renderWithServices, testServices } from '../test_support/services';
 import type { AuthResult } from './auth_service';
@@ -40,9 +40,13 @@ describe('the services provider', () => {
     });
     renderWithServices(<CheckOnShow />, { services });
     expect(await screen.findByText('result success')).toBeOnTheScreen();
-    expect(own.requests.map((r) => [r.path, r.json])).toEqual([
-      ['/api/app/check-auth', { email: 'ann@example.com', authCode: 'issued-token' }],
-    ]);
+    // StrictMode runs the effect twice: each of its checks went to the test's own server.
+    expect(own.requests.length).toBeGreaterThan(0);
+    for (const request of own.requests)
+      expect([request.path, request.json]).toEqual([
+        '/api/app/check-auth',
+        { email: 'ann@example.com', authCode: 'issued-token' },
+      ]);
     expect(bystander.requests).toHaveLength(0);
   });
 

@@ -30,13 +30,28 @@ export function expectedConsoleErrors(): readonly string[] {
   return expectedSeen;
 }
 
+/**
+ * Development warnings of libraries, not of our code, matched by their exact text: React's notice that a
+ * library (the gesture-aware views of react-native-screens, expo's native view adapter, the pager) calls
+ * findNodeHandle inside StrictMode.
+ */
+export function isLibraryWarning(args: readonly unknown[]): boolean {
+  return (
+    args[0] ===
+      '%s is deprecated in StrictMode. %s was passed an instance of %s which is inside StrictMode. Instead, add a ref directly to the element you want to reference. Learn more about using refs safely here: https://react.dev/link/strict-mode-find-node' &&
+    args[1] === 'findNodeHandle' &&
+    args[2] === 'findNodeHandle'
+  );
+}
+
 /** Installed once by the jest setup. */
 export function installConsoleErrorCheck(): void {
   // eslint-disable-next-line no-console -- the check watches the console itself
   const original = console.error.bind(console);
-  // A plain replacement, not a jest spy: a test file's jest.restoreAllMocks() must not switch the check off.
-  // eslint-disable-next-line no-console -- the check watches the console itself
+  // Put in place by assignment, not as a spy: a test file's jest.restoreAllMocks() must not take it away.
+  // eslint-disable-next-line no-console -- the check is the console's error method
   console.error = (...args: unknown[]) => {
+    if (isLibraryWarning(args)) return;
     const text = format(...args);
     const matches = expected.filter((e) => e.pattern.test(text));
     for (const match of matches) match.seen += 1;

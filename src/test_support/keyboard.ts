@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { KeyboardController, useKeyboardState } from 'react-native-keyboard-controller';
 
-import { createStore, useStore } from '../lib/store';
+import { createModuleState, useModuleState } from '../lib/module_state';
 
 // The keyboard library's own jest mock reports a keyboard that never opens and has no height: a
 // phone's keyboard covers the bottom of a window that keeps its full height (edge to edge).
@@ -11,7 +11,7 @@ interface KeyboardDouble {
   height: number;
 }
 
-const keyboard = createStore<KeyboardDouble>({ isVisible: false, height: 0 });
+const keyboard = createModuleState<KeyboardDouble>({ isVisible: false, height: 0 });
 
 function libraryState() {
   const { isVisible, height } = keyboard.get();
@@ -31,7 +31,7 @@ export function installKeyboardDouble(): void {
   jest.mocked(useKeyboardState).mockImplementation(((
     selector?: (state: ReturnType<typeof libraryState>) => unknown,
   ) => {
-    useStore(keyboard);
+    useModuleState(keyboard);
     const state = libraryState();
     return selector ? selector(state) : state;
   }) as typeof useKeyboardState);

@@ -1,6 +1,6 @@
 import { notifyManager } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import React, { type ReactElement, type ReactNode } from 'react';
+import React, { StrictMode, type ReactElement, type ReactNode } from 'react';
 
 import { MessageOutlet } from '../ui/overlays/messages';
 import type { ApiClient } from '../services/api_client';
@@ -60,15 +60,20 @@ export function AppLayers({ children }: { children: ReactNode }) {
   );
 }
 
-/** Renders `ui` beneath the services provider, with the app's message outlet. */
+/**
+ * Renders `ui` beneath the services provider, with the app's message outlet, in StrictMode as a
+ * development build runs: every effect is run, cleaned up and run again on mount, every render twice.
+ */
 export function renderWithServices(
   ui: ReactElement,
   { services, ...options }: { services: AppServices } & Omit<RenderOptions, 'wrapper'>,
 ) {
   return render(
-    <ServicesProvider services={services}>
-      <AppLayers>{ui}</AppLayers>
-    </ServicesProvider>,
+    <StrictMode>
+      <ServicesProvider services={services}>
+        <AppLayers>{ui}</AppLayers>
+      </ServicesProvider>
+    </StrictMode>,
     options,
   );
 }

@@ -15,9 +15,13 @@ export interface StackVisit {
   params: unknown;
 }
 
-function standIn<N extends RouteName>(name: N, visits: StackVisit[]) {
+function standIn<N extends RouteName>(name: N, visits: StackVisit[], seen: Set<string>) {
   function StandIn({ route }: StackScreenProps<RootStackParamList, N>) {
-    visits.push({ name, params: route.params });
+    // One visit per route shown, however often it renders (StrictMode renders twice).
+    if (!seen.has(route.key)) {
+      seen.add(route.key);
+      visits.push({ name, params: route.params });
+    }
     return <Text>{`${name} screen`}</Text>;
   }
   StandIn.displayName = `StandIn(${name})`;
@@ -35,8 +39,9 @@ export interface StackHarnessOptions {
 }
 
 /**
- * The app's own stack with the services provider, dialogs and message outlet, as the app root
- * lays them out. `visits` lists what the stand-ins were shown with; `navigation` is the stack's ref.
+ * The app's own stack beneath the services provider, with the message outlet above it, as the app
+ * root lays them out (in StrictMode, through renderWithServices). `visits` lists what the stand-ins
+ * were shown with, once per route; `navigation` is the stack's ref.
  */
 export function renderStack({
   services,
@@ -45,12 +50,13 @@ export function renderStack({
   wrapper: Wrapper = AccountsStoreProvider,
 }: StackHarnessOptions) {
   const visits: StackVisit[] = [];
+  const seen = new Set<string>();
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const all: ScreenMap = {
-    UpdateRequired: standIn('UpdateRequired', visits),
-    Main: standIn('Main', visits),
-    Login: standIn('Login', visits),
-    EditAccount: standIn('EditAccount', visits),
+    UpdateRequired: standIn('UpdateRequired', visits, seen),
+    Main: standIn('Main', visits, seen),
+    Login: standIn('Login', visits, seen),
+    EditAccount: standIn('EditAccount', visits, seen),
     ...screens,
   };
   const stack = <AppStack screens={all} first={first} navigationRef={navigation} />;

@@ -1,5 +1,6 @@
 // Every text the account screens show for a request's result, by operation and outcome: the one
 // place to read or change them. A missing outcome is a type error, so a new one cannot go unsaid.
+import { waitBeforeNewCode } from '../../config/texts';
 import type {
   AccountsResult,
   InventoryCodeResult,
@@ -19,8 +20,7 @@ export function resultText<R extends { kind: string }>(texts: ResultTexts<R>, re
 }
 
 /** The cool-down refusal of a code request; the same words as the sign-in code's. */
-export const waitBeforeNewCode = (seconds: number) =>
-  `Please wait ${seconds}s before requesting another code`;
+export { waitBeforeNewCode };
 
 // The accounts page: a load and a bulk change fail alike, and `error` then signs the user out.
 const AUTH_KEY_INVALID = 'AuthKey Invalid';

@@ -32,8 +32,10 @@ export interface IndexData extends AccountsIndex {
   readonly keys: readonly string[];
   /** Where each key's run starts in `accounts`; one more slot, the list's length. */
   readonly runStarts: Int32Array;
-  /** Made by the first search, or by `prepareSearch` while the page is idle. */
+  /** Made by `prepareSearch` a slice a frame once the list is drawn, or at once by the first search. */
   search: SearchText | null;
+  /** The slices of `search` made so far. */
+  building: SearchTextBuild | null;
   /** The view of the empty query, made on first use: it is the same for every redraw of this list. */
   all: AccountsView | null;
   /** Room for one search's matches, made on first use and reused by every search of this list. */
@@ -106,51 +108,135 @@ export function indexAccounts(accounts: readonly Account[]): AccountsIndex {
 
   const sorted: Account[] = new Array(length);
   for (let i = 0; i < length; i++) sorted[next[bucketOf[i]]++] = accounts[i];
-  const index: IndexData = { accounts: sorted, keys, runStarts, search: null, all: null, scratch: null };
+  const index: IndexData = {
+    accounts: sorted,
+    keys,
+    runStarts,
+    search: null,
+    building: null,
+    all: null,
+    scratch: null,
+  };
   return index;
 }
 
-function buildSearchText(accounts: readonly Account[]): SearchText {
-  const length = accounts.length;
-  const names: string[] = new Array(length);
-  const starts = new Int32Array(length + 1);
-  let offset = 0;
-  for (let i = 0; i < length; i++) {
+/** A search text under construction: the names before `next` are lower-cased into `parts`. */
+interface SearchTextBuild {
+  next: number;
+  /** Where the next name starts in the finished text. */
+  offset: number;
+  readonly parts: string[];
+  readonly starts: Int32Array;
+}
+
+// Names lower-cased at a time between two looks at the clock: about a millisecond on Hermes.
+const NAMES_PER_STEP = 1000;
+
+/**
+ * Lower-cases the names from `build.next` up to `end` into one more part. Lower-casing the joined
+ * names is lower-casing each name alone: the one rule that reads its neighbours (a final capital
+ * sigma) stops at the separator, which is neither a letter nor ignored between letters. Where a
+ * letter lower-cases to more code units than it had (U+0130), the offsets would no longer hold: then
+ * each name of the part is lower-cased and measured alone.
+ */
+function buildPart(accounts: readonly Account[], build: SearchTextBuild, end: number): void {
+  const { starts } = build;
+  const names: string[] = new Array(end - build.next);
+  let offset = build.offset;
+  for (let i = build.next; i < end; i++) {
     const name = accounts[i].info.username;
-    names[i] = name;
+    names[i - build.next] = name;
     starts[i] = offset;
     offset += name.length + 1;
   }
-  starts[length] = offset;
   const joined = names.join(SEPARATOR);
-  // Lower-casing the joined text is lower-casing each name alone: the one rule that reads its
-  // neighbours (a final capital sigma) stops at the separator, which is neither a letter nor
-  // ignored between letters. Where a letter lower-cases to more code units than it had (U+0130),
-  // the offsets above would no longer hold: then each name is lower-cased and measured alone.
-  const text = joined.toLowerCase();
-  if (text.length === joined.length) return { text, starts };
-  offset = 0;
-  for (let i = 0; i < length; i++) {
-    names[i] = names[i].toLowerCase();
-    starts[i] = offset;
-    offset += names[i].length + 1;
+  let text = joined.toLowerCase();
+  if (text.length !== joined.length) {
+    offset = build.offset;
+    for (let i = build.next; i < end; i++) {
+      const lower = names[i - build.next].toLowerCase();
+      names[i - build.next] = lower;
+      starts[i] = offset;
+      offset += lower.length + 1;
+    }
+    text = names.join(SEPARATOR);
   }
-  starts[length] = offset;
-  return { text: names.join(SEPARATOR), starts };
+  build.parts.push(text);
+  build.offset = offset;
+  build.next = end;
 }
 
-/** The index's search text, made on first use. */
+function finish(data: IndexData, build: SearchTextBuild): SearchText {
+  const length = data.accounts.length;
+  build.starts[length] = build.offset;
+  data.building = null;
+  return (data.search = { text: build.parts.join(SEPARATOR), starts: build.starts });
+}
+
+function buildOf(data: IndexData): SearchTextBuild {
+  return (data.building ??= {
+    next: 0,
+    offset: 0,
+    parts: [],
+    starts: new Int32Array(data.accounts.length + 1),
+  });
+}
+
+/** The index's search text: what is left of it is made now, at once, when it is not ready yet. */
 export function searchTextOf(index: AccountsIndex): SearchText {
   const data = index as IndexData;
-  return data.search ?? (data.search = buildSearchText(data.accounts));
+  if (data.search) return data.search;
+  const build = buildOf(data);
+  buildPart(data.accounts, build, data.accounts.length);
+  return finish(data, build);
 }
 
+/** Time a slice of the search text may take: half a frame, leaving the rest to the frame's own work. */
+export const SLICE_MS = 8;
+
+const clock: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
+
 /**
- * Makes the search text ahead of the first search: the page calls it once the new list is on
- * screen, so that neither the first redraw nor the first keystroke waits for it.
+ * Makes the next slice of the search text, stopping once `budgetMs` has passed; true when the text
+ * is complete.
  */
-export function prepareSearch(index: AccountsIndex): void {
-  searchTextOf(index);
+export function buildSearchSlice(index: AccountsIndex, budgetMs = SLICE_MS, now = clock): boolean {
+  const data = index as IndexData;
+  if (data.search) return true;
+  const build = buildOf(data);
+  const length = data.accounts.length;
+  const began = now();
+  do {
+    buildPart(data.accounts, build, Math.min(build.next + NAMES_PER_STEP, length));
+  } while (build.next < length && now() - began < budgetMs);
+  if (build.next < length) return false;
+  finish(data, build);
+  return true;
+}
+
+type Schedule = (step: () => void) => () => void;
+
+const nextFrame: Schedule = (step) => {
+  const handle = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(handle);
+};
+
+/**
+ * Makes the search text ahead of the first search, one slice a frame, so that no task after the
+ * list is drawn outlasts a frame (a long list's text is about 0.1 s of work on the phone's engine).
+ * A search before it is done finishes it at once. Gives the function that stops it (the list was
+ * replaced or the page closed).
+ */
+export function prepareSearch(index: AccountsIndex, schedule: Schedule = nextFrame): () => void {
+  let cancel: (() => void) | null = null;
+  const step = () => {
+    cancel = buildSearchSlice(index) ? null : schedule(step);
+  };
+  cancel = schedule(step);
+  return () => cancel?.();
 }
 
 /** What one redraw shows for one query. `previous` (the last view over the same index) may be reused. */

@@ -124,6 +124,8 @@ const styles = StyleSheet.create({
     paddingLeft: spacing.md,
     paddingRight: spacing.xs,
     minHeight: 48,
+    // Above the list that follows: the "Clear search" tooltip hangs below the row.
+    zIndex: 1,
     borderRadius: theme.radius.lg,
     borderWidth: 1,
     borderColor: colors.surface,
@@ -143,7 +145,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.sm,
     paddingHorizontal: spacing.xl,
-    height: 56,
+    minHeight: 56,
     borderRadius: spacing.lg,
     backgroundColor: colors.accent,
     elevation: 6,

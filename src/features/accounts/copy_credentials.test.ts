@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { Platform } from 'react-native';
 
-import { resetStores } from '../../lib/store';
+import { resetModuleState } from '../../lib/module_state';
 import { backgroundClock, type BackgroundClock } from '../../test_support/background_clock';
 import { clipboardText, copyFromAnotherApp } from '../../test_support/clipboard';
 import { CLEAR_READ_TRIES, CLEAR_RETRY_MS, copyCredentials, CLIPBOARD_CLEAR_MS } from './copy_credentials';
@@ -94,7 +94,7 @@ describe('copyCredentials on a phone, the app in front', () => {
 
   it('lets go of its timer and listeners when the app state is reset (sign-out)', async () => {
     await copyCredentials(line);
-    resetStores();
+    resetModuleState();
     expect(jest.getTimerCount()).toBe(0);
     clock.background(CLIPBOARD_CLEAR_MS);
     clock.foreground();

@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { AppState, Platform, type NativeEventSubscription } from 'react-native';
 
-import { createStore } from '../../lib/store';
+import { createModuleState } from '../../lib/module_state';
 
 /** How long a copied password may stay on a phone's clipboard. */
 export const CLIPBOARD_CLEAR_MS = 60_000;
@@ -36,7 +36,9 @@ interface PendingClear {
 
 // One clear pending at a time: a later copy replaces the line, and with it the clear. It is the copied
 // line's, not a screen's: signing out within the minute must not leave it behind.
-const pendingClear = createStore<PendingClear | null>(null, { onReset: () => release(pendingClear.get()) });
+const pendingClear = createModuleState<PendingClear | null>(null, {
+  onReset: () => release(pendingClear.get()),
+});
 
 function release(pending: PendingClear | null): void {
   if (!pending) return;

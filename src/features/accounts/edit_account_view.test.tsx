@@ -96,12 +96,14 @@ describe('EditAccountScreen and screen captures', () => {
   it('keeps the window out of captures while it is shown, and lets them again once it has closed', async () => {
     await openEditor();
     await settle();
-    expect(mockWindow).toEqual({ secure: true, calls: ['prevent'] });
-    // Redraws (a request, its message) leave it as it is.
+    expect(mockWindow.secure).toBe(true);
+    // Redraws (a request, its message) leave it as it is. (StrictMode's second run of the effects
+    // on mount has already allowed and prevented once more.)
+    const atOpen = [...mockWindow.calls];
     jest.spyOn(services.accountService, 'clearAuthPassword').mockResolvedValue({ kind: 'error' });
     fireEvent.press(screen.getByRole('button', { name: 'Clear Auth Password' }));
     await settle();
-    expect(mockWindow.calls).toEqual(['prevent']);
+    expect(mockWindow.calls).toEqual(atOpen);
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackNames()).toEqual(['Main']));
@@ -110,7 +112,7 @@ describe('EditAccountScreen and screen captures', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
     await settle();
-    expect(mockWindow).toEqual({ secure: false, calls: ['prevent', 'allow'] });
+    expect(mockWindow).toEqual({ secure: false, calls: [...atOpen, 'allow'] });
   });
 });
 

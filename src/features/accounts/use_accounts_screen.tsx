@@ -86,11 +86,8 @@ export function useAccountsScreen() {
   const { hasSelection, selectedCount, allSelected } = useMemo(() => selection(view, ticked), [view, ticked]);
 
   // A new list is drawn without its search text (a long list's first frame would wait for it); it
-  // is made right after, before the user can type.
-  useEffect(() => {
-    const handle = setTimeout(() => prepareSearch(index), 0);
-    return () => clearTimeout(handle);
-  }, [index]);
+  // is made right after, a slice a frame.
+  useEffect(() => prepareSearch(index), [index]);
 
   // Set from a tap on a row until the page is in front again: a second tap pushes nothing.
   const editOpen = useRef(false);

@@ -1,3 +1,4 @@
+import { waitBeforeNewCode } from '../../config/texts';
 import type { AuthResult, SendCodeResult } from '../../services/auth_service';
 
 /** Every text the sign-in screen shows about input or an answer, in one place. */
@@ -7,7 +8,7 @@ export const LOGIN_MESSAGES = {
   sendFailed: 'Failed to send code',
   noConnection: 'Failed to connect to server',
   wrongCode: 'Invalid code',
-  rateLimited: (seconds: number) => `Please wait ${seconds}s before requesting another code`,
+  rateLimited: waitBeforeNewCode,
 } as const;
 
 /** The message a code request ends with; a sent code has none. */

@@ -6,10 +6,10 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { outfit, theme, useContrastColors } from '../../config/theme';
 import { useMessageInset } from '../../ui/overlays/messages';
 import { AboutScreen } from './about_screen';
-import { AccountsScreen } from '../accounts/accounts_screen';
+import { AccountsScreen } from '../accounts';
 import { useTabFocusRings } from '../../ui/widgets/focus_ring';
 import { scaledRowHeight, useFontScale } from '../../ui/widgets/font_scale';
-import { RankingsScreen } from '../rankings/rankings_screen';
+import { RankingsScreen } from '../rankings';
 import { KeptPage } from './kept_page';
 import { useMainScreen } from './use_main_screen';
 

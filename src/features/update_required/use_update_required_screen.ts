@@ -7,7 +7,7 @@ import { useAppNavigation, useAppRoute } from '../../navigation/routes';
 import { replaceWithFade } from '../../navigation/transitions';
 import { openExternal } from '../../platform/open_url';
 import { useServices } from '../../services/services_context';
-import { resolveNextScreen } from '../splash/next_screen';
+import { resolveNextScreen } from '../splash';
 
 /**
  * The update screen's state: the two values it was shown with, and its operations. It is the only

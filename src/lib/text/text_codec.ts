@@ -3,6 +3,8 @@
 // the tests read a body alike. No global is relied on: which TextDecoder a phone's engine has (if any) is
 // not something we can see from here.
 
+import { createModuleState } from '../module_state';
+
 export function encodeUtf8(text: string): Uint8Array {
   if (typeof TextEncoder !== 'undefined') return new TextEncoder().encode(text);
   const bytes: number[] = [];
@@ -124,12 +126,14 @@ type DecoderClass = new (label?: string) => { decode(input: Uint8Array): string 
 // as a browser does (BOM dropped, each bad sequence one U+FFFD) is trusted with UTF-8.
 const PROBE = Uint8Array.from([0xef, 0xbb, 0xbf, 0xc3, 0xa9, 0x80, 0xe2, 0x82]);
 const PROBE_TEXT = '\u00e9\ufffd\ufffd';
-let checked: { global: unknown; usable: DecoderClass | null } | null = null;
+// The last decoder seen and whether it passed the probe.
+const checked = createModuleState<{ global: unknown; usable: DecoderClass | null } | null>(null);
 
 /** The global TextDecoder if there is one that decodes UTF-8 correctly; checked once per decoder seen. */
 function platformDecoder(): DecoderClass | null {
   const global = (globalThis as { TextDecoder?: unknown }).TextDecoder;
-  if (checked && checked.global === global) return checked.usable;
+  const last = checked.get();
+  if (last && last.global === global) return last.usable;
   let usable: DecoderClass | null = null;
   if (typeof global === 'function') {
     try {
@@ -139,7 +143,7 @@ function platformDecoder(): DecoderClass | null {
       // Not a decoder we can use.
     }
   }
-  checked = { global, usable };
+  checked.set({ global, usable });
   return usable;
 }
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { resetStores } from '../../lib/store';
+import { resetModuleState } from '../../lib/module_state';
 import { renderAccounts } from '../../test_support/accounts_kit';
 import { messageBoxBottom } from '../../test_support/keyboard';
 import { okJson, ScriptedClient } from '../../test_support/scripted_client';
@@ -108,7 +108,7 @@ it('the reset between tests releases the outlet clock', async () => {
   render(<MessageOutlet />);
   act(() => showMessage('Copied to clipboard'));
   expect(jest.getTimerCount()).toBe(1);
-  resetStores();
+  resetModuleState();
   expect(jest.getTimerCount()).toBe(0);
 });
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { theme } from '../../config/theme';
-import { createStore, useStore } from '../../lib/store';
+import { createModuleState, useModuleState } from '../../lib/module_state';
 import { useKeyboardHeight } from '../../platform/keyboard_height';
 import { NO_COVER, setMessageCover } from '../../platform/message_cover';
 
@@ -25,8 +25,8 @@ interface Messages {
   waiting: string | null;
 }
 
-// The outlet's clock and its next id: kept on a store so that the reset between tests releases them.
-const clock = createStore<{ timer: ReturnType<typeof setTimeout> | null; nextId: number }>(
+// The outlet's clock and its next id: kept in module state so that the reset between tests releases them.
+const clock = createModuleState<{ timer: ReturnType<typeof setTimeout> | null; nextId: number }>(
   { timer: null, nextId: 1 },
   {
     onReset() {
@@ -36,7 +36,7 @@ const clock = createStore<{ timer: ReturnType<typeof setTimeout> | null; nextId:
   },
 );
 
-const messages = createStore<Messages>({ current: null, readable: false, waiting: null });
+const messages = createModuleState<Messages>({ current: null, readable: false, waiting: null });
 
 function startTimer(ms: number, then: () => void) {
   const { timer, nextId } = clock.get();
@@ -97,7 +97,7 @@ export function showMessage(text: string, options: { instead?: string } = {}): v
 }
 
 // What the screens on view draw at the bottom edge, newest last: the message sits above it.
-const insets = createStore<readonly { id: string; px: number }[]>([]);
+const insets = createModuleState<readonly { id: string; px: number }[]>([]);
 
 /**
  * While the calling screen is mounted, messages sit above the bottom `px` of the window (e.g. the
@@ -115,7 +115,7 @@ export function useMessageInset(px: number): void {
 }
 
 function useBottomInset(): number {
-  const all = useStore(insets);
+  const all = useModuleState(insets);
   return all.length === 0 ? 0 : all[all.length - 1].px;
 }
 
@@ -130,7 +130,7 @@ export { useMessageCover, type MessageCover } from '../../platform/message_cover
  * once they have closed.
  */
 export function MessageOutlet() {
-  const message = useStore(messages).current;
+  const message = useModuleState(messages).current;
   const safeArea = useSafeAreaInsets();
   const lift = useBottomInset();
   // The keyboard covers the bar and the safe area beneath it: above the keyboard is above them all.

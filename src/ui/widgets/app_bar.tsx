@@ -39,6 +39,8 @@ function useTooltip(): [TooltipSide | null, (side: TooltipSide) => void] {
 /**
  * An icon-only button; its tooltip text is its accessible name. The tooltip is the browser's on the
  * web; on Android, as the platform does it, a small bubble by the button for a moment after a long press.
+ * The bubble hangs below the button: a row that holds one must be drawn above what follows it
+ * (`zIndex`, as the bar itself is), or the content below covers the bubble.
  */
 export function IconButton({
   icon,

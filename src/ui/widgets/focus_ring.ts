@@ -1,6 +1,7 @@
 import { Platform, type ViewProps } from 'react-native';
 
 import { theme } from '../../config/theme';
+import { createModuleState } from '../../lib/module_state';
 
 /**
  * The keyboard focus ring of the app's own controls on the web: the accent colour, following the
@@ -24,15 +25,18 @@ const RING_CSS = `
 }
 `;
 
-let installed = false;
+// The rules go on the page once, with the first control that asks for them; a reset takes them off.
+const ringStyles = createModuleState<HTMLStyleElement | null>(null, {
+  onReset: () => ringStyles.get()?.remove(),
+});
 
 function installRingStyles() {
-  if (installed || typeof document === 'undefined') return;
-  installed = true;
+  if (ringStyles.get() !== null || typeof document === 'undefined') return;
   const style = document.createElement('style');
   style.setAttribute('data-varnok', 'focus-ring');
   style.textContent = RING_CSS;
   document.head.appendChild(style);
+  ringStyles.set(style);
 }
 
 /** Props that give a control the app's focus ring on the web (nothing elsewhere). */

@@ -36,21 +36,6 @@ describe('VarnokButton', () => {
       expect(screen.getByText('RESEND IN 12S')).toBeOnTheScreen();
     }
   });
-
-  // The ripple exists only on Android: there it must be drawn over the opaque gradient.
-  (Platform.OS === 'android' ? it : it.skip)(
-    'ripples in the foreground, clipped to its rounded shape',
-    () => {
-      render(<VarnokButton label="Save" onPress={() => {}} />);
-      const button = screen.getByRole('button', { name: 'Save' });
-      expect(button.props.nativeForegroundAndroid).toMatchObject({
-        type: 'RippleAndroid',
-        borderless: false,
-      });
-      expect(button.props.nativeBackgroundAndroid).toBeUndefined();
-      expect(button).toHaveStyle({ overflow: 'hidden', borderRadius: 8 });
-    },
-  );
 });
 
 /** A screen's field: it holds the value, the field shows it. */

@@ -1,8 +1,8 @@
-import { createStore, resetStores } from './store';
+import { createModuleState, resetModuleState } from './module_state';
 
-describe('createStore', () => {
+describe('createModuleState', () => {
   it('tells subscribers of each change, not of a set to the same value, and stops after unsubscribe', () => {
-    const store = createStore(1);
+    const store = createModuleState(1);
     const seen: number[] = [];
     const unsubscribe = store.subscribe(() => seen.push(store.get()));
     store.set(2);
@@ -14,13 +14,13 @@ describe('createStore', () => {
     expect(store.get()).toBe(4);
   });
 
-  it('resetStores brings every store back to its start and releases what it holds', () => {
+  it('resetModuleState brings every store back to its start and releases what it holds', () => {
     const release = jest.fn();
-    const a = createStore<string[]>([], { onReset: release });
-    const b = createStore({ on: false });
+    const a = createModuleState<string[]>([], { onReset: release });
+    const b = createModuleState({ on: false });
     a.set(['x']);
     b.set({ on: true });
-    resetStores();
+    resetModuleState();
     expect(a.get()).toEqual([]);
     expect(b.get()).toEqual({ on: false });
     expect(release).toHaveBeenCalledTimes(1);
