@@ -111,8 +111,12 @@ export function useRankingsScreen(): RankingsScreenModel {
     request();
   }, [request]);
 
-  // The first load, as the screen opens; its first render is already busy.
+  // The first load, as the screen opens; its first render is already busy. Once per screen, also
+  // where development runs every effect twice.
+  const firstLoadSent = useRef(false);
   useEffect(() => {
+    if (firstLoadSent.current) return;
+    firstLoadSent.current = true;
     request();
   }, [request]);
 

@@ -38,7 +38,9 @@ function makeClocks() {
       useNativeDriver,
     }),
     glowAnimation,
-    glowController: Animated.loop(Animated.sequence([glowTo(0.8), glowTo(0.3)])),
+    // A stopped loop never starts again, so each start gets a loop of its own (development runs the
+    // effect that starts it twice).
+    glowLoop: () => Animated.loop(Animated.sequence([glowTo(0.8), glowTo(0.3)])),
   };
 }
 
@@ -115,7 +117,8 @@ export function useSplashRun(navigateTo: (next: RouteTarget) => void) {
   }, [services, shown, navigateTo]);
 
   useEffect(() => {
-    const { glowAnimation, glowController, fadeController, scaleController } = clocks;
+    const { glowAnimation, glowLoop, fadeController, scaleController } = clocks;
+    const glowController = glowLoop();
     const listener = glowAnimation.addListener(({ value }) => setGlowAlpha(glowAlpha(value)));
     glowController.start();
     fadeController.start();
