@@ -91,7 +91,16 @@ export function VarnokApp({ onReady }: VarnokAppProps) {
   useEffect(() => {
     if (!ready) return;
     onReady?.();
-    loadNavigator().catch(() => undefined);
+    // The rest of the app loads once the splash has been painted: on the web its download then never
+    // holds up the first paint (on a phone it is in the one bundle already).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void loadNavigator().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [ready, onReady]);
 
   if (!ready) return null;

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { AppStack, type ScreenMap } from './navigation/app_stack';
 import type { RouteTarget } from './navigation/routes';
+import { QueryProvider } from './services/query_provider';
 import { AccountsStoreProvider, EditAccountScreen } from './features/accounts';
 import { LoginScreen } from './features/login';
 import { MainScreen } from './features/main';
@@ -23,8 +24,10 @@ export interface AppNavigatorProps {
 
 export function AppNavigator({ first, onStateChange }: AppNavigatorProps) {
   return (
-    <AccountsStoreProvider>
-      <AppStack screens={screens} first={first} onStateChange={onStateChange} />
-    </AccountsStoreProvider>
+    <QueryProvider>
+      <AccountsStoreProvider>
+        <AppStack screens={screens} first={first} onStateChange={onStateChange} />
+      </AccountsStoreProvider>
+    </QueryProvider>
   );
 }

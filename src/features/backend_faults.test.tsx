@@ -14,6 +14,7 @@ import { overrideSettings } from '../test_support/settings_override';
 import { VarnokApp } from '../app';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
+import { QueryProvider } from '../services/query_provider';
 import { createServices, ServicesProvider } from '../services/services_context';
 import type { StorageService } from '../services/storage_service';
 import { openBulkDialog, submitBulkPassword } from '../test_support/account_steps';
@@ -361,7 +362,9 @@ describe('rankings screen', () => {
     const { storage } = await openStorage();
     render(
       <ServicesProvider services={createServices(storage, new ApiClient())}>
-        <RankingsScreen />
+        <QueryProvider>
+          <RankingsScreen />
+        </QueryProvider>
       </ServicesProvider>,
     );
   }

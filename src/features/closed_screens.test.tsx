@@ -7,6 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MESSAGE_DURATION_MS, MessageOutlet } from '../ui/overlays/messages';
 import type { StorageService } from '../services/storage_service';
+import { QueryProvider } from '../services/query_provider';
 import { createServices, ServicesProvider } from '../services/services_context';
 import { FirstScreenContext } from '../navigation/first_screen';
 import { UpdateService } from '../services/update_service';
@@ -331,7 +332,9 @@ describe('rankings screen', () => {
     render(
       <ServicesProvider services={createServices(storage, requests.client)}>
         <Closable>
-          <RankingsScreen />
+          <QueryProvider>
+            <RankingsScreen />
+          </QueryProvider>
         </Closable>
       </ServicesProvider>,
     );

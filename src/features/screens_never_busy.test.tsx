@@ -6,6 +6,7 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 
 import { MESSAGE_DURATION_MS } from '../ui/overlays/messages';
+import { QueryProvider } from '../services/query_provider';
 import { createServices, ServicesProvider } from '../services/services_context';
 import type { StorageService } from '../services/storage_service';
 import { answerOf, arrayText, shapes } from '../test_support/generated_answers';
@@ -240,7 +241,9 @@ describe('rankings screen', () => {
       const { storage } = await openStorage();
       render(
         <ServicesProvider services={createServices(storage, client)}>
-          <RankingsScreen />
+          <QueryProvider>
+            <RankingsScreen />
+          </QueryProvider>
         </ServicesProvider>,
       );
       await settle();

@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 /**
- * The one cache of what the screens show, made with the services. Nothing is retried and nothing is
+ * A cache of what the screens show, for one set of services (`queryClientFor`). Nothing is retried and nothing is
  * fetched again on its own (mount, focus, reconnect): every reload is one the screens ask for.
  */
 export function createQueryClient(): QueryClient {
@@ -29,3 +29,16 @@ export const queryKeys = {
   accounts: (email: string) => ['accounts', email] as const,
   rankings: (tab: string, server: string) => ['rankings', tab, server] as const,
 };
+
+// One cache per set of services: the app has one; every test that makes its own services gets its own.
+const clients = new WeakMap<object, QueryClient>();
+
+/** The cache of the lists shown over `services`, made on first use. */
+export function queryClientFor(services: object): QueryClient {
+  let client = clients.get(services);
+  if (!client) {
+    client = createQueryClient();
+    clients.set(services, client);
+  }
+  return client;
+}

@@ -1,10 +1,8 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import React, { createContext, useContext, type ReactNode } from 'react';
 
 import { AccountService } from './account_service';
 import type { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
-import { createQueryClient } from './query_client';
 import { RankingsService } from './rankings_service';
 import type { StorageService } from './storage_service';
 import { UpdateService } from './update_service';
@@ -17,8 +15,6 @@ export interface AppServices {
   accountService: AccountService;
   rankingsService: RankingsService;
   updateService: UpdateService;
-  /** The cache of the lists the screens show, and of the writes that change them. */
-  queryClient: QueryClient;
 }
 
 /** Builds every service over one opened store and one client. */
@@ -34,18 +30,13 @@ export function createServices(
     accountService: new AccountService(apiClient, storageService),
     rankingsService: new RankingsService(apiClient),
     updateService,
-    queryClient: createQueryClient(),
   };
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
 
 export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
-  return (
-    <ServicesContext.Provider value={services}>
-      <QueryClientProvider client={services.queryClient}>{children}</QueryClientProvider>
-    </ServicesContext.Provider>
-  );
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
 /** The app's services; only screens and hooks beneath a ServicesProvider may ask. */

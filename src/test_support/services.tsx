@@ -4,6 +4,7 @@ import React, { StrictMode, type ReactElement, type ReactNode } from 'react';
 
 import { MessageOutlet } from '../ui/overlays/messages';
 import type { ApiClient } from '../services/api_client';
+import { QueryProvider } from '../services/query_provider';
 import { createServices, ServicesProvider, type AppServices } from '../services/services_context';
 import { UpdateService } from '../services/update_service';
 import { clientFor, deadAddress, memoryStore, openStorage } from './http_server';
@@ -71,7 +72,9 @@ export function renderWithServices(
   return render(
     <StrictMode>
       <ServicesProvider services={services}>
-        <AppLayers>{ui}</AppLayers>
+        <QueryProvider>
+          <AppLayers>{ui}</AppLayers>
+        </QueryProvider>
       </ServicesProvider>
     </StrictMode>,
     options,

@@ -5,7 +5,7 @@ import * as Clipboard from 'expo-clipboard';
 import * as fc from 'fast-check';
 import { RefreshControl } from 'react-native';
 
-import { queryKeys } from '../../services/query_client';
+import { queryClientFor, queryKeys } from '../../services/query_client';
 import * as messages from '../../ui/overlays/messages';
 import { expectConsoleError } from '../../test_support/console_errors';
 import {
@@ -283,7 +283,7 @@ describe('a reload', () => {
       expect(shown).toEqual([]);
       expect(services.storageService.email).toBeNull();
       // The next user finds no list of this one in the cache.
-      expect(services.queryClient.getQueryData(queryKeys.accounts(SIGNED_IN.email))).toBeUndefined();
+      expect(queryClientFor(services).getQueryData(queryKeys.accounts(SIGNED_IN.email))).toBeUndefined();
       expect(backend.received()).toEqual(['accounts', 'accounts']);
     },
   );

@@ -55,7 +55,9 @@ describe('the lock over the screens', () => {
     const services = await signedInServices();
     await services.storageService.setAppLock(true);
     const account = accountOf({ username: 'hero', password: 'secret', email: 'hero@example.com' });
-    jest.spyOn(services.accountService, 'getAccounts').mockResolvedValue({ kind: 'success', accounts: [account] });
+    jest
+      .spyOn(services.accountService, 'getAccounts')
+      .mockResolvedValue({ kind: 'success', accounts: [account] });
     renderStack({
       services,
       first: { name: 'Main' },

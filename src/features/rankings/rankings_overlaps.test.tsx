@@ -6,6 +6,7 @@ import * as fc from 'fast-check';
 import React from 'react';
 
 import { expectConsoleError } from '../../test_support/console_errors';
+import { queryClientFor } from '../../services/query_client';
 import { deferred } from '../../test_support/deferred';
 import type { Answer } from '../../test_support/reference_decoder';
 import { installPagerDouble, pagerAtRest, swipe } from '../../test_support/pager_double';
@@ -236,14 +237,14 @@ describe('the cache cleared (a sign-out) while a load waits', () => {
     renderWithServices(<RankingsScreen />, { services });
     await redrawn();
     expect(loading()).toBeOnTheScreen();
-    act(() => services.queryClient.clear());
+    act(() => queryClientFor(services).clear());
     await redrawn();
     expect(loading()).not.toBeOnTheScreen();
     await act(async () => held.resolve(okJson([{ name: 'Kael late' }])));
     await redrawn();
     expect(screen.queryByText('Kael late')).not.toBeOnTheScreen();
     expect(
-      services.queryClient
+      queryClientFor(services)
         .getQueryCache()
         .getAll()
         .map((q) => q.state.data),
