@@ -131,7 +131,15 @@ const styles = StyleSheet.create({
     borderColor: colors.surface,
     backgroundColor: colors.surface,
   },
-  searchField: { ...outfit(16, 400), flex: 1, paddingHorizontal: spacing.sm, paddingVertical: spacing.sm },
+  // minWidth 0: a browser's input is about 20 characters wide by itself, and would widen the row (and
+  // the page) past a narrow window.
+  searchField: {
+    ...outfit(16, 400),
+    flex: 1,
+    minWidth: 0,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+  },
   selectedLine: { ...outfit(14, 500, colors.accent), marginHorizontal: spacing.lg, marginBottom: spacing.xs },
   listArea: { flex: 1 },
   fill: { flex: 1 },
