@@ -287,6 +287,14 @@ export async function webRows({ accounts, loads }: WebOptions = FULL): Promise<R
       // A fresh profile each time: no stored sign-in, so the app goes from the splash to sign-in.
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
+      // What the page said and asked, for the failure report below.
+      const trail: string[] = [];
+      page.on('console', (m) => trail.push(`console.${m.type()}: ${m.text()}`));
+      page.on('pageerror', (e) => trail.push(`page error: ${e.message}`));
+      page.on('response', (r) => {
+        if (r.url().startsWith(backend.apiUrl))
+          trail.push(`${r.request().method()} ${r.url()} → ${r.status()}`);
+      });
       // As source text: the TypeScript runner wraps nested functions in a __name helper that
       // the page does not have.
       await page.addInitScript({
@@ -322,6 +330,7 @@ export async function webRows({ accounts, loads }: WebOptions = FULL): Promise<R
         // Leave the page as it stood for whoever looks into it.
         await page.screenshot({ path: path.join(artifacts, 'startup-failure.png') });
         fs.writeFileSync(path.join(artifacts, 'startup-failure.html'), await page.content());
+        fs.writeFileSync(path.join(artifacts, 'startup-failure.log'), `${trail.join('\n')}\n`);
         throw error;
       }
       const fetched = filesOf(appOut, await page.evaluate(scriptsBeforePaint));

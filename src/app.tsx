@@ -16,6 +16,7 @@ import { ErrorBoundary } from './navigation/error_boundary';
 import { FADE_EASING, FADE_MS } from './navigation/fade';
 import { FirstScreenContext } from './navigation/first_screen';
 import type { RouteTarget } from './navigation/routes';
+import { afterFirstPaint } from './platform/after_first_paint';
 import { GestureRoot } from './platform/gesture_root';
 import { KeyboardRoot } from './platform/keyboard_root';
 import { MessageOutlet } from './ui/overlays/messages';
@@ -93,14 +94,7 @@ export function VarnokApp({ onReady }: VarnokAppProps) {
     onReady?.();
     // The rest of the app loads once the splash has been painted: on the web its download then never
     // holds up the first paint (on a phone it is in the one bundle already).
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void loadNavigator().catch(() => undefined), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterFirstPaint(() => void loadNavigator().catch(() => undefined));
   }, [ready, onReady]);
 
   if (!ready) return null;

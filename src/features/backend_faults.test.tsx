@@ -321,6 +321,8 @@ describe('edit account screen', () => {
     });
     await waitFor(() => expect(screen.getByTestId('accounts-list')).toBeOnTheScreen(), { timeout: 4000 });
     fireEvent.changeText(screen.getByLabelText('Search accounts'), 'hexblade');
+    // The search's rows come in a batch of the list's own; it is drawn before the page is covered.
+    await listBatchesDrawn();
     fireEvent.press(await screen.findByRole('button', { name: 'hexblade' }));
     await screen.findByRole('button', { name: 'Save' });
   }
@@ -350,6 +352,7 @@ describe('edit account screen', () => {
       expect(await screen.findByRole('button', { name: 'hexblade' }, { timeout: 4000 })).toBeOnTheScreen();
       // Its closing transition ends with it.
       await waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })).not.toBeOnTheScreen());
+      await listBatchesDrawn();
     } else {
       expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
     }
