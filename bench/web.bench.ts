@@ -307,13 +307,16 @@ export async function webRows({ accounts, loads }: WebOptions = FULL): Promise<R
         { timeout: 15000 },
       );
       await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL, { timeout: 15000 });
+      // The outbox still holds the codes of the loads before: wait for one this load asked for.
+      type Mail = { code: string; at: string };
+      const outbox = async () =>
+        (await (await fetch(`${backend.apiUrl}/dev/outbox?email=${DEMO_EMAIL}`)).json()) as Mail[];
+      const earlier = new Set((await outbox()).map((m) => `${m.at} ${m.code}`));
       await page.getByRole('button', { name: 'Send Code' }).click();
       const code = await (async () => {
         for (let tries = 0; tries < 100; tries++) {
-          const mails = (await (await fetch(`${backend.apiUrl}/dev/outbox?email=${DEMO_EMAIL}`)).json()) as {
-            code: string;
-          }[];
-          if (mails.length > 0) return mails[0].code;
+          const fresh = (await outbox()).find((m) => !earlier.has(`${m.at} ${m.code}`));
+          if (fresh) return fresh.code;
           await new Promise((r) => setTimeout(r, 100));
         }
         throw new Error('no sign-in code was mailed');
