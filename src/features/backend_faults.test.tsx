@@ -345,8 +345,14 @@ describe('edit account screen', () => {
     await fault(path, { ...f, times: 1 });
     const press = () => fireEvent.press(screen.getByRole('button', { name: button }));
     if (f.delayMs !== undefined) await overTheLimit(true, press, saying(message));
-    else press();
+    else {
+      press();
+      // A save puts its entry in the list beneath at once: the list redraws it in a batch of its own.
+      await listBatchesDrawn();
+    }
     await expectMessage(message, LIMIT_MS + 4000);
+    // The message lifts what it would cover on the page beneath, the list included.
+    await listBatchesDrawn();
     // A saved account closes the screen; after anything else it can be used again.
     if (message === 'Account saved successfully') {
       expect(await screen.findByRole('button', { name: 'hexblade' }, { timeout: 4000 })).toBeOnTheScreen();
