@@ -1,8 +1,9 @@
 import { QueryClient } from '@tanstack/react-query';
 
 /**
- * A cache of what the screens show, for one set of services (`queryClientFor`). Nothing is retried and nothing is
- * fetched again on its own (mount, focus, reconnect): every reload is one the screens ask for.
+ * A cache of what the screens show, for one set of services (`queryClientFor`). Nothing is retried
+ * and nothing is fetched again on its own (mount, focus, reconnect): every reload is one the screens
+ * ask for.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
