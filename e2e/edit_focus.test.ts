@@ -10,6 +10,7 @@ import {
   expectMessage,
   expectOnScreen,
   framesDrawn,
+  openEditScreen,
   POLL,
   searchField,
   signIn,
@@ -70,11 +71,7 @@ test.describe('on a short screen', () => {
     page,
     backend,
   }) => {
-    await page.goto('/');
-    await signIn(page, backend);
-    await searchField(page).fill('nightglass');
-    await tap(accountRow(page, 'Nightglass'), 'the Nightglass row');
-    await expectOnScreen(button(page, 'Save'), 'the edit screen');
+    await openEditScreen(page, backend, 'Nightglass');
     await tap(button(page, 'More options'), 'the menu button');
     await tap(page.getByRole('menuitem', { name: 'Unlock Inventory', exact: true }), 'Unlock Inventory');
 
@@ -112,11 +109,7 @@ test('the edit menu keeps the keyboard: the focus goes in, Tab stays inside, Esc
   page,
   backend,
 }) => {
-  await page.goto('/');
-  await signIn(page, backend);
-  await searchField(page).fill('nightglass');
-  await tap(accountRow(page, 'Nightglass'), 'the Nightglass row');
-  await expectOnScreen(button(page, 'Save'), 'the edit screen');
+  await openEditScreen(page, backend, 'Nightglass');
 
   const moreOptions = button(page, 'More options');
   await moreOptions.focus();

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { accountRow, button, expectMessage, expectOnScreen, searchField, signIn, tap } from './support';
+import { button, expectMessage, expectOnScreen, openEditScreen, searchField, signIn, tap } from './support';
 
 const GENERATED = /^[A-Za-z0-9]{16}$/;
 
@@ -70,11 +70,7 @@ test('the bulk dialog: a generated password, sent only by Change, in a dialog th
 });
 
 test('the edit screen: a generated password, sent only by Save', async ({ page, backend }) => {
-  await page.goto('/');
-  await signIn(page, backend);
-  await searchField(page).fill('nightglass');
-  await tap(accountRow(page, 'Nightglass'), 'the Nightglass row');
-  await expectOnScreen(button(page, 'Save'), 'the edit screen');
+  await openEditScreen(page, backend, 'Nightglass');
   const before = backend.account('Nightglass').password;
 
   const requests = backendRequests(page);

@@ -13,8 +13,8 @@ import {
   expectOnScreen,
   framesDrawn,
   mainTab,
+  openEditScreen,
   POLL,
-  searchField,
   signIn,
   tap,
   text,
@@ -72,11 +72,7 @@ test.describe('a message never covers a control', () => {
       page,
       backend,
     }) => {
-      await page.goto('/');
-      await signIn(page, backend);
-      await searchField(page).fill('nightglass');
-      await tap(accountRow(page, 'Nightglass'), 'the Nightglass row');
-      await expectOnScreen(button(page, 'Save'), 'the edit screen');
+      await openEditScreen(page, backend, 'Nightglass');
       await tap(button(page, 'More options'), 'the menu button');
       await tap(page.getByRole('menuitem', { name: 'Unlock Inventory', exact: true }), 'Unlock Inventory');
       const unlockCode = page.getByLabel('Unlock Code', { exact: true });

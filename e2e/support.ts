@@ -391,6 +391,15 @@ export async function signIn(page: Page, backend: Backend, email = DEMO_EMAIL): 
   await expectMainScreen(page);
 }
 
+/** From a fresh page: signs in, finds the account by its name and opens its edit screen. */
+export async function openEditScreen(page: Page, backend: Backend, username: string): Promise<void> {
+  await page.goto('/');
+  await signIn(page, backend);
+  await searchField(page).fill(username.toLowerCase());
+  await tap(accountRow(page, username), `the ${username} row`);
+  await expectOnScreen(button(page, 'Save'), 'the edit screen');
+}
+
 /**
  * Resolves once the page has drawn two more frames: a key press or tap has been handled and what it
  * changed is on screen (a navigation mounts its next screen at once, even under a fade).
