@@ -8,11 +8,14 @@ const FALLBACK_MS = 1000;
 export function afterFirstPaint(then: () => void): () => void {
   let done = false;
   let observer: PerformanceObserver | undefined;
-  const finish = () => {
-    if (done) return;
+  const stop = () => {
     done = true;
     observer?.disconnect();
     clearTimeout(fallback);
+  };
+  const finish = () => {
+    if (done) return;
+    stop();
     then();
   };
   const fallback = setTimeout(finish, FALLBACK_MS);
@@ -25,9 +28,5 @@ export function afterFirstPaint(then: () => void): () => void {
   } catch {
     // No paint timing here: the fallback alone decides.
   }
-  return () => {
-    done = true;
-    observer?.disconnect();
-    clearTimeout(fallback);
-  };
+  return stop;
 }
