@@ -175,6 +175,12 @@ describe('accounts screen', () => {
     expect(await findAccount('Hexblade')).toBeOnTheScreen();
   }
 
+  // On real timers the stack's fade to the sign-in screen outlasts its first frame: it ends with the
+  // accounts page removed, before the test may end.
+  async function accountsPageGone() {
+    await waitFor(() => expect(screen.queryByLabelText('Search accounts')).not.toBeOnTheScreen());
+  }
+
   // The pull gesture is the platform's; what it runs is the control's onRefresh.
   async function pull() {
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -235,6 +241,7 @@ describe('accounts screen', () => {
     await showAccounts();
     await expectMessage('AuthKey Invalid');
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+    await accountsPageGone();
   });
 
   it('a 500 on a bulk change: "AuthKey Invalid", then the sign-in screen', async () => {
@@ -244,6 +251,7 @@ describe('accounts screen', () => {
     submitBulkPassword('newpw1');
     await expectMessage('AuthKey Invalid');
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+    await accountsPageGone();
   });
 
   // JSON without a charset is read as UTF-8: the ISO-8859-1 "Æ" is not valid there and shows as U+FFFD.
