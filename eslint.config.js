@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const fs = require('node:fs');
+const path = require('node:path');
 
 // The layers of src/, lowest first: each may import only from the ones listed for it. `from` is every
 // folder of src/ but those (and itself), so a new folder is forbidden until a rule names it.
@@ -24,8 +26,13 @@ const layerZones = Object.entries(MAY_IMPORT).map(([layer, allowed]) => ({
 }));
 
 // Each feature's public face is its index.ts: code outside the feature imports that, never a file
-// behind it.
-const FEATURES = ['accounts', 'login', 'main', 'rankings', 'settings_error', 'splash', 'update_required'];
+// behind it. The features are the folders of src/features as they are when lint runs, so a new one is
+// behind its face from its first file.
+const FEATURES = fs
+  .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+  .sort();
 const featureFaceZones = FEATURES.map((feature) => ({
   target: ['./src/!(features)/**/*', './src/*.{ts,tsx}', `./src/features/!(${feature})/**/*`],
   from: `./src/features/${feature}`,

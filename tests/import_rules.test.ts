@@ -1,20 +1,36 @@
 // The import arrows of eslint.config.js, tried on sources that break them: each must fail lint with its
 // own message, and the allowed forms beside them must pass.
 import { ESLint } from 'eslint';
+import fs from 'node:fs';
 import path from 'node:path';
 
 const repo = path.resolve(__dirname, '..');
+
+/**
+ * The project's config as it reads the repository now, handed over as it is: jest cannot run the
+ * import() ESLint loads a config file by.
+ */
+function loadLint(): ESLint {
+  let config: unknown;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    config = require('../eslint.config.js');
+  });
+  return new ESLint({
+    cwd: repo,
+    overrideConfigFile: true,
+    overrideConfig: config as ESLint.Options['overrideConfig'],
+  });
+}
+
 let eslint: ESLint;
 beforeAll(() => {
-  // The project's config handed over as it is: jest cannot run the import() ESLint loads a config file by.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const config = require('../eslint.config.js');
-  eslint = new ESLint({ cwd: repo, overrideConfigFile: true, overrideConfig: config });
+  eslint = loadLint();
 });
 
 /** The messages of the import rules for `code` as if it were the file at `file`. */
-async function importErrors(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: path.join(repo, file) });
+async function importErrors(file: string, code: string, lint = eslint): Promise<string[]> {
+  const [result] = await lint.lintText(code, { filePath: path.join(repo, file) });
   return result.messages
     .filter((m) => m.ruleId === 'import/no-restricted-paths' || m.ruleId === 'no-restricted-imports')
     .map((m) => m.message);
@@ -27,6 +43,12 @@ describe('the import rules', () => {
       'src/features/login/probe.ts',
       "import { searchAccounts } from '../accounts/accounts_list';",
       /import it from its face \(src\/features\/accounts\/index\.ts\)/,
+    ],
+    [
+      "a feature reaching into the app lock's internals",
+      'src/features/main/probe.ts',
+      "import { lockOnReturn } from '../app_lock/lock_rules';",
+      /import it from its face \(src\/features\/app_lock\/index\.ts\)/,
     ],
     [
       'a layer reaching into a feature behind its face',
@@ -92,5 +114,28 @@ describe('the import rules', () => {
     ],
   ])('allows %s', async (_, file, code) => {
     expect(await importErrors(file, code)).toEqual([]);
+  });
+});
+
+describe('a feature added after the rules were written', () => {
+  // A real folder: the rule resolves the imported file, and the config reads src/features when loaded.
+  const feature = `probe_feature_${process.pid}`;
+  const folder = path.join(repo, 'src/features', feature);
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  it('is behind its face at once', async () => {
+    fs.mkdirSync(folder);
+    fs.writeFileSync(path.join(folder, 'index.ts'), "export { probe } from './probe_rules';\n");
+    fs.writeFileSync(path.join(folder, 'probe_rules.ts'), 'export const probe = 1;\n');
+    const lint = loadLint();
+    const behind = `import { probe } from '../${feature}/probe_rules';`;
+    expect(await importErrors('src/features/main/probe.ts', behind, lint)).toEqual([
+      expect.stringContaining(
+        `Outside src/features/${feature}, import it from its face (src/features/${feature}/index.ts).`,
+      ),
+    ]);
+    expect(
+      await importErrors('src/features/main/probe.ts', `import { probe } from '../${feature}';`, lint),
+    ).toEqual([]);
   });
 });
