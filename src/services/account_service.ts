@@ -1,3 +1,4 @@
+import { CODE_COOLDOWN_SECONDS } from '../config/code_cooldown';
 import { Account, type AccountInfo } from '../models/account';
 import { parseJson, retryAfterOf } from '../lib/json/json_shape';
 import type { ApiClient, ApiResponse, JsonBody } from './api_client';
@@ -40,8 +41,6 @@ const requests = {
   unlockInventory: { method: 'post', path: '/api/app/unlock-inventory' },
   bulkPassword: { method: 'put', path: '/api/app/bulk-password' },
 } satisfies Record<string, AccountRequest>;
-
-const DEFAULT_RETRY_AFTER = 60;
 
 /** Every account request of the signed-in user; never throws, always completes with a result. */
 export class AccountService {
@@ -113,7 +112,7 @@ export class AccountService {
     const answer = await this._send(requests.sendInvCode, { username });
     if ('kind' in answer) return answer;
     if (answer.status === 429)
-      return { kind: 'rateLimited', retryAfter: retryAfterOf(answer.body, DEFAULT_RETRY_AFTER) };
+      return { kind: 'rateLimited', retryAfter: retryAfterOf(answer.body, CODE_COOLDOWN_SECONDS) };
     return answer.status === 200 ? SUCCESS : ERROR;
   }
 

@@ -1,3 +1,4 @@
+import { CODE_COOLDOWN_SECONDS } from '../config/code_cooldown';
 import { parseJsonObject, retryAfterOf } from '../lib/json/json_shape';
 import type { ApiClient } from './api_client';
 import type { StorageService } from './storage_service';
@@ -23,7 +24,6 @@ export type SendCodeResult =
  */
 export const CHECK_AUTH_TIME_LIMIT_MS = 8000;
 
-const DEFAULT_RETRY_AFTER = 60;
 const REQUEST_FAILED = 'Request failed';
 const NOT_FOUND_MARKER = 'No accounts found';
 
@@ -40,7 +40,7 @@ export class AuthService {
     if (response.status === 200) return { kind: 'success' };
 
     if (response.status === 429) {
-      return { kind: 'rateLimited', retryAfter: retryAfterOf(response.body, DEFAULT_RETRY_AFTER) };
+      return { kind: 'rateLimited', retryAfter: retryAfterOf(response.body, CODE_COOLDOWN_SECONDS) };
     }
     if (response.status === 400) {
       // An unreadable body or a non-text "error" counts as no text: "Request failed".

@@ -1,6 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
+import { CODE_COOLDOWN_SECONDS } from '../../config/code_cooldown';
 import { useCountdown } from '../../hooks/use_countdown';
 import { useScreenShown } from '../../hooks/use_screen_shown';
 import { settleAs } from '../../lib/settle';
@@ -14,8 +15,6 @@ import { accountMutationKeys } from './account_queries';
 import { editTexts, resultText } from './account_messages';
 import { useAccountsStore } from './accounts_store';
 import { editedInfo, unlockMenuLabel, validateAccountFields } from './edit_account_rules';
-
-const INV_COOLDOWN_SECONDS = 60;
 
 export type EditMenuValue = 'unlock_inventory';
 
@@ -88,7 +87,7 @@ export function useEditAccountScreen(account: Account) {
     if (result.kind === 'success') {
       setShowUnlockField(true);
       setUnlockCode('');
-      countdown.start(INV_COOLDOWN_SECONDS);
+      countdown.start(CODE_COOLDOWN_SECONDS);
     } else if (result.kind === 'rateLimited') {
       countdown.start(result.retryAfter);
     }

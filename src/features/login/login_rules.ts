@@ -1,11 +1,10 @@
+import { CODE_COOLDOWN_SECONDS } from '../../config/code_cooldown';
 import type { SendCodeResult } from '../../services/auth_service';
 import type { PendingSignIn } from '../../services/storage_service';
 import { LOGIN_MESSAGES, sendCodeMessage } from './login_messages';
 
 // What the sign-in screen decides, apart from drawing and waiting: tests call these directly.
 
-/** Cool-down after a code was sent. */
-export const CODE_COOLDOWN_SECONDS = 60;
 export const CODE_LENGTH = 6;
 /** How long after a code was sent the sign-in screen opens on it again (a mailed code's useful life). */
 export const PENDING_SIGN_IN_MS = 10 * 60 * 1000;
