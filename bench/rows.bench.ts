@@ -1,4 +1,4 @@
-// Runs the jest measurement of rows built (rows.bench.test.tsx) and turns its counts into rows.
+// Runs the jest measurement of rows built (rows.bench.test.ts) and turns its counts into rows.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,7 +23,7 @@ export function rowsRows(accounts = 10000): Row[] {
       '--selectProjects',
       'app',
       '--testMatch',
-      '<rootDir>/bench/**/*.bench.test.tsx',
+      '<rootDir>/bench/**/*.bench.test.ts',
       '--testPathIgnorePatterns',
       '/node_modules/',
     ],

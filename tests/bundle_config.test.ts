@@ -96,7 +96,7 @@ describe('what the bundles keep', () => {
 
   it('uses no gesture that would need reanimated in the gesture handler', () => {
     expect(importsOf(program, files, 'react-native-gesture-handler')).toEqual([
-      'src/platform/gesture_root.tsx: GestureHandlerRootView',
+      'src/platform/gesture_root.ts: GestureHandlerRootView',
     ]);
     expect(importsOf(program, files, 'react-native-reanimated')).toEqual([]);
     expect(importsOf(program, files, 'react-native-worklets')).toEqual([]);
