@@ -1,7 +1,34 @@
 // jest-expo swaps in a fetch that does no real networking; service tests talk to real local servers.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
+const os = require('node:os');
+
 const expoPreset = require('jest-expo/jest-preset');
+
+// Workers as the machine allows, in cores and in memory. Left alone, V8 lets a worker's heap fill with
+// what earlier suites dropped (measured: workers past 2 GB resident after fifty suites); capped, it
+// collects instead, and a worker still holding more than WORKER_IDLE_LIMIT after a suite is replaced by
+// a fresh one, so each stays under about WORKER_PEAK_MB resident. The whole run (the workers and jest
+// itself) then fits in RUN_BUDGET_MB, or in half of what the machine has free when that is less, so that
+// a second run started beside it fits too: an 8 GB machine beside `npm start` holds it.
+// `--maxWorkers` on the command line still decides the count.
+const MB = 2 ** 20;
+const WORKER_HEAP_MB = 512;
+const WORKER_IDLE_LIMIT = '400MB';
+const WORKER_PEAK_MB = 750;
+const RUN_BUDGET_MB = 5 * 1024;
+const JEST_ITSELF_MB = 300;
+function workersTheMachineHolds() {
+  const cores = Math.max(1, os.availableParallelism() - 1);
+  // os.freemem() is the kernel's "available" memory: what can be had without swapping.
+  const memoryMb = Math.min(RUN_BUDGET_MB, os.freemem() / MB / 2) - JEST_ITSELF_MB;
+  return Math.max(1, Math.min(cores, Math.floor(memoryMb / WORKER_PEAK_MB)));
+}
+// The workers are forked with this environment (a single suite runs in jest's own process, uncapped).
+if (!/--max-old-space-size/.test(process.env.NODE_OPTIONS ?? '')) {
+  process.env.NODE_OPTIONS =
+    `${process.env.NODE_OPTIONS ?? ''} --max-old-space-size=${WORKER_HEAP_MB}`.trim();
+}
 
 // The app suites run twice: under the default preset (iOS rendering) and as Android, where the back
 // button, the keyboard branch and Platform.OS are Android's. jest-expo/android's script transform keeps
@@ -25,6 +52,8 @@ const appSuites = {
 };
 
 module.exports = {
+  maxWorkers: workersTheMachineHolds(),
+  workerIdleMemoryLimit: WORKER_IDLE_LIMIT,
   projects: [
     { displayName: 'app', preset: 'jest-expo', ...appSuites },
     {
