@@ -367,8 +367,12 @@ describe('service operations over a scripted transport', () => {
 
 describe('service operations over real HTTP', () => {
   let server: TestServer;
-  // Roomy enough for a loaded machine; an answer held past it must come back as no response.
-  const LIMIT_MS = 1000;
+  // An answer that comes is never cut by the client's limit, however busy the machine; one the server
+  // holds for ever meets a client with a short limit, which must end it as no response.
+  const ROOMY_LIMIT_MS = 30_000;
+  const HELD_LIMIT_MS = 100;
+  const clientForCase = (answer: unknown, late: boolean) =>
+    clientFor(server.url, answer === null && late ? HELD_LIMIT_MS : ROOMY_LIMIT_MS);
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -384,12 +388,11 @@ describe('service operations over real HTTP', () => {
 
   it.each(operations.map((op) => [op.name, op] as const))('%s', async (name, op) => {
     let cases = 0;
-    const client = clientFor(server.url, LIMIT_MS);
     await fc.assert(
       fc.asyncProperty(wireCase(op.answers(true)), async ([answer, late]) => {
         cases++;
-        server.answer(toScripted(answer, late, LIMIT_MS + 300));
-        await op.check(client, answer);
+        server.answer(toScripted(answer, late));
+        await op.check(clientForCase(answer, late), answer);
       }),
       { numRuns: WIRE_RUNS },
     );
@@ -398,12 +401,11 @@ describe('service operations over real HTTP', () => {
 
   it('RankingsService.getGuildWar', async () => {
     let cases = 0;
-    const client = clientFor(server.url, LIMIT_MS);
     await fc.assert(
       fc.asyncProperty(wireCase(guildWarAnswers(true)), async ([generated, late]) => {
         cases++;
-        server.answer(toScripted(generated[0], late, LIMIT_MS + 300));
-        await checkGuildWar(client, generated);
+        server.answer(toScripted(generated[0], late));
+        await checkGuildWar(clientForCase(generated[0], late), generated);
       }),
       { numRuns: WIRE_RUNS },
     );
@@ -505,7 +507,7 @@ describe('UpdateService.checkForUpdate', () => {
       await fc.assert(
         fc.asyncProperty(answerOf([shapes.manifest], [], true), async (answer) => {
           cases++;
-          server.answer(toScripted(answer, false, 0));
+          server.answer(toScripted(answer, false));
           expect(await updateService.checkForUpdate()).toEqual(expectedManifest({ answer, stall: 'none' }));
         }),
         { numRuns: WIRE_RUNS * 2 },

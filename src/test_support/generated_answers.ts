@@ -198,10 +198,10 @@ export function answerOf(
 
 /**
  * The same answer scripted for the real test server. No answer is played either as a dropped
- * connection or as an answer slower than the client's limit (`lateMs`).
+ * connection or (`late`) as one that never comes, which only the client's own limit ends.
  */
-export function toScripted(answer: Answer, late: boolean, lateMs: number): ScriptedAnswer {
-  if (answer === null) return late ? { delayMs: lateMs, status: 200, body: '[]' } : { reset: true };
+export function toScripted(answer: Answer, late: boolean): ScriptedAnswer {
+  if (answer === null) return late ? { hold: true } : { reset: true };
   return {
     status: answer.status,
     headers: answer.contentType === undefined ? {} : { 'Content-Type': answer.contentType },

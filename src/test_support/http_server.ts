@@ -17,13 +17,17 @@ export interface RecordedRequest {
   json: unknown;
 }
 
-/** What the test server answers; `reset` drops the connection without an answer. */
+/**
+ * What the test server answers; `reset` drops the connection without an answer, `hold` never answers
+ * (the connection stays open until the client gives up or the server closes).
+ */
 export interface ScriptedAnswer {
   status?: number;
   headers?: Record<string, string>;
   body?: string | Buffer | object;
   delayMs?: number;
   reset?: boolean;
+  hold?: boolean;
 }
 
 export type Answerer = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -67,6 +71,7 @@ export async function startTestServer(
       };
       requests.push(recorded);
       const a = await answerer(recorded);
+      if (a.hold) return;
       if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
       if (a.reset) {
         req.socket.destroy();
