@@ -1,4 +1,8 @@
+// First: a test that runs out of time fails alone, what is left of it cannot act() in the tests after it
+// (its afterEach must run before any other's).
+import './src/test_support/ended_tests';
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
 
 import { resetModuleState } from './src/lib/module_state';
 import { installConsoleErrorCheck } from './src/test_support/console_errors';
@@ -9,6 +13,33 @@ import { installKeyboardDouble } from './src/test_support/keyboard';
 // on 15 cores the slowest test took 14.5 s, beyond jest's 5 s default. The limit is there to end a hang,
 // not to time anything: 60 s leaves room for a machine half as fast.
 jest.setTimeout(60000);
+
+// The testing library's steps, refused to a test that has ended (src/test_support/ended_tests.ts).
+jest.mock('@testing-library/react-native', () => {
+  const actual = jest.requireActual('@testing-library/react-native');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { countedAct, refusedOnceEnded } = require('./src/test_support/ended_tests');
+  const guarded = ['render', 'renderAsync', 'renderHook', 'renderHookAsync', 'fireEvent', 'fireEventAsync'];
+  guarded.push('waitFor', 'waitForElementToBeRemoved');
+  // The rest as the library exports it: `screen` is a live binding, replaced by every render.
+  const library: Record<string, unknown> = { __esModule: true };
+  for (const name of Object.keys(actual)) {
+    Object.defineProperty(library, name, {
+      enumerable: true,
+      configurable: true,
+      get: () => actual[name],
+    });
+  }
+  for (const name of guarded) {
+    Object.defineProperty(library, name, { enumerable: true, value: refusedOnceEnded(actual[name]) });
+  }
+  Object.defineProperty(library, 'act', { enumerable: true, value: countedAct(actual.act) });
+  return library;
+});
+
+// A wait (waitFor, findBy…) is for a state, which a busy machine brings late, not never: the limit only
+// ends a wait that would fail anyway, so it is far above what a quiet machine needs (1 s by default).
+configure({ asyncUtilTimeout: 20_000 });
 
 // The app's module-level state (the message outlet, the routes' transitions, the settings override...)
 // starts afresh in every test: also before it, since a test file's own afterEach (run after this one) can

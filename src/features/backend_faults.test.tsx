@@ -27,10 +27,10 @@ import { EditAccountScreen } from './accounts/edit_account_screen';
 import { LoginScreen } from './login/login_screen';
 import { RankingsScreen } from './rankings/rankings_screen';
 
-// A case against the real backend, on a busy machine, with room to spare.
-jest.setTimeout(30_000);
-
-// Short, so a backend that stalls gives up quickly; one case lifts it to let a slow answer land.
+// The client's limit on the real clock: far above what a loaded machine needs for an answer, so that
+// only a stalled backend could meet it. A case that meets the limit on purpose runs on the fake clock,
+// against the short LIMIT_MS (overTheLimit); one case lifts the limit to let a slow answer land.
+const ROOMY_LIMIT_MS = 30_000;
 const LIMIT_MS = 1500;
 
 let backend: RunningServer;
@@ -74,19 +74,26 @@ const FAKE_CLOCK: Parameters<typeof jest.useFakeTimers>[0] = {
 /**
  * Runs `action`, which meets an answer slower than the request limit, on the fake clock until
  * `done` holds (the limit is waited out on it, not in real time), then goes back to real clocks.
- * Without one the action just runs.
+ * Without one the action just runs. An action that renders passes `inAct: false`: a render is its
+ * own act, which may not open inside another.
  */
-async function overTheLimit(slow: boolean, action: () => unknown, done: () => boolean) {
+async function overTheLimit(slow: boolean, action: () => unknown, done: () => boolean, inAct = true) {
   if (!slow) return action();
   jest.useFakeTimers(FAKE_CLOCK);
+  overrideSettings({ requestTimeoutMs: LIMIT_MS });
   try {
-    await act(async () => {
+    if (inAct) {
+      await act(async () => {
+        await action();
+      });
+    } else {
       await action();
-    });
+    }
     const passed = await runClock(done, LIMIT_MS + 2000);
     expect(passed).toBeGreaterThanOrEqual(LIMIT_MS);
   } finally {
     jest.useRealTimers();
+    overrideSettings({ requestTimeoutMs: ROOMY_LIMIT_MS });
   }
 }
 
@@ -108,7 +115,7 @@ const pointAtBackend = () =>
   overrideSettings({
     apiBaseUrl: backend.apiUrl,
     versionManifestUrl: `${backend.webUrl}app-version.json`,
-    requestTimeoutMs: LIMIT_MS,
+    requestTimeoutMs: ROOMY_LIMIT_MS,
   });
 
 beforeAll(async () => {
@@ -128,8 +135,8 @@ afterEach(async () => {
   await dev('/dev/faults', { clear: true });
 });
 
-const expectMessage = (text: string, timeout = 4000) =>
-  waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text, { exact: true }), { timeout });
+const expectMessage = (text: string) =>
+  waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text, { exact: true }));
 
 /** Every service over the signed-in demo user's credentials and the stand-in backend. */
 async function signedInServices() {
@@ -153,8 +160,8 @@ async function halfAnswerServer(): Promise<{ url: string; close: () => Promise<v
 
 describe('accounts screen', () => {
   /** Finds an account by searching for it: the demo list is longer than the rows drawn at first. */
-  async function findAccount(name: string, timeout = 4000) {
-    await waitFor(() => expect(screen.getByTestId('accounts-list')).toBeOnTheScreen(), { timeout });
+  async function findAccount(name: string) {
+    await waitFor(() => expect(screen.getByTestId('accounts-list')).toBeOnTheScreen());
     fireEvent.changeText(screen.getByLabelText('Search accounts'), name);
     const row = await screen.findByRole('button', { name });
     await listBatchesDrawn();
@@ -194,7 +201,7 @@ describe('accounts screen', () => {
     await showList();
     await fault('/api/app/accounts', { ...f, times: 1 });
     await overTheLimit(f.delayMs !== undefined, pull, saying('Failed to connect'));
-    await expectMessage('Failed to connect', LIMIT_MS + 4000);
+    await expectMessage('Failed to connect');
     await listBatchesDrawn();
     expect(screen.queryByLabelText('Loading accounts')).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Hexblade' })).toBeOnTheScreen();
@@ -301,7 +308,7 @@ describe('login screen', () => {
     const send = () => fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
     if (f.delayMs !== undefined) await overTheLimit(true, send, saying(message));
     else send();
-    await expectMessage(message, LIMIT_MS + 4000);
+    await expectMessage(message);
     expect(screen.getByRole('button', { name: 'Send Code' })).toBeEnabled();
   });
 
@@ -327,7 +334,7 @@ describe('edit account screen', () => {
       screens: { Main: AccountsScreen, EditAccount: EditAccountScreen },
       wrapper: AccountsStoreProvider,
     });
-    await waitFor(() => expect(screen.getByTestId('accounts-list')).toBeOnTheScreen(), { timeout: 4000 });
+    await waitFor(() => expect(screen.getByTestId('accounts-list')).toBeOnTheScreen());
     fireEvent.changeText(screen.getByLabelText('Search accounts'), 'hexblade');
     // The search's rows come in a batch of the list's own; it is drawn before the page is covered.
     await listBatchesDrawn();
@@ -358,12 +365,12 @@ describe('edit account screen', () => {
       // A save puts its entry in the list beneath at once: the list redraws it in a batch of its own.
       await listBatchesDrawn();
     }
-    await expectMessage(message, LIMIT_MS + 4000);
+    await expectMessage(message);
     // The message lifts what it would cover on the page beneath, the list included.
     await listBatchesDrawn();
     // A saved account closes the screen; after anything else it can be used again.
     if (message === 'Account saved successfully') {
-      expect(await screen.findByRole('button', { name: 'hexblade' }, { timeout: 4000 })).toBeOnTheScreen();
+      expect(await screen.findByRole('button', { name: 'hexblade' })).toBeOnTheScreen();
       // Its closing transition ends with it.
       await waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })).not.toBeOnTheScreen());
       await listBatchesDrawn();
@@ -393,8 +400,9 @@ describe('rankings screen', () => {
     ['an answer slower than the limit', { delayMs: 5000 }],
   ])('%s: "No data", no message, and the next load works', async (_, f) => {
     await fault('/api/rankings/players', { ...f, times: 1 });
-    await showRankings();
-    expect(await screen.findByText('No data', {}, { timeout: LIMIT_MS + 4000 })).toBeOnTheScreen();
+    const noData = () => screen.queryByText('No data') !== null;
+    await overTheLimit(f.delayMs !== undefined, showRankings, noData, false);
+    expect(await screen.findByText('No data')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Ashenmoor' }));
     await waitFor(() => {
@@ -410,7 +418,7 @@ describe('rankings screen', () => {
       body: '[{"name":"Ærendil","class":"Rôdeur","guild":"Éclat"}]',
     });
     await showRankings();
-    expect(await screen.findByText('Ærendil', {}, { timeout: 4000 })).toBeOnTheScreen();
+    expect(await screen.findByText('Ærendil')).toBeOnTheScreen();
     expect(screen.getByText('Rôdeur')).toBeOnTheScreen();
   });
 });
