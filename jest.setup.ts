@@ -3,6 +3,7 @@
 import './src/test_support/ended_tests';
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
+import * as fc from 'fast-check';
 
 import { resetModuleState } from './src/lib/module_state';
 import { installConsoleErrorCheck } from './src/test_support/console_errors';
@@ -40,6 +41,15 @@ jest.mock('@testing-library/react-native', () => {
 // A wait (waitFor, findBy…) is for a state, which a busy machine brings late, not never: the limit only
 // ends a wait that would fail anyway, so it is far above what a quiet machine needs (1 s by default).
 configure({ asyncUtilTimeout: 20_000 });
+
+// A property test that fails prints its seed ("{ seed: …, path: … }"); FC_SEED=<seed> runs the
+// property tests again from it, so the failure comes back as it was.
+const fcSeed = process.env.FC_SEED;
+if (fcSeed !== undefined && fcSeed !== '') {
+  if (!/^-?\d+$/.test(fcSeed))
+    throw new Error(`FC_SEED is a whole number (the seed a failure printed), not ${fcSeed}`);
+  fc.configureGlobal({ ...fc.readConfigureGlobal(), seed: Number(fcSeed) });
+}
 
 // The app's module-level state (the message outlet, the routes' transitions, the settings override...)
 // starts afresh in every test: also before it, since a test file's own afterEach (run after this one) can
