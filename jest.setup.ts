@@ -78,7 +78,11 @@ jest.mock(
 // The keyboard library's own mock (its native module does not exist here), and reanimated's for
 // anything that reaches it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+jest.mock('react-native-keyboard-controller', () => ({
+  ...require('react-native-keyboard-controller/jest'),
+  // Its mock never moves; the double lifts by the keyboard's height as the library does.
+  KeyboardAvoidingView: require('./src/test_support/keyboard_avoiding').KeyboardAvoidingViewDouble,
+}));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports

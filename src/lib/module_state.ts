@@ -1,10 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
 /**
- * A value outside React that components read and follow. Every module-level value of the app (the
- * message outlet, the routes' transitions, the contrast setting and its readers, the focus ring's
- * styles, the text codec's decoder check...) lives in one, so that the one reset between tests reaches
- * them all. Not to be confused with the accounts store, a React context that two screens share.
+ * A value outside React that components read and follow. The module-level values that must start
+ * afresh in every test (the message outlet, the routes' transitions, the contrast setting and its
+ * readers, the focus ring's styles, the text codec's decoder check...) live in one, so that the one
+ * reset between tests reaches them all. Values no test can carry into the next stay plain: a cache
+ * keyed by a set of services (the query client's), a counter that only orders answers. Not to be
+ * confused with the accounts store, a React context that two screens share.
  */
 export interface ModuleState<T> {
   get(): T;

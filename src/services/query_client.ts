@@ -26,7 +26,7 @@ export function createQueryClient(): QueryClient {
 
 /** The keys of the cached lists: each is loaded for what it shows. */
 export const queryKeys = {
-  /** Every list of the signed-in user: cleared together on sign-out. */
+  /** The signed-in user's account list. Sign-out clears the whole cache, the rankings with it. */
   accounts: (email: string) => ['accounts', email] as const,
   rankings: (tab: string, server: string) => ['rankings', tab, server] as const,
 };

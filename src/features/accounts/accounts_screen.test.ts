@@ -8,6 +8,8 @@ import { MESSAGE_DURATION_MS } from '../../ui/overlays/messages';
 import type { AccountsResult, ServiceResult } from '../../services/account_service';
 import { openBulkDialog, submitBulkPassword } from '../../test_support/account_steps';
 import { deferred } from '../../test_support/deferred';
+import { hideKeyboard, keyboardHeight, showKeyboard } from '../../test_support/keyboard';
+import { liftOf } from '../../test_support/keyboard_avoiding';
 import type { TestServices } from '../../test_support/services';
 import { accountsServices, renderAccounts, stackNames } from '../../test_support/accounts_kit';
 
@@ -335,12 +337,12 @@ describe('bulk password change', () => {
   it('opens for 255 accounts, lifted above the soft keyboard', async () => {
     await selectAndOpen(255);
     expect(await screen.findByLabelText('Change Password (255 accounts)')).toBeOnTheScreen();
-    // The dialog host's keyboard-avoiding layer (the library's jest mock draws it as a view).
-    const lift = screen
-      .UNSAFE_getAllByProps({ behavior: 'padding' })
-      .filter((n) => typeof n.type === 'string');
-    expect(lift).toHaveLength(1);
-    expect(lift[0]).toContainElement(screen.getByLabelText('New Password'));
+    const field = () => screen.getByLabelText('New Password');
+    expect(liftOf(field())).toBe(0);
+    showKeyboard(320);
+    expect(liftOf(field())).toBeGreaterThanOrEqual(keyboardHeight());
+    hideKeyboard();
+    expect(liftOf(field())).toBe(0);
   });
 
   it('refuses 256 accounts without a dialog', async () => {

@@ -7,8 +7,9 @@ import { accountsKeyOf, withAccount, type AccountsList } from './account_queries
 
 /**
  * Where the accounts page and the edit screen meet. The list itself is in the query cache; this
- * keeps what the cache cannot: whether an edit screen has closed while one of its requests still
- * runs, so the list is loaded again after that request has reached the backend, not before it.
+ * owes the list a reload when an edit screen closes while one of its requests still runs, and pays it
+ * once the last of them has ended, so the list is loaded after that request reached the backend, not
+ * before it.
  */
 export interface AccountsStore {
   /** The list's own entry with that username (the first, should the backend send one twice). */
