@@ -77,12 +77,13 @@ jest.mock(
 
 // The keyboard library's own mock (its native module does not exist here), and reanimated's for
 // anything that reaches it.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-keyboard-controller', () => ({
   ...require('react-native-keyboard-controller/jest'),
   // Its mock never moves; the double lifts by the keyboard's height as the library does.
   KeyboardAvoidingView: require('./src/test_support/keyboard_avoiding').KeyboardAvoidingViewDouble,
 }));
+/* eslint-enable @typescript-eslint/no-require-imports */
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
