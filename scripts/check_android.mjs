@@ -369,7 +369,7 @@ check(
   `declared: ${declared.join(', ')}`,
 );
 
-// Not a failure: the generated release build type signs with the debug keystore (see the README).
+// Not a failure: the generated release build type signs with the debug keystore (see docs/phone.md).
 const releaseSignedWithDebug = /release\s*\{[^}]*signingConfig signingConfigs\.debug/.test(gradle);
 
 // --- Report.

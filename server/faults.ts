@@ -2,7 +2,7 @@ import type http from 'node:http';
 import type { Reply } from './api';
 import { type HeaderChanges, JSON_TYPE, writeBody } from './http_util';
 
-/** One scripted misbehaviour for a path; see the README's dev switches. */
+/** One scripted misbehaviour for a path; see the dev switches in server/README.md. */
 export interface Fault {
   delayMs?: number;
   status?: number;

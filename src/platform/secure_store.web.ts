@@ -3,7 +3,7 @@ import type { KeyValueStore } from './secure_store';
 export type { KeyValueStore } from './secure_store';
 
 // Browsers have no encrypted store for an app: the web build keeps its entries in localStorage,
-// under a prefix of its own. This is not encrypted (the README says so).
+// under a prefix of its own. This is not encrypted (docs/departures.md says so).
 const PREFIX = 'varnok.';
 
 export const secureStore: KeyValueStore = {
