@@ -40,18 +40,15 @@ test('a field focused as the edit screen opens keeps the focus and every key typ
 
   const typed: string[] = [];
   const letters = 'abcdefghijklmnopqrstuvwxyz';
-  const started = Date.now();
-  // One key at a time, each after the page has drawn what the last one did, for a whole second: the
-  // window in which the screen's opening completes.
-  while (Date.now() - started < 1000 || typed.length < 10) {
+  // One key at a time, each after the page has drawn what the last one did, all through the screen's
+  // opening: until the list beneath has been put away (the opening is over), and ten keys at least.
+  const opening = () => searchField(page).isVisible();
+  while ((await opening()) || typed.length < 10) {
     const key = letters[typed.length % letters.length];
     await page.keyboard.press(key);
     typed.push(key);
     await framesDrawn(page);
   }
-
-  // The list beneath has been put away by now: the opening is over.
-  await expect(searchField(page), 'the list beneath the opened edit screen').toBeHidden();
   await framesDrawn(page);
   expect(
     await comment.evaluate((el) => el === document.activeElement),

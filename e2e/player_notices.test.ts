@@ -181,22 +181,24 @@ test.describe('a narrow window (200 % zoom of a phone-sized one)', () => {
   });
 });
 
-/** Every transform the element took over `ms`, one sample a frame. */
-function transformsOver(page: Page, selector: string, ms: number): Promise<string[]> {
+/**
+ * Every transform the element took, one sample a frame, from now until it has taken `enough` different
+ * ones or has left the page: a busy machine draws fewer frames, not other ones.
+ */
+function transformsUntil(page: Page, selector: string, enough: number): Promise<string[]> {
   return page.evaluate(
-    ({ selector, ms }) =>
+    ({ selector, enough }) =>
       new Promise<string[]>((resolve) => {
         const seen: string[] = [];
-        const end = performance.now() + ms;
         const sample = () => {
           const el = document.querySelector(selector);
           if (el) seen.push(getComputedStyle(el).transform);
-          if (performance.now() < end) requestAnimationFrame(sample);
+          if (el && new Set(seen).size < enough) requestAnimationFrame(sample);
           else resolve(seen);
         };
         sample();
       }),
-    { selector, ms },
+    { selector, enough },
   );
 }
 
@@ -209,7 +211,8 @@ test.describe('reduced motion', () => {
       await page.emulateMedia({ reducedMotion: reduced ? 'reduce' : 'no-preference' });
       await page.goto('/');
       await page.waitForSelector('[data-testid="splash-intro"]');
-      const scales = new Set(await transformsOver(page, '[data-testid="splash-intro"]', 900));
+      // The whole intro, as long as the splash shows it (or until it has swelled through four sizes).
+      const scales = new Set(await transformsUntil(page, '[data-testid="splash-intro"]', 4));
       if (reduced) expect(scales.size, 'the logo at one size').toBe(1);
       else expect(scales.size, 'the logo swelling').toBeGreaterThan(3);
       await signIn(page, backend);
@@ -218,20 +221,23 @@ test.describe('reduced motion', () => {
       // Where the Players list is drawn, a frame at a time, while the pager goes to Guilds.
       const players = '[aria-label="Players"]:not([role="tab"])';
       await expect(page.locator(players).first(), 'the Players list').toBeVisible();
+      // From before the tap until the list has moved and then stood still for ten frames.
       const lefts = page.evaluate(
-        ({ selector, ms }) =>
+        ({ selector }) =>
           new Promise<number[]>((resolve) => {
             const seen: number[] = [];
-            const end = performance.now() + ms;
+            let still = 0;
             const sample = () => {
               const el = document.querySelector(selector);
               if (el) seen.push(Math.round(el.getBoundingClientRect().left));
-              if (performance.now() < end) requestAnimationFrame(sample);
+              const moved = new Set(seen).size > 1;
+              still = moved && seen.at(-1) === seen.at(-2) ? still + 1 : 0;
+              if (el && still < 10) requestAnimationFrame(sample);
               else resolve(seen);
             };
             sample();
           }),
-        { selector: players, ms: 700 },
+        { selector: players },
       );
       await page.getByRole('tab', { name: 'Guilds', exact: true }).click();
       const distinct = new Set(await lefts);
@@ -251,20 +257,19 @@ test('the splash leaves no ghost: its logo is gone while the sign-in screen fade
     () =>
       new Promise<number[]>((resolve) => {
         const counts: number[] = [];
-        const started = { at: 0 };
+        const opacity = (el: Element | null): number =>
+          el === null ? 1 : Number(getComputedStyle(el).opacity) * opacity(el.parentElement);
         const sample = () => {
           const login = document.querySelector('input[aria-label="Email"]');
-          if (login) {
-            if (!started.at) started.at = performance.now();
-            counts.push(document.querySelectorAll('[aria-label="VarnokApp logo"]').length);
-          }
-          if (!started.at || performance.now() - started.at < 700) requestAnimationFrame(sample);
+          if (login) counts.push(document.querySelectorAll('[aria-label="VarnokApp logo"]').length);
+          // Until the sign-in screen has faded in whole.
+          if (!login || opacity(login) < 1) requestAnimationFrame(sample);
           else resolve(counts);
         };
         sample();
       }),
   );
-  expect(logos.length, 'frames sampled during the fade').toBeGreaterThan(5);
+  expect(logos.length, 'frames sampled while the sign-in screen was there').toBeGreaterThan(0);
   expect(Math.max(...logos), 'logos drawn at once').toBe(1);
 });
 

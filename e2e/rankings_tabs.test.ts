@@ -69,10 +69,13 @@ test('a first visit to a tab shows progress from the tap and asks once the switc
   await openRankings(page, backend);
   // Frame by frame from the tap: whether "No data" is drawn anywhere, and where the pages stand.
   await page.evaluate(() => {
-    const w = window as unknown as { frames: { t: number; noData: boolean; x: number | null }[] };
+    const w = window as unknown as {
+      frames: { t: number; noData: boolean; x: number | null }[];
+      sampled: boolean;
+    };
     w.frames = [];
+    w.sampled = false;
     const players = document.querySelector('[data-testid="rankings-page-players"]');
-    const started = performance.now();
     const sample = () => {
       let moving: Element | null = players;
       let x: number | null = null;
@@ -82,15 +85,19 @@ test('a first visit to a tab shows progress from the tap and asks once the switc
       }
       const noData = [...document.querySelectorAll('div')].some((d) => d.textContent === 'No data');
       w.frames.push({ t: performance.now(), noData, x });
-      if (performance.now() - started < 3000) requestAnimationFrame(sample);
+      if (!w.sampled) requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
   });
   await tab(page, 'Guilds').click();
   await expectOnScreen(text(page, seedGuilds(0)[0].guildName), 'the first VarnokUS guild');
+  // Until the pager has come fully to rest, and a second on: whatever a busy machine makes of the time.
   await page.waitForFunction(() => {
-    const frames = (window as unknown as { frames: { t: number }[] }).frames;
-    return performance.now() - frames[0].t > 3000;
+    const w = window as unknown as { frames: { t: number; x: number | null }[]; sampled: boolean };
+    const rest = w.frames.find((f) => f.x !== null && Math.abs(f.x + innerWidth) < 0.01);
+    if (rest === undefined || performance.now() - rest.t < 1000) return false;
+    w.sampled = true;
+    return true;
   });
   const { frames, askedAt } = await page.evaluate(() => ({
     frames: (window as unknown as { frames: { t: number; noData: boolean; x: number | null }[] }).frames,

@@ -46,9 +46,9 @@ test('a manifest slower than the 5 s limit does not hold up the start', async ({
   await page.goto('/');
   await expectLoginScreen(page);
 
-  // It would announce an update, but only after 6 s.
+  // It would announce an update, but only after 30 s: long past the limit, however busy the machine.
   await backend.manifest({ latestVersion: '1.3.0' });
-  await backend.fault({ path: '/app-version.json', delayMs: 6000 });
+  await backend.fault({ path: '/app-version.json', delayMs: 30_000 });
   const isManifest = (r: Request) => r.url().endsWith('/app-version.json');
   let askedAt = 0;
   page.on('request', (r) => {
