@@ -50,6 +50,12 @@ function attack(port: number, apiKey: string, name: AttackName, perAddress: numb
       if (name === 'unread') {
         socket.pause();
         socket.write(pipelined);
+        // A paused socket never sees the server close it: a write a second finds out (a blank
+        // line between requests is allowed), and the attacker opens another.
+        const poke = setInterval(() => {
+          if (socket.destroyed) clearInterval(poke);
+          else socket.write('\r\n');
+        }, 1_000);
         return;
       }
       socket.write(
@@ -138,10 +144,15 @@ async function measure(name: AttackName) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnok-attack-'));
   const apiKey = crypto.randomBytes(32).toString('hex');
   let lines = 0;
+  const kinds = new Map<string, number>();
   const server = await startServer({
     dbPath: path.join(dir, 'attack.db'),
     apiKey,
-    log: () => lines++,
+    log: (line) => {
+      lines++;
+      const kind = line.replace(/[\d.:]+/g, '#').slice(0, 90);
+      kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+    },
   });
   const warmup = Number(process.env.ATTACK_WARMUP_S ?? (name === 'unread' ? 45 : 10));
   const a = attack(server.apiPort, apiKey, name, server.settings.maxConnectionsPerAddress);
@@ -154,6 +165,7 @@ async function measure(name: AttackName) {
       `${name}: fresh ${got.fresh}/30, kept-alive ${got.kept}/10, slow headers ${got.slow}/15 ` +
         `(after ${warmup} s, measured over ${took} s; ${a.opened()} attacking connections opened, ${lines} log lines)`,
     );
+    if (process.env.SHOW_LOG) for (const [k, n] of kinds) console.log(`  ${n} × ${k}`);
   } finally {
     a.stop();
     await server.close();
