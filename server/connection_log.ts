@@ -18,6 +18,7 @@ interface Window {
 export class ConnectionLog {
   private readonly windows = new Map<string, Window>();
   private readonly ticker: NodeJS.Timeout;
+  private closed = false;
 
   constructor(
     private readonly log: (line: string) => void,
@@ -29,6 +30,8 @@ export class ConnectionLog {
 
   /** `kind` names the event in the summary; `line` is written when it is the address's first of the minute. */
   note(address: string, kind: string, line: string): void {
+    // A closed server is only dropping its last connections.
+    if (this.closed) return;
     let key = address;
     if (!this.windows.has(key) && this.windows.size >= MAX_ADDRESSES) key = OTHERS;
     let w = this.windows.get(key);
@@ -64,6 +67,7 @@ export class ConnectionLog {
   }
 
   close(): void {
+    this.closed = true;
     clearInterval(this.ticker);
     this.flush(true);
     this.windows.clear();
