@@ -24,7 +24,10 @@ type AttackName = 'unread' | 'slow16' | 'slow32';
 
 function attack(port: number, apiKey: string, name: AttackName, perAddress: number) {
   const count = name === 'unread' ? 8 : name === 'slow16' ? 16 : 32;
-  const addresses = Array.from({ length: count }, (_, i) => `127.0.${10 + Math.floor(i / 200)}.${1 + (i % 200)}`);
+  const addresses = Array.from(
+    { length: count },
+    (_, i) => `127.0.${10 + Math.floor(i / 200)}.${1 + (i % 200)}`,
+  );
   const ask = `GET /api/rankings/players?server=VarnokUS HTTP/1.1\r\nHost: x\r\nX-API-Key: ${apiKey}\r\n\r\n`;
   const pipelined = ask.repeat(1_500);
   let running = true;
@@ -174,8 +177,11 @@ async function measure(name: AttackName) {
 }
 
 async function main() {
-  const chosen = (process.argv.slice(2) as AttackName[]).filter((n) => ['unread', 'slow16', 'slow32'].includes(n));
-  for (const name of chosen.length ? chosen : (['unread', 'slow16', 'slow32'] as AttackName[])) await measure(name);
+  const chosen = (process.argv.slice(2) as AttackName[]).filter((n) =>
+    ['unread', 'slow16', 'slow32'].includes(n),
+  );
+  for (const name of chosen.length ? chosen : (['unread', 'slow16', 'slow32'] as AttackName[]))
+    await measure(name);
 }
 
 main().catch((err: unknown) => {

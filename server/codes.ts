@@ -417,13 +417,13 @@ export class SignInCodes {
           );
           if (allowed <= 0) return 'none';
           const theirs = (r: SignInRow) => r.client !== client;
-          open = candidates.filter((r) => !theirs(r)).sort(own).slice(0, allowed);
+          open = candidates
+            .filter((r) => !theirs(r))
+            .sort(own)
+            .slice(0, allowed);
           const strangersLeft =
             MAX_STRANGER_WRONG_PER_DAY - wrongToday(ctx, 'sign_in_codes', userId, client, false).group;
-          atStrangers = candidates
-            .filter(theirs)
-            .sort(own)
-            .slice(0, Math.max(0, strangersLeft));
+          atStrangers = candidates.filter(theirs).sort(own).slice(0, Math.max(0, strangersLeft));
           if (open.length + atStrangers.length === 0) return 'none';
         }
         const given = this.digest(ctx, userId, code);

@@ -80,7 +80,7 @@ const State = {
   SendingBody: 2,
   Answering: 3,
 } as const;
-type State = (typeof State)[keyof typeof State];
+type Doing = (typeof State)[keyof typeof State];
 
 /**
  * At most `perAddress` open connections per client address (as the throttle counts addresses) and
@@ -123,7 +123,7 @@ function shareConnections(server: http.Server, limits: Limits, notes: Connection
     for (const done of c.answers.values()) if (done > 0 && t - done > limits.sendTimeout) return true;
     return false;
   };
-  const stateOf = (c: Connection, t: number): State => {
+  const stateOf = (c: Connection, t: number): Doing => {
     if (answerLate(c, t)) return State.Late;
     if (c.req && !c.req.complete) {
       return t - c.reqSince > limits.requestTimeout ? State.Late : State.SendingBody;
@@ -134,7 +134,7 @@ function shareConnections(server: http.Server, limits: Limits, notes: Connection
       ? State.Late
       : State.Waiting;
   };
-  const since = (c: Connection, state: State) =>
+  const since = (c: Connection, state: Doing) =>
     state === State.SendingBody || state === State.Answering ? c.reqSince : c.idleSince;
 
   /** The connection to close for a new one from `key`, or undefined when none may be. */
