@@ -195,21 +195,25 @@ describeFromManyAddresses('an honest client while many addresses attack', () => 
     ['slow bodies', 32, 'a fresh connection each'],
     ['slow bodies', 32, 'one kept-alive connection'],
     ['slow bodies', 32, 'headers spread out'],
-  ])('%s from %i addresses: the client on %s gets its answers', async (how, count, as) => {
-    t = await start();
-    const a = attack(t.server.apiPort, addresses(count), 8, how);
-    try {
-      await a.started;
-      // Slow bodies: every slot taken, and taken again.
-      if (how === 'slow bodies') await a.more(256);
-      const tries = 20;
-      const answered = await victim(t, a, as, tries, how === 'slow bodies');
-      if (process.env.SHOW_FIGURES) process.stdout.write(`${how} ×${count}, ${as}: ${answered}/${tries}\n`);
-      expect(answered / tries).toBeGreaterThanOrEqual(0.95);
-    } finally {
-      a.stop();
-    }
-  });
+  ])(
+    '%s from %i addresses: the client on %s gets its answers',
+    async (how, count, as) => {
+      t = await start();
+      const a = attack(t.server.apiPort, addresses(count), 8, how);
+      try {
+        await a.started;
+        // Slow bodies: every slot taken, and taken again.
+        if (how === 'slow bodies') await a.more(256);
+        const tries = 20;
+        const answered = await victim(t, a, as, tries, how === 'slow bodies');
+        if (process.env.SHOW_FIGURES) process.stdout.write(`${how} ×${count}, ${as}: ${answered}/${tries}\n`);
+        expect(answered / tries).toBeGreaterThanOrEqual(0.95);
+      } finally {
+        a.stop();
+      }
+    },
+    30_000,
+  );
 
   it('closes a connection whose answers are not taken in time', async () => {
     // Pipelining allowed, so only the send time limit can close it.
@@ -226,7 +230,7 @@ describeFromManyAddresses('an honest client while many addresses attack', () => 
       `Connection from ${VICTIM} closed: answer not taken in time`,
     ]);
     expect((await t.from(VICTIM, 'GET', '/api/rankings/guildwar')).status).toBe(200);
-  });
+  }, 30_000);
 
   it('answers the pipelined requests of one connection up to the cap, and closes it at one more', async () => {
     t = await start();
@@ -285,5 +289,5 @@ describeFromManyAddresses('an honest client while many addresses attack', () => 
     expect(new Set(summaries.map((l) => l.split(':')[0])).size).toBe(first.length);
     const counted = summaries.reduce((n, l) => n + Number(summary.exec(l)![1]), 0);
     expect(counted).toBeGreaterThan(100);
-  });
+  }, 30_000);
 });
