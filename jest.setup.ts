@@ -3,11 +3,11 @@
 import './src/test_support/ended_tests';
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
-import * as fc from 'fast-check';
 
 import { resetModuleState } from './src/lib/module_state';
 import { installConsoleErrorCheck } from './src/test_support/console_errors';
 import { installKeyboardDouble } from './src/test_support/keyboard';
+import { seedPropertyRuns } from './src/test_support/property_seed';
 
 // A busy machine (another suite, a build) makes a screen's first render, which includes loading its
 // modules, take several seconds, and a table of cases in one test far longer: with two full runs at once
@@ -42,14 +42,8 @@ jest.mock('@testing-library/react-native', () => {
 // ends a wait that would fail anyway, so it is far above what a quiet machine needs (1 s by default).
 configure({ asyncUtilTimeout: 20_000 });
 
-// A property test that fails prints its seed ("{ seed: …, path: … }"); FC_SEED=<seed> runs the
-// property tests again from it, so the failure comes back as it was.
-const fcSeed = process.env.FC_SEED;
-if (fcSeed !== undefined && fcSeed !== '') {
-  if (!/^-?\d+$/.test(fcSeed))
-    throw new Error(`FC_SEED is a whole number (the seed a failure printed), not ${fcSeed}`);
-  fc.configureGlobal({ ...fc.readConfigureGlobal(), seed: Number(fcSeed) });
-}
+// Property tests start each test from a seed of their own, named with any failure of the test.
+beforeEach(seedPropertyRuns);
 
 // The app's module-level state (the message outlet, the routes' transitions, the settings override...)
 // starts afresh in every test: also before it, since a test file's own afterEach (run after this one) can

@@ -2,6 +2,8 @@
 // warnings are faults of the test or the code, and a green run should print none.
 import { format } from 'util';
 
+import { propertySeedNote } from './property_seed';
+
 interface Expected {
   pattern: RegExp;
   seen: number;
@@ -89,5 +91,5 @@ export function installConsoleErrorCheck(): void {
 
 function report(when: string, messages: string[]): string {
   const first = messages.map((m) => m.split('\n').slice(0, 3).join('\n'));
-  return `${messages.length} unexpected console.error ${when} (an act() warning means an update the test did not wait for):\n\n${first.join('\n\n')}`;
+  return `${messages.length} unexpected console.error ${when} (an act() warning means an update the test did not wait for):\n\n${first.join('\n\n')}${propertySeedNote()}`;
 }
