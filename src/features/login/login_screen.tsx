@@ -1,9 +1,9 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { theme } from '../../config/theme';
-import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
+import { KeyboardAwareScroll, type FieldHandle } from '../../platform/keyboard_aware_scroll';
 import { AppBar } from '../../ui/widgets/app_bar';
 import { Logo } from '../../ui/widgets/logo';
 import { TextLink } from '../../ui/widgets/text_link';
@@ -15,6 +15,8 @@ import { useLoginScreen } from './use_login_screen';
 /** Sign-in with a mailed code: the e-mail phase, then the code phase, on one screen. */
 export function LoginScreen() {
   const login = useLoginScreen();
+  const emailField = useRef<FieldHandle>(null);
+  const codeField = useRef<FieldHandle>(null);
   // The same button asks for the first code and, under the code field, for another one.
   const requestButton = (
     <VarnokButton
@@ -29,9 +31,15 @@ export function LoginScreen() {
     <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
       <AppBar title="VarnokApp" />
       {/* Keeps the focused field, and the button under it, above the soft keyboard. */}
-      <KeyboardAwareScroll style={styles.fill} contentContainerStyle={styles.content}>
+      {/* A message is about the field its request read: the address for a send, the code for a verify. */}
+      <KeyboardAwareScroll
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        messageField={login.codeSent ? codeField : emailField}
+      >
         <Logo size={150} style={styles.logo} />
         <VarnokInput
+          ref={emailField}
           label="Email"
           hint="Enter your email"
           keyboard="email"
@@ -50,6 +58,7 @@ export function LoginScreen() {
             {/* Usable while a request is in flight. */}
             <TextLink label="Change email" onPress={login.changeEmail} style={styles.changeEmail} />
             <VarnokInput
+              ref={codeField}
               label="Verification Code"
               hint="Enter 6-digit code"
               keyboard="number"
