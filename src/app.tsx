@@ -19,6 +19,7 @@ import type { RouteTarget } from './navigation/routes';
 import { afterFirstPaint } from './platform/after_first_paint';
 import { GestureRoot } from './platform/gesture_root';
 import { KeyboardRoot } from './platform/keyboard_root';
+import { useServices } from './services/services_context';
 import { MessageOutlet } from './ui/overlays/messages';
 import { SplashScreen } from './features/splash';
 
@@ -84,6 +85,17 @@ export function VarnokApp({ onReady }: VarnokAppProps) {
     },
     [],
   );
+  // The lock's cover signed the player out: the screens start over at the sign-in screen, with the
+  // cache cleared as Logout clears it.
+  const services = useServices();
+  const [session, setSession] = useState(0);
+  const signedOut = useCallback(async () => {
+    const { clearScreensCache } = await loadNavigator();
+    clearScreensCache(services);
+    base.current = { name: 'Login' };
+    setFirst({ name: 'Login' });
+    setSession((n) => n + 1);
+  }, [services]);
   const retry = useCallback(() => {
     if (base.current) setFirst(base.current);
     setNavigator({ AppNavigator: lazyNavigator() });
@@ -103,7 +115,7 @@ export function VarnokApp({ onReady }: VarnokAppProps) {
       <SafeAreaProvider>
         <KeyboardRoot>
           <StatusBar style="light" />
-          <AppLockProvider>
+          <AppLockProvider onSignedOut={signedOut}>
             {/* The lock covers the first screen after the splash and everything after it. */}
             <AppLockLayer shown={first !== null}>
               <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
@@ -118,7 +130,7 @@ export function VarnokApp({ onReady }: VarnokAppProps) {
                       <ErrorBoundary onRetry={retry}>
                         <Suspense fallback={null}>
                           <FadeInOverSplash onShown={closeSplash}>
-                            <AppNavigator first={first} onStateChange={noteState} />
+                            <AppNavigator key={session} first={first} onStateChange={noteState} />
                           </FadeInOverSplash>
                         </Suspense>
                       </ErrorBoundary>

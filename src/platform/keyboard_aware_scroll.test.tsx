@@ -97,7 +97,7 @@ describe('the field a message is about', () => {
 
   it('brings the field the form names above the message when no field has the focus', () => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
-    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(null);
+    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(null as never);
     render(<NamedForm />);
     // The field as the phone lays it out: under where the message will stand (16 above the edge, 48 high).
     field.current = {

@@ -33,22 +33,6 @@ export function useMessageRoom(cover: MessageCover, bottomOffset: number): Messa
   const scrolled = useRef(0);
   const room = Math.max(wanted, kept);
 
-  // The room the present scroll offset still needs, beside what the message on view wants.
-  const needed = useCallback(
-    (wantedNow: number) =>
-      Math.max(wantedNow, Math.ceil(scrolled.current + viewport.current - block.current)),
-    [],
-  );
-  const wantedNow = useRef(wanted);
-  wantedNow.current = wanted;
-  const shrink = useCallback(() => {
-    setKept((now) => Math.min(now, Math.max(0, needed(wantedNow.current))));
-  }, [needed]);
-
-  // Grows with the message at once; shrinks only as far as the form's scroll offset allows.
-  if (wanted > kept) setKept(wanted);
-  else if (wanted < kept && needed(wanted) < kept) setKept(Math.max(0, needed(wanted)));
-
   return {
     room,
     onViewportLayout: useCallback((event: LayoutChangeEvent) => {
@@ -58,13 +42,12 @@ export function useMessageRoom(cover: MessageCover, bottomOffset: number): Messa
     onBlockLayout: useCallback((event: LayoutChangeEvent) => {
       block.current = event.nativeEvent.layout.height;
     }, []),
-    noteScroll: useCallback(
-      (y: number) => {
-        scrolled.current = y;
-        shrink();
-      },
-      [shrink],
-    ),
+    // What the scroll offset reaches past the block is kept when the message goes, until the form is
+    // scrolled back up.
+    noteScroll: useCallback((y: number) => {
+      scrolled.current = y;
+      setKept(Math.max(0, Math.ceil(y + viewport.current - block.current)));
+    }, []),
     scrolledTo: useCallback(() => scrolled.current, []),
     blockStyle: { minHeight: viewportHeight },
   };

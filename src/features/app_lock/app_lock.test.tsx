@@ -9,7 +9,8 @@ import { backgroundClock, type BackgroundClock } from '../../test_support/backgr
 import { localAuth } from '../../test_support/local_auth_double';
 import { testServices, type TestServices } from '../../test_support/services';
 import { MESSAGE_DURATION_MS, MessageOutlet } from '../../ui/overlays/messages';
-import { AppLockLayer, AppLockProvider } from './app_lock';
+import { AppLockProvider } from './app_lock_provider';
+import { AppLockLayer } from './lock_cover';
 import { LOCK_TURNED_OFF, LOCKED_OUT, LOCKED_TITLE } from './lock_rules';
 
 const mockWindow = { secureKeys: new Set<string>() };

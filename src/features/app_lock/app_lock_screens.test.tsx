@@ -12,7 +12,8 @@ import { LoginScreen } from '../login/login_screen';
 import { AccountsScreen } from '../accounts/accounts_screen';
 import { AccountsStoreProvider } from '../accounts/accounts_store';
 import { EditAccountScreen } from '../accounts/edit_account_screen';
-import { AppLockLayer, AppLockProvider } from './app_lock';
+import { AppLockProvider } from './app_lock_provider';
+import { AppLockLayer } from './lock_cover';
 import { LOCKED_TITLE } from './lock_rules';
 
 function Locked({ children }: { children: ReactNode }) {
