@@ -37,7 +37,10 @@ export function KeyboardAwareScroll({
 }: KeyboardAwareScrollProps) {
   const cover = useMessageCover();
   const scroll = useRef<ScrollViewInstance>(null);
-  const { room, onViewportLayout, onBlockLayout, noteScroll, blockStyle } = useMessageRoom(cover, bottomOffset);
+  const { room, onViewportLayout, onBlockLayout, noteScroll, blockStyle } = useMessageRoom(
+    cover,
+    bottomOffset,
+  );
   // A tap on a button of the form takes the focus from the field typed in (or drops it, while the
   // button is busy): the field typed in last is the one the message is about.
   const lastFocused = useRef<HTMLElement | null>(null);

@@ -50,7 +50,13 @@ interface Pending extends OpenPrompt {
   credentialOnly: boolean;
 }
 
-const DEFAULT_PHONE: PhoneLock = { hardware: true, credential: true, biometric: true, biometricClass: 'strong', sdk: 34 };
+const DEFAULT_PHONE: PhoneLock = {
+  hardware: true,
+  credential: true,
+  biometric: true,
+  biometricClass: 'strong',
+  sdk: 34,
+};
 
 let phone: PhoneLock = { ...DEFAULT_PHONE };
 let open: Pending | null = null;
@@ -100,7 +106,11 @@ export const localAuthModule = {
       const strongAsked = options.biometricsSecurityLevel === 'strong';
       const weakOnly = !phone.biometric || (strongAsked && phone.biometricClass === 'weak');
       if (weakOnly && phone.biometric && options.disableDeviceFallback) {
-        return Promise.resolve({ success: false, error: 'not_available', warning: 'No biometrics enrolled.' });
+        return Promise.resolve({
+          success: false,
+          error: 'not_available',
+          warning: 'No biometrics enrolled.',
+        });
       }
       return new Promise<LocalAuthenticationResult>((resolve) => {
         // The system dismisses the prompt as the activity pauses, unless the app left for the

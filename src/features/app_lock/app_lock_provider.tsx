@@ -252,7 +252,19 @@ export function AppLockProvider({ children, onSignedOut }: AppLockProviderProps)
       turnOff,
       capability,
     }),
-    [enabled, locked, away, prompting, coverMessage, canSignOut, unlock, signOut, turnOn, turnOff, capability],
+    [
+      enabled,
+      locked,
+      away,
+      prompting,
+      coverMessage,
+      canSignOut,
+      unlock,
+      signOut,
+      turnOn,
+      turnOff,
+      capability,
+    ],
   );
   return <AppLockContext.Provider value={value}>{children}</AppLockContext.Provider>;
 }
