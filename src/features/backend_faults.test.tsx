@@ -247,7 +247,7 @@ describe('accounts screen', () => {
   it('a 500 on a bulk change: "AuthKey Invalid", then the sign-in screen', async () => {
     await showList();
     await fault('/api/app/bulk-password', { status: 500 });
-    openBulkDialog('Hexblade');
+    await openBulkDialog('Hexblade');
     submitBulkPassword('newpw1');
     await expectMessage('AuthKey Invalid');
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();

@@ -236,7 +236,7 @@ describe('AccountsScreen loading results', () => {
       } else {
         const bulk = deferred<ServiceResult>();
         bulkChange.mockImplementationOnce(() => bulk.promise);
-        openBulkDialog();
+        await openBulkDialog();
         submitBulkPassword('newpass');
         await act(async () => {});
       }
@@ -329,7 +329,7 @@ describe('bulk password change', () => {
     await screen.findByRole('button', { name: 'Select All' });
     await waitFor(() => expect(screen.getAllByRole('checkbox').length).toBeGreaterThan(0));
     fireEvent.press(screen.getByRole('button', { name: 'Select All' }));
-    openBulkDialog();
+    await openBulkDialog();
   }
 
   it('opens for 255 accounts, lifted above the soft keyboard', async () => {
@@ -352,7 +352,7 @@ describe('bulk password change', () => {
   it('sends nothing on Cancel and keeps the selection', async () => {
     await showScreen();
     await screen.findByRole('button', { name: 'bob1' });
-    openBulkDialog('bob1');
+    await openBulkDialog('bob1');
     expect(await screen.findByLabelText('Change Password (1 accounts)')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() =>
@@ -368,7 +368,7 @@ describe('bulk password change', () => {
     fireEvent.press(checkbox('bob1'));
     fireEvent.press(checkbox('dave'));
     fireEvent.changeText(screen.getByLabelText('Search accounts'), 'bob');
-    openBulkDialog();
+    await openBulkDialog();
     await screen.findByLabelText('Change Password (2 accounts)');
 
     submitBulkPassword('a b');
@@ -391,7 +391,7 @@ describe('bulk password change', () => {
     await showScreen();
     bulkChange.mockResolvedValue({ kind });
     await screen.findByRole('button', { name: 'bob1' });
-    openBulkDialog('bob1');
+    await openBulkDialog('bob1');
     await screen.findByLabelText('Change Password (1 accounts)');
     submitBulkPassword('newpass');
     await expectMessage(message);

@@ -110,7 +110,7 @@ describe('the lock over the screens', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Search accounts...'), 'bob');
     fireEvent.press(await screen.findByRole('checkbox', { name: 'Select bob2' }));
     fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
-    fireEvent.changeText(screen.getByLabelText('New Password'), 'half-new');
+    fireEvent.changeText(await screen.findByLabelText('New Password'), 'half-new');
 
     await awayAndUnlock();
     expect(screen.getByLabelText('New Password')).toHaveProp('value', 'half-new');
