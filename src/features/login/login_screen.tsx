@@ -1,8 +1,8 @@
 import React, { useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { theme } from '../../config/theme';
+import { outfit, theme } from '../../config/theme';
 import { KeyboardAwareScroll, type FieldHandle } from '../../platform/keyboard_aware_scroll';
 import { AppBar } from '../../ui/widgets/app_bar';
 import { Logo } from '../../ui/widgets/logo';
@@ -10,11 +10,14 @@ import { TextLink } from '../../ui/widgets/text_link';
 import { VarnokButton } from '../../ui/widgets/varnok_button';
 import { VarnokInput } from '../../ui/widgets/varnok_input';
 import { CODE_LENGTH, sendCodeLabel } from './login_rules';
+import { LOGIN_MESSAGES } from './login_messages';
 import { useLoginScreen } from './use_login_screen';
+import { useStartCheck } from './use_start_check';
 
 /** Sign-in with a mailed code: the e-mail phase, then the code phase, on one screen. */
 export function LoginScreen() {
   const login = useLoginScreen();
+  const start = useStartCheck();
   const emailField = useRef<FieldHandle>(null);
   const codeField = useRef<FieldHandle>(null);
   // The same button asks for the first code and, under the code field, for another one.
@@ -38,6 +41,21 @@ export function LoginScreen() {
         messageField={login.codeSent ? codeField : emailField}
       >
         <Logo size={150} style={styles.logo} />
+        {/* The check at start could not reach the backend: the stored sign-in may still hold. */}
+        {start.checkFailed && !login.codeSent ? (
+          <View style={styles.notice}>
+            <Text accessibilityLiveRegion="polite" style={styles.noticeText}>
+              {LOGIN_MESSAGES.noConnection}
+            </Text>
+            <VarnokButton
+              label="Try again"
+              onPress={start.tryAgain}
+              disabled={start.isChecking}
+              busy={start.isChecking}
+              style={styles.gap}
+            />
+          </View>
+        ) : null}
         <VarnokInput
           ref={emailField}
           label="Email"
@@ -93,6 +111,8 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: spacing.xl, justifyContent: 'center' },
   logo: { alignSelf: 'center', marginBottom: spacing.xxl },
   gap: { marginTop: spacing.lg },
+  notice: { marginBottom: spacing.xl },
+  noticeText: { ...outfit(14, 500, colors.error), textAlign: 'center' },
   changeEmail: {
     alignSelf: 'flex-end',
     paddingVertical: spacing.sm,
