@@ -23,5 +23,7 @@ export async function resolveNextScreen(services: {
     kind: 'connectionFailed',
   } as const);
   if (checked.kind === 'success') return { name: 'Main' };
-  return checked.kind === 'connectionFailed' ? { name: 'Login', params: { checkFailed: true } } : { name: 'Login' };
+  return checked.kind === 'connectionFailed'
+    ? { name: 'Login', params: { checkFailed: true } }
+    : { name: 'Login' };
 }
