@@ -271,10 +271,10 @@ describe('the setting', () => {
 
 describe('failing closed', () => {
   /** The app over a device whose store cannot be read (a keystore that cannot decrypt after a restore). */
-  async function startUnreadable(onSignedOut = jest.fn()) {
+  async function startUnreadable(onSignedOut = jest.fn(), fails: true | string[] = ['appLock']) {
     const services = await testServices({
       stored: { appLock: 'on', email: 'a@b.c', authCode: 'x' },
-      storeFails: { read: true },
+      storeFails: { read: fails },
     });
     render(
       <ServicesProvider services={services}>
@@ -290,6 +290,12 @@ describe('failing closed', () => {
     return { services, onSignedOut };
   }
   const signOutLink = () => screen.queryByRole('button', { name: SIGN_OUT });
+
+  it("leaves a device with nothing of a player's readable uncovered", async () => {
+    await startUnreadable(jest.fn(), true);
+    expect(covered()).toBe(false);
+    expect(localAuth.prompts).toHaveLength(0);
+  });
 
   it('locks when the setting cannot be read, and opens with the prompt', async () => {
     await startUnreadable();

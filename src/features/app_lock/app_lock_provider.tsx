@@ -114,8 +114,16 @@ export interface AppLockProviderProps {
  */
 export function AppLockProvider({ children, onSignedOut }: AppLockProviderProps) {
   const { storageService, authService } = useServices();
-  // A setting that cannot be read locks: the lock fails closed.
-  const [unsure] = useState(() => APP_LOCK_OFFERED && storageService.appLockUnreadable);
+  // A setting that cannot be read locks (the lock fails closed) wherever something of a player's is
+  // stored: with no sign-in on the device the cover would hide nothing.
+  const [unsure] = useState(
+    () =>
+      APP_LOCK_OFFERED &&
+      storageService.appLockUnreadable &&
+      (storageService.email !== null ||
+        storageService.authCode !== null ||
+        storageService.pendingSignIn !== null),
+  );
   // Locked from the start when it is on (the cover waits for the first screen after the splash).
   const [enabled, setEnabled] = useState(() => APP_LOCK_OFFERED && (storageService.appLock || unsure));
   const [locked, setLocked] = useState(enabled);
