@@ -53,7 +53,7 @@ interface Ticks {
  * e-mail), where the edit screen finds its entry; the ticks are this page's own.
  */
 export function useAccountsScreen() {
-  const { accountService, authService, storageService } = useServices();
+  const { accountService, authService, storageService, crashReports } = useServices();
   const queryClient = useQueryClient();
   const navigation = useAppNavigation();
   const { reloadAccounts } = useAccountsStore();
@@ -149,10 +149,12 @@ export function useAccountsScreen() {
   );
   const bulkChange = useMutation({
     mutationKey: accountMutationKeys.bulk,
-    mutationFn: ({ newPassword, usernames }: BulkChange) =>
-      settleAs('bulk password change', () => accountService.bulkChangePassword(newPassword, usernames), {
+    mutationFn: ({ newPassword, usernames }: BulkChange) => {
+      crashReports.noteTyped(newPassword);
+      return settleAs('bulk password change', () => accountService.bulkChangePassword(newPassword, usernames), {
         kind: 'connectionFailed' as const,
-      }),
+      });
+    },
     onSuccess: (result) => {
       bulkEnded(result);
       // The new passwords are the backend's now: a load already on its way may predate them. A

@@ -50,7 +50,7 @@ const sameFields = (a: AccountFields, b: AccountFields) =>
  * save's result.
  */
 export function useEditAccountScreen(account: Account) {
-  const { accountService } = useServices();
+  const { accountService, crashReports } = useServices();
   const navigation = useAppNavigation();
   const { replaceAccount } = useAccountsStore();
   const shown = useScreenShown();
@@ -177,6 +177,7 @@ export function useEditAccountScreen(account: Account) {
     if (running.current) return;
     const code = unlockCode.trim();
     if (code === '') return showMessage(editTexts.noUnlockCode);
+    crashReports.noteTyped(code);
     start();
     unlockMutation.mutate(code, { onSettled: ended, onSuccess: unlockApplied });
   };
