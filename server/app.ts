@@ -8,6 +8,7 @@ import { apiHandler, guard, webHandler } from './dispatch';
 import { FaultTable } from './faults';
 import { closeServer, listen, makeServer } from './http_server';
 import { Manifest } from './manifest';
+import { ReportInbox } from './report_inbox';
 import { AddressThrottle } from './throttle';
 
 export type { Fault } from './faults';
@@ -59,6 +60,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const codeSecret = loadCodeSecret(settings.codeSecret, settings.dbPath, log);
   const db = openData(settings, log);
   const outbox = new Outbox(settings.dev, log);
+  const reports = new ReportInbox();
   const faults = new FaultTable(settings.dev);
   const manifest = new Manifest(settings);
   const ctx: ApiContext = {
@@ -71,7 +73,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const apiServer = makeServer(
     settings,
-    guard(apiHandler({ settings, ctx, throttle, outbox, faults, manifest }), log),
+    guard(apiHandler({ settings, ctx, throttle, outbox, faults, manifest, reports }), log),
   );
   const webServer = makeServer(settings, guard(webHandler(faults, manifest), log));
   let apiPort: number;

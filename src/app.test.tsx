@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Text } from 'react-native';
 
 import { VarnokApp } from './app';
-import { ErrorBoundary } from './navigation/error_boundary';
+import { ErrorBoundary } from './ui/error_boundary';
 import type { RouteTarget } from './navigation/routes';
 import { ServicesProvider } from './services/services_context';
 import { expectConsoleError } from './test_support/console_errors';

@@ -19,6 +19,7 @@ describe('checkSettings', () => {
         websiteUrl: 'http://127.0.0.1:5001/',
         requestTimeoutMs: 30000,
         sentryDsn: null,
+        faultDrill: false,
       },
     });
   });

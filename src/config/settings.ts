@@ -13,6 +13,8 @@ export interface Settings {
    * nothing.
    */
   sentryDsn: string | null;
+  /** Test builds only: About offers a render fault and a handler fault on demand. */
+  faultDrill: boolean;
 }
 
 export interface SettingsProblem {
@@ -140,7 +142,15 @@ export function checkSettings(env: SettingsEnv): SettingsCheck {
   if (problems.length > 0) return { ok: false, problems };
   return {
     ok: true,
-    settings: { apiBaseUrl, apiKey, versionManifestUrl, websiteUrl, requestTimeoutMs, sentryDsn },
+    settings: {
+      apiBaseUrl,
+      apiKey,
+      versionManifestUrl,
+      websiteUrl,
+      requestTimeoutMs,
+      sentryDsn,
+      faultDrill: env.EXPO_PUBLIC_FAULT_DRILL === '1',
+    },
   };
 }
 
@@ -152,6 +162,7 @@ export const settingsCheck: SettingsCheck = checkSettings({
   EXPO_PUBLIC_ALLOW_CLEARTEXT: process.env.EXPO_PUBLIC_ALLOW_CLEARTEXT,
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
   EXPO_PUBLIC_SENTRY_DSN: process.env.EXPO_PUBLIC_SENTRY_DSN,
+  EXPO_PUBLIC_FAULT_DRILL: process.env.EXPO_PUBLIC_FAULT_DRILL,
 });
 
 /** The checked settings; start-up has already refused to run when they are bad. */

@@ -6,12 +6,13 @@ import { connectFaultSink, holdFaults } from '../lib/logger';
 import { catchUncaught } from '../lib/reports/global_handlers';
 import type { Reporter } from '../lib/reports/reporter';
 import { afterFirstPaint } from '../platform/after_first_paint';
+import { loadReporter } from './reporter_loader';
 import type { StorageService } from './storage_service';
 
 /** Codes and passwords the player typed this run, kept to blot them out of reports. */
 const TYPED_MAX = 20;
 
-export type LoadReporter = () => Promise<typeof import('../lib/reports/reporter')>;
+export type LoadReporter = typeof loadReporter;
 
 /**
  * Fault reports from this build: offered where the build has a DSN, sent while the player allows it
@@ -27,7 +28,7 @@ export class CrashReports {
 
   constructor(
     private readonly storage: StorageService,
-    private readonly load: LoadReporter = () => import('../lib/reports/reporter'),
+    private readonly load: LoadReporter = loadReporter,
     private readonly send?: typeof fetch,
   ) {}
 
@@ -82,6 +83,11 @@ export class CrashReports {
     const values = [email, authCode, pendingSignIn?.email, settings().apiKey, ...this.typed];
     for (const source of this.sources) values.push(...source());
     return values.filter((v): v is string => typeof v === 'string' && v !== '');
+  }
+
+  /** Waits for the reports under way to be sent, at most `timeoutMs`. */
+  flush(timeoutMs = 2000): Promise<unknown> {
+    return this.reporter?.flush(timeoutMs) ?? Promise.resolve(true);
   }
 
   /** For tests: the handlers back as they were. */

@@ -151,9 +151,13 @@ export function useAccountsScreen() {
     mutationKey: accountMutationKeys.bulk,
     mutationFn: ({ newPassword, usernames }: BulkChange) => {
       crashReports.noteTyped(newPassword);
-      return settleAs('bulk password change', () => accountService.bulkChangePassword(newPassword, usernames), {
-        kind: 'connectionFailed' as const,
-      });
+      return settleAs(
+        'bulk password change',
+        () => accountService.bulkChangePassword(newPassword, usernames),
+        {
+          kind: 'connectionFailed' as const,
+        },
+      );
     },
     onSuccess: (result) => {
       bulkEnded(result);

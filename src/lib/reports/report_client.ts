@@ -13,6 +13,7 @@ import {
   type Event,
   type EventHint,
   type ParameterizedString,
+  type Scope,
   type SeverityLevel,
   type StackFrame,
   type StackLineParser,
@@ -65,6 +66,12 @@ export class ReportClient extends Client<ClientOptions> {
 
   eventFromMessage(message: ParameterizedString, level: SeverityLevel = 'info', hint?: EventHint) {
     return Promise.resolve(eventFromMessage(this._options.stackParser, message, level, hint, false));
+  }
+
+  // The language of the frames, which a service needs to read them against the source maps.
+  protected _prepareEvent(event: Event, hint: EventHint, currentScope: Scope, isolationScope: Scope) {
+    event.platform = event.platform ?? 'javascript';
+    return super._prepareEvent(event, hint, currentScope, isolationScope);
   }
 }
 

@@ -42,10 +42,15 @@ export function scrubText(text: string, secrets: RegExp | null, patterns = true)
 // A frame's file name is the bundle's address: its hashed name must stay readable, so only its query
 // and the known secrets go.
 const ADDRESS_KEYS = new Set(['filename', 'abs_path']);
+// The protocol's own identifiers (random hex the client made) stay as they are.
+const ID_KEYS = new Set(['event_id', 'trace_id', 'span_id', 'parent_span_id']);
 
 /** A copy of `value` with every text in it scrubbed (object keys are the report's own, kept). */
 export function scrubDeep<T>(value: T, secrets: RegExp | null, key = ''): T {
-  if (typeof value === 'string') return scrubText(value, secrets, !ADDRESS_KEYS.has(key)) as T;
+  if (typeof value === 'string') {
+    if (ID_KEYS.has(key) && /^[0-9a-f]{16,32}$/.test(value)) return value;
+    return scrubText(value, secrets, !ADDRESS_KEYS.has(key)) as T;
+  }
   if (Array.isArray(value)) return value.map((item) => scrubDeep(item, secrets)) as T;
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
