@@ -42,6 +42,11 @@ export function ServicesProvider({ services, children }: { services: AppServices
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
+/** The services, or null outside a provider (a page drawn on its own, as the main screen's tests do). */
+export function useOptionalServices(): AppServices | null {
+  return useContext(ServicesContext);
+}
+
 /** The app's services; only screens and hooks beneath a ServicesProvider may ask. */
 export function useServices(): AppServices {
   const services = useContext(ServicesContext);

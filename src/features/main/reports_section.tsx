@@ -4,17 +4,22 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { settings } from '../../config/settings';
 import { outfit, theme } from '../../config/theme';
+import type { CrashReports } from '../../services/crash_reports';
 import { accountSecrets } from '../../services/query_client';
-import { useServices } from '../../services/services_context';
+import { useOptionalServices, useServices } from '../../services/services_context';
 import { VarnokButton } from '../../ui/widgets/varnok_button';
 
 export const REPORTS_SWITCH_LABEL = 'Send crash reports';
 
 /** About's "Send crash reports": shown only where the build has somewhere to send them. */
 export function ReportsSection() {
-  const { crashReports } = useServices();
+  const crashReports = useOptionalServices()?.crashReports;
+  if (!crashReports?.offered) return null;
+  return <ReportsSwitch crashReports={crashReports} />;
+}
+
+function ReportsSwitch({ crashReports }: { crashReports: CrashReports }) {
   const [on, setOn] = useState(() => crashReports.enabled);
-  if (!crashReports.offered) return null;
   const change = (next: boolean) => {
     setOn(next);
     void crashReports.setEnabled(next);
