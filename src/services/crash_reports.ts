@@ -49,7 +49,10 @@ export class CrashReports {
   start(when: (then: () => void) => () => void = afterFirstPaint): Promise<void> {
     if (!this.enabled) return Promise.resolve();
     holdFaults();
-    this.undoHandlers ??= catchUncaught((ms) => this.reporter?.flush(ms) ?? Promise.resolve());
+    this.undoHandlers ??= catchUncaught(
+      (ms) => this.reporter?.flush(ms) ?? Promise.resolve(),
+      Platform.OS === 'web',
+    );
     return new Promise((resolve) => {
       when(() => void this.connect().then(() => resolve()));
     });

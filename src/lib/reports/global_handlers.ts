@@ -18,15 +18,18 @@ interface PageLike {
 export const FATAL_WAIT_MS = 2000;
 
 /**
- * Catches what nothing else does; returns the undo. React Native's own handler still runs after ours
- * (in a release build it ends the app on a fatal fault), after `beforeFatal` has had its chance.
+ * Catches what nothing else does; returns the undo. On the phone React Native's own handler still
+ * runs after ours (in a release build it ends the app on a fatal fault), after `beforeFatal` has had
+ * its chance. The web has an ErrorUtils of the runtime's too, which the browser never calls: there
+ * the page's event is the one.
  */
 export function catchUncaught(
   beforeFatal: (timeoutMs: number) => Promise<unknown>,
+  onWeb: boolean,
   global: { ErrorUtils?: ErrorUtilsLike; addEventListener?: unknown } = globalThis as never,
 ): () => void {
   const errorUtils = global.ErrorUtils;
-  if (errorUtils && typeof errorUtils.setGlobalHandler === 'function') {
+  if (!onWeb && errorUtils && typeof errorUtils.setGlobalHandler === 'function') {
     const reactNatives = errorUtils.getGlobalHandler();
     const ours: GlobalHandler = (error, isFatal) => {
       logError(isFatal ? 'fatal' : 'global handler', error, undefined, 'uncaught');
@@ -39,7 +42,7 @@ export function catchUncaught(
       if (errorUtils.getGlobalHandler() === ours) errorUtils.setGlobalHandler(reactNatives);
     };
   }
-  if (typeof global.addEventListener === 'function') {
+  if (onWeb && typeof global.addEventListener === 'function') {
     const page = global as unknown as PageLike;
     const onError = (event: { error?: unknown; message?: string }) =>
       logError('window', event.error ?? event.message, undefined, 'uncaught');
