@@ -91,7 +91,7 @@ const runNow = (then: () => void) => {
 // React Native's error guard: the global handler the phone has before the app's code runs.
 let reactNatives: jest.Mock;
 beforeEach(() => {
-  jest.isolateModules(() => require('@react-native/js-polyfills/error-guard'));
+  jest.isolateModules(() => jest.requireActual('@react-native/js-polyfills/error-guard'));
   reactNatives = jest.fn();
   (globalThis as any).ErrorUtils.setGlobalHandler(reactNatives);
 });

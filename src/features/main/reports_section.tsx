@@ -69,7 +69,7 @@ function FaultDrill() {
   );
 }
 
-const { colors, spacing } = theme;
+const { spacing } = theme;
 
 const styles = StyleSheet.create({
   section: { alignSelf: 'stretch', marginTop: spacing.xl, gap: spacing.sm },

@@ -55,7 +55,8 @@ const geckoLine: StackLineParser = [
 export const stackParser = createStackParser(v8Line, geckoLine);
 
 export class ReportClient extends Client<ClientOptions> {
-  // The base class's constructor is protected; initAndBind makes the client.
+  // The base class's constructor is protected, and initAndBind needs a public one.
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
   constructor(options: ClientOptions) {
     super(options);
   }
