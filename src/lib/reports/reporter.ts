@@ -1,6 +1,12 @@
 // The reporter, loaded only by a build that has a DSN and a player who has not turned reports off:
 // faults become scrubbed events in the Sentry envelope protocol.
-import { initAndBind, type ErrorEvent, type EventHint, type Mechanism } from '@sentry/core/browser';
+import {
+  initAndBind,
+  SDK_VERSION,
+  type ErrorEvent,
+  type EventHint,
+  type Mechanism,
+} from '@sentry/core/browser';
 
 import { EnvelopeQueue, queuedTransport, ReportClient, stackParser } from './report_client';
 import { scrubDeep, scrubText, secretPattern, withoutQuery } from './scrub';
@@ -80,6 +86,8 @@ export function startReporter(options: ReporterOptions): Reporter {
     enableMetrics: false,
     maxBreadcrumbs: 0,
     initialScope: { tags: { platform: options.platform } },
+    // Which client made the envelope: a service reads frames and options by it.
+    _metadata: { sdk: { name: 'sentry.javascript.core', version: SDK_VERSION } },
     beforeSend: (event) => (sending ? scrubEvent(event, secretPattern(options.secrets())) : null),
   });
 

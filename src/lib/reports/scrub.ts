@@ -44,11 +44,14 @@ export function scrubText(text: string, secrets: RegExp | null, patterns = true)
 const ADDRESS_KEYS = new Set(['filename', 'abs_path']);
 // The protocol's own identifiers (random hex the client made) stay as they are.
 const ID_KEYS = new Set(['event_id', 'trace_id', 'span_id', 'parent_span_id']);
+// What the build itself names ("varnokapp@1.2.0" would pass for an e-mail address).
+const BUILD_KEYS = new Set(['release', 'environment']);
 
 /** A copy of `value` with every text in it scrubbed (object keys are the report's own, kept). */
 export function scrubDeep<T>(value: T, secrets: RegExp | null, key = ''): T {
   if (typeof value === 'string') {
     if (ID_KEYS.has(key) && /^[0-9a-f]{16,32}$/.test(value)) return value;
+    if (BUILD_KEYS.has(key)) return scrubText(value, secrets, false) as T;
     return scrubText(value, secrets, !ADDRESS_KEYS.has(key)) as T;
   }
   if (Array.isArray(value)) return value.map((item) => scrubDeep(item, secrets)) as T;
