@@ -23,7 +23,7 @@ const demo: Json[] = [
 const fresh = (rows: Json[] = demo) => rows.map((row) => Account.fromJson(row));
 
 let services: TestServices;
-let getAccounts: jest.SpyInstance<Promise<AccountsResult>, []>;
+let getAccounts: jest.SpyInstance<Promise<AccountsResult>, [signal?: AbortSignal]>;
 let bulkChange: jest.SpyInstance<Promise<ServiceResult>, [string, readonly string[]]>;
 
 function answerList(kind: AccountsResult['kind'], rows: Json[] = demo) {
@@ -269,7 +269,7 @@ describe('AccountsScreen loading results', () => {
     },
   );
 
-  it("reloads once per close of the edit screen, which edits the list's own entry", async () => {
+  it('reloads once per close of the edit screen; a refused save leaves the list and Copy as the backend holds them', async () => {
     await showScreen();
     await screen.findByRole('button', { name: 'bob1' });
     fireEvent.press(checkbox('carol'));
@@ -281,12 +281,14 @@ describe('AccountsScreen loading results', () => {
     expect(stackNames()).toEqual(['Main', 'EditAccount']);
     expect(getAccounts).toHaveBeenCalledTimes(1);
 
-    // What the edit screen sends with Save is in the list from then on, whatever the save's result.
     jest.spyOn(services.accountService, 'saveAccount').mockResolvedValue({ kind: 'error' });
+    fireEvent.changeText(screen.getByLabelText('Password'), 'unsaved');
     fireEvent.changeText(screen.getByLabelText('Email'), 'bob@example.com');
     fireEvent.changeText(screen.getByLabelText('Category'), ' Main ');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await expectMessage('Failed to save account.');
+    // The screen keeps what was typed, to try again.
+    expect(screen.getByLabelText('Password')).toHaveProp('value', 'unsaved');
 
     answerList('connectionFailed');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -295,13 +297,16 @@ describe('AccountsScreen loading results', () => {
     act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
     await expectMessage('Failed to connect');
     expect(getAccounts).toHaveBeenCalledTimes(2);
-    // The failed reload keeps the list, with the entry the edit screen changed under its new header,
-    // and the ticks; opened again, the entry shows the values sent.
-    expect(headerNames()).toEqual(['Accounts', 'Alts', 'Main', 'NONE', 'alts']);
-    expect(within(screen.getByRole('button', { name: 'bob1' })).getByText('Main')).toBeOnTheScreen();
+    // The failed reload keeps the list as the backend sent it, with the ticks: the refused values
+    // are nowhere, neither under a new header nor on the clipboard; opened again, the entry shows them.
+    expect(headerNames()).toEqual(['Accounts', 'Alts', 'NONE', 'PvP', 'alts']);
+    expect(within(screen.getByRole('button', { name: 'bob1' })).getByText('PvP')).toBeOnTheScreen();
     expect(checkbox('carol')).toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy bob1' }));
+    expect(jest.mocked(Clipboard.setStringAsync).mock.lastCall![0]).toBe('Username: bob1 Password: pw1');
     fireEvent.press(screen.getByRole('button', { name: 'bob1' }));
-    expect(await screen.findByLabelText('Category')).toHaveProp('value', 'Main');
+    expect(await screen.findByLabelText('Category')).toHaveProp('value', 'PvP');
+    expect(screen.getByLabelText('Password')).toHaveProp('value', 'pw1');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(getAccounts).toHaveBeenCalledTimes(3));
     await waitFor(() => expect(stackNames()).toEqual(['Main']));
