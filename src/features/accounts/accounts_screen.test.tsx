@@ -408,3 +408,83 @@ describe('bulk password change', () => {
     }
   });
 });
+
+describe('AccountsScreen holds only what is so', () => {
+  it('lists a repeated username as rows of their own: each tick its row, the change names it once', async () => {
+    await showScreen([
+      { username: 'twin', category: 'A' },
+      { username: 'solo', category: 'A' },
+      { username: 'twin', category: 'B' },
+    ]);
+    const twins = () => screen.getAllByRole('checkbox', { name: 'Select twin' });
+    await waitFor(() => expect(twins()).toHaveLength(2));
+    fireEvent.press(twins()[0]);
+    expect(twins().map((box) => box.props.accessibilityState.checked)).toEqual([true, false]);
+    expect(screen.getByText('1 account(s) selected')).toBeOnTheScreen();
+    fireEvent.press(twins()[1]);
+    fireEvent.press(checkbox('solo'));
+    expect(screen.getByRole('button', { name: 'Deselect All' })).toBeOnTheScreen();
+    // The dialog counts what the line counts; the request names the account once.
+    openBulkDialog();
+    expect(screen.getByText('3 account(s) selected')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Change Password (3 accounts)')).toBeOnTheScreen();
+    submitBulkPassword('newpass');
+    await expectMessage('Passwords changed successfully');
+    expect(bulkChange).toHaveBeenCalledWith('newpass', ['twin', 'solo']);
+  });
+
+  it.each(['Save', 'Clear Auth Password'] as const)(
+    'after %s + Back, the list area is the indicator until the reload after it has answered',
+    async (button) => {
+      await showScreen();
+      await screen.findByRole('button', { name: 'bob1' });
+      fireEvent.press(checkbox('carol'));
+      const write = deferred<ServiceResult>();
+      jest
+        .spyOn(services.accountService, button === 'Save' ? 'saveAccount' : 'clearAuthPassword')
+        .mockReturnValue(write.promise);
+      fireEvent.press(screen.getByRole('button', { name: 'bob1' }));
+      fireEvent.changeText(await screen.findByLabelText('Email'), 'bob@example.com');
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(stackNames()).toEqual(['Main']));
+      // The reload is owed: the rows on view are about to be replaced, and none can be ticked.
+      expect(screen.getByLabelText('Loading accounts')).toBeOnTheScreen();
+      expect(screen.queryByRole('checkbox', { name: 'Select bob1' })).not.toBeOnTheScreen();
+      const reload = deferred<AccountsResult>();
+      getAccounts.mockImplementationOnce(() => reload.promise);
+      await act(async () => write.resolve({ kind: 'success' }));
+      expect(getAccounts).toHaveBeenCalledTimes(2);
+      expect(screen.getByLabelText('Loading accounts')).toBeOnTheScreen();
+      await act(async () => reload.resolve({ kind: 'success', accounts: fresh() }));
+      expect(screen.queryByLabelText('Loading accounts')).not.toBeOnTheScreen();
+      expect(checkbox('carol')).not.toBeChecked();
+    },
+  );
+
+  it.each(['the sign-out', "a bulk change's reload"])(
+    'a load still on its way is ended by %s, not only dropped',
+    async (what) => {
+      await showScreen();
+      await screen.findByRole('button', { name: 'bob1' });
+      fireEvent.press(checkbox('bob1'));
+      let signal: AbortSignal | undefined;
+      getAccounts.mockImplementationOnce((given) => {
+        signal = given;
+        return new Promise(() => {});
+      });
+      await pull();
+      expect(signal?.aborted).toBe(false);
+      if (what === 'the sign-out') {
+        fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+        expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+      } else {
+        openBulkDialog();
+        submitBulkPassword('newpass');
+        await expectMessage('Passwords changed successfully');
+        await waitFor(() => expect(getAccounts).toHaveBeenCalledTimes(3));
+      }
+      expect(signal?.aborted).toBe(true);
+    },
+  );
+});
