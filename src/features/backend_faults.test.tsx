@@ -384,7 +384,7 @@ describe('edit account screen', () => {
     if (f.delayMs !== undefined) await overTheLimit(true, press, saying(message));
     else {
       press();
-      // A save puts its entry in the list beneath at once: the list redraws it in a batch of its own.
+      // A request hides the list beneath behind its indicator: the list redraws in a batch of its own.
       await listBatchesDrawn();
     }
     await expectMessage(message, LIMIT_MS + 4000);
