@@ -241,6 +241,7 @@ describe('EditAccountScreen: a save answered after Back', () => {
     await openEditor();
     const pending = deferred<ServiceResult>();
     const save = spy.save().mockReturnValue(pending.promise);
+    const clear = spy.clearAuth();
     fireEvent.changeText(field('Password'), 'unsaved');
     press('Save');
     await settle();
@@ -257,6 +258,8 @@ describe('EditAccountScreen: a save answered after Back', () => {
     await act(async () => pending.resolve(result));
     await expectMessage(message);
     expect(save).toHaveBeenCalledTimes(1);
+    // One request of the account at a time, whichever screen started it.
+    expect(clear).not.toHaveBeenCalled();
     if (reopen) {
       expect(field('Password')).toHaveProp('value', 'unsaved');
       expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
