@@ -17,7 +17,8 @@ export function createQueryClient(): QueryClient {
         refetchOnReconnect: false,
         staleTime: Infinity,
         gcTime: Infinity,
-        // Services never throw; a rejection is a fault of ours, and the screen maps it to a connection failure.
+        // A failed load throws its ServiceFailureError: the screen reads it from the query's `error`
+        // (beside the data it kept), it is never thrown into the render.
         throwOnError: false,
         networkMode: 'always',
       },
