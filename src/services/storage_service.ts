@@ -5,6 +5,8 @@ const AUTH_CODE = 'authCode';
 const PENDING_SIGN_IN = 'pendingSignIn';
 // Whether the app lock is on: the device's setting, not a credential, so sign-out leaves it.
 const APP_LOCK = 'appLock';
+// Whether the player has turned fault reports off: also the device's setting, kept across sign-out.
+const CRASH_REPORTS = 'crashReports';
 
 /**
  * A sign-in waiting for its mailed code, kept so that it survives the app being ended while the
@@ -39,17 +41,21 @@ function parsePendingSignIn(text: string | undefined): PendingSignIn | null {
  */
 export class StorageService {
   private _prefs: Map<string, string> | null = null;
+  // Entries that were there but could not be read (the app lock fails closed on its own).
+  private _unreadable = new Set<string>();
 
   constructor(private readonly _store: KeyValueStore = secureStore) {}
 
   async init(): Promise<void> {
     const entries = new Map<string, string>();
-    for (const key of [EMAIL, AUTH_CODE, PENDING_SIGN_IN, APP_LOCK]) {
+    this._unreadable = new Set();
+    for (const key of [EMAIL, AUTH_CODE, PENDING_SIGN_IN, APP_LOCK, CRASH_REPORTS]) {
       try {
         const value = await this._store.getItem(key);
         if (typeof value === 'string') entries.set(key, value);
       } catch {
         // unreadable: absent
+        this._unreadable.add(key);
       }
     }
     this._prefs = entries;
@@ -91,13 +97,32 @@ export class StorageService {
     await this._remove(PENDING_SIGN_IN);
   }
 
-  /** The app lock is on (an unreadable entry counts as off, as an unreadable store does). */
+  /** The app lock is on, as stored. */
   get appLock(): boolean {
     return this._memory.get(APP_LOCK) === 'on';
   }
 
+  /**
+   * Whether the lock was on cannot be told: its entry could not be read, or holds what this app never
+   * writes. The lock then locks (it fails closed), unlike the credentials, which count as absent.
+   */
+  get appLockUnreadable(): boolean {
+    const value = this._memory.get(APP_LOCK);
+    return this._unreadable.has(APP_LOCK) || (value !== undefined && value !== 'on');
+  }
+
   setAppLock(on: boolean): Promise<boolean> {
+    this._unreadable.delete(APP_LOCK);
     return on ? this._write(APP_LOCK, 'on') : this._remove(APP_LOCK);
+  }
+
+  /** Fault reports may be sent (the default, where the build has a reporter) unless turned off. */
+  get crashReports(): boolean {
+    return this._memory.get(CRASH_REPORTS) !== 'off';
+  }
+
+  setCrashReports(on: boolean): Promise<boolean> {
+    return on ? this._remove(CRASH_REPORTS) : this._write(CRASH_REPORTS, 'off');
   }
 
   private get _memory(): Map<string, string> {

@@ -7,11 +7,16 @@ import type { ApiClient } from '../services/api_client';
 import { QueryProvider } from '../services/query_provider';
 import { createServices, ServicesProvider, type AppServices } from '../services/services_context';
 import { UpdateService } from '../services/update_service';
-import { clientFor, deadAddress, memoryStore, openStorage } from './http_server';
+import { clientFor, deadAddress, memoryStore, openStorage, type StoreFails } from './http_server';
 
-// The query cache tells the screens of a change on a zero timeout by default, which the tests' fake
-// clocks would hold back until they move: a microtask keeps its order (after the change, batched)
-// and lets \`act\` see it.
+// Not the app's scheduler, on purpose. The app keeps the query library's own: it tells the screens of a
+// change on a zero timeout. Most suites run on fake clocks, which would hold that timeout until the test
+// moves them, so here the same notifications come on a microtask: after the change, in the same batches
+// and order, and seen by `act`. What differs is only how soon: here before any timer due at that
+// moment, on the phone after the timers already waiting. Nothing of ours may depend on that gap: a
+// screen reads the library's state as it renders, and a guard that must hold before the next render (a
+// second tap in the same frame) asks the cache itself (`queryClient.isMutating`) or keeps a ref, never
+// a flag that a notification brings.
 notifyManager.setScheduler((notify) => void Promise.resolve().then(notify));
 
 /** The version this build carries: read from package.json, where it is written once. */
@@ -30,7 +35,7 @@ export interface TestServicesOptions extends Partial<AppServices> {
   /** What the secure store holds at start (e.g. { email, authCode }). */
   stored?: Record<string, string>;
   /** Make the store fail on these operations. */
-  storeFails?: { read?: boolean; write?: boolean; remove?: boolean };
+  storeFails?: StoreFails;
 }
 
 export interface TestServices extends AppServices {
