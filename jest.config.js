@@ -13,9 +13,9 @@ const expoPreset = require('jest-expo/jest-preset');
 // a second run started beside it fits too: an 8 GB machine beside `npm start` holds it.
 // `--maxWorkers` on the command line still decides the count.
 const MB = 2 ** 20;
-const WORKER_HEAP_MB = 512;
+const WORKER_HEAP_MB = 1024;
 const WORKER_IDLE_LIMIT = '400MB';
-const WORKER_PEAK_MB = 750;
+const WORKER_PEAK_MB = 800;
 const RUN_BUDGET_MB = 5 * 1024;
 const JEST_ITSELF_MB = 300;
 function workersTheMachineHolds() {
