@@ -119,9 +119,9 @@ beforeEach(() => {
   backend = new Backend();
   shown = [];
   const show = messages.showMessage;
-  messageSpy = jest.spyOn(messages, 'showMessage').mockImplementation((text, options) => {
+  messageSpy = jest.spyOn(messages, 'showMessage').mockImplementation((text) => {
     shown.push(text);
-    show(text, options);
+    show(text);
   });
 });
 

@@ -6,7 +6,7 @@ import { useScreenShown } from '../../hooks/use_screen_shown';
 import { settleAs } from '../../lib/settle';
 import { Account, type AccountFields, type AccountInfo } from '../../models/account';
 import { useAppNavigation } from '../../navigation/routes';
-import { showMessage as showAppMessage } from '../../ui/overlays/messages';
+import { showMessage as showAppMessage, withdrawMessage } from '../../ui/overlays/messages';
 import type { InventoryCodeResult, ServiceResult, UnlockResult } from '../../services/account_service';
 import { useServices } from '../../services/services_context';
 import type { MenuEntry } from '../../ui/widgets/edit_menu';
@@ -122,6 +122,8 @@ export function useEditAccountScreen(account: Account) {
 
   // One request at a time for the whole screen: set as one starts, before the screen redraws.
   const running = useRef(false);
+  // The last problem Save found with the fields, taken back once they pass.
+  const fieldsProblem = useRef<string | null>(null);
   const isLoading = [
     saveMutation,
     clearWarehouseMutation,
@@ -142,8 +144,11 @@ export function useEditAccountScreen(account: Account) {
     const fields = { password, email, comment, category };
     if (running.current) return;
     const problem = validateAccountFields(fields);
+    fieldsProblem.current = problem ?? fieldsProblem.current;
     if (problem !== null) return showMessage(problem);
     start();
+    // The fields are accepted: what was said against them no longer holds.
+    if (fieldsProblem.current !== null) withdrawMessage(fieldsProblem.current);
     const edited = editedInfo(info, fields);
     if (!sameFields(edited, info)) {
       setInfo(edited);
@@ -178,6 +183,7 @@ export function useEditAccountScreen(account: Account) {
     const code = unlockCode.trim();
     if (code === '') return showMessage(editTexts.noUnlockCode);
     start();
+    withdrawMessage(editTexts.noUnlockCode);
     unlockMutation.mutate(code, { onSettled: ended, onSuccess: unlockApplied });
   };
 
