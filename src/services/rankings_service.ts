@@ -56,15 +56,16 @@ export class TopGuild {
 export class RankingsService {
   constructor(private readonly _apiClient: ApiClient) {}
 
-  getPlayers(server: string): Promise<TopPlayer[]> {
-    return this._getList('/api/rankings/players', server, TopPlayer.fromJson, parseJson);
+  // `signal` ends the request when the caller no longer wants the answer.
+  getPlayers(server: string, signal?: AbortSignal): Promise<TopPlayer[]> {
+    return this._getList('/api/rankings/players', server, TopPlayer.fromJson, parseJson, signal);
   }
 
-  getGuilds(server: string): Promise<TopGuild[]> {
-    return this._getList('/api/rankings/guilds', server, TopGuild.fromJson, parseJsonExact);
+  getGuilds(server: string, signal?: AbortSignal): Promise<TopGuild[]> {
+    return this._getList('/api/rankings/guilds', server, TopGuild.fromJson, parseJsonExact, signal);
   }
 
-  async getGuildWar(): Promise<GuildWarTable> {
+  async getGuildWar(_signal?: AbortSignal): Promise<GuildWarTable> {
     const response = await this._apiClient.get('/api/rankings/guildwar');
     if (!isOk(response)) return new Map();
     try {
@@ -79,6 +80,7 @@ export class RankingsService {
     server: string,
     fromJson: (json: JsonObject) => T,
     parse: (text: string) => unknown,
+    _signal?: AbortSignal,
   ): Promise<T[]> {
     const response = await this._apiClient.get(path, { server });
     if (!isOk(response)) return [];

@@ -10,7 +10,6 @@ import { okJson, ScriptedClient } from '../../test_support/scripted_client';
 import { testServices } from '../../test_support/services';
 import {
   MESSAGE_DURATION_MS,
-  MESSAGE_READABLE_MS,
   MessageOutlet,
   showMessage,
   useMessageCover,
