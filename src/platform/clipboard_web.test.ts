@@ -14,7 +14,8 @@ function browser(writeText: 'absent' | 'takes' | 'refuses', command: 'copies' | 
       ? undefined
       : {
           writeText: jest.fn(async () => {
-            if (writeText === 'refuses') throw new DOMException('Write permission denied.', 'NotAllowedError');
+            if (writeText === 'refuses')
+              throw new DOMException('Write permission denied.', 'NotAllowedError');
           }),
         };
   Object.defineProperty(navigator, 'clipboard', { value: api, configurable: true });

@@ -181,7 +181,8 @@ export function useAccountsScreen() {
 
   const copyAccount = useCallback((account: Account) => {
     // Said once the clipboard has answered: "Copied" only for a line that is there.
-    const report = (copied: boolean) => showMessage(copied ? accountsTexts.copied : accountsTexts.copyRefused);
+    const report = (copied: boolean) =>
+      showMessage(copied ? accountsTexts.copied : accountsTexts.copyRefused);
     copyCredentials(clipboardText(account)).then(report, () => report(false));
   }, []);
 
