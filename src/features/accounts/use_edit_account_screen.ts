@@ -144,11 +144,14 @@ export function useEditAccountScreen(account: Account) {
     const fields = { password, email, comment, category };
     if (running.current) return;
     const problem = validateAccountFields(fields);
-    fieldsProblem.current = problem ?? fieldsProblem.current;
-    if (problem !== null) return showMessage(problem);
+    if (problem !== null) {
+      fieldsProblem.current = problem;
+      return showMessage(problem);
+    }
     start();
     // The fields are accepted: what was said against them no longer holds.
     if (fieldsProblem.current !== null) withdrawMessage(fieldsProblem.current);
+    fieldsProblem.current = null;
     const edited = editedInfo(info, fields);
     if (!sameFields(edited, info)) {
       setInfo(edited);
