@@ -31,6 +31,13 @@ export interface Settings {
   throttlePerMinute: number;
   /** Longest time a client may take to send one whole request (headers and body). */
   requestTimeoutMs: number;
+  /**
+   * Longest time a complete answer may wait to be taken by the client (handed to the system); the
+   * connection of one that waits longer is closed, as its peer has stopped reading.
+   */
+  sendTimeoutMs: number;
+  /** Requests one connection may have waiting for their answers; one more closes the connection. */
+  maxPipelinedRequests: number;
   /** Open connections each port accepts; further ones are dropped. */
   maxConnections: number;
   /** Open connections each port accepts from one client address (an IPv6 /64); further ones are dropped. */
@@ -92,6 +99,8 @@ export function defaultSettings(): Settings {
     throttleBurst: 10,
     throttlePerMinute: 10,
     requestTimeoutMs: 15_000,
+    sendTimeoutMs: 15_000,
+    maxPipelinedRequests: 8,
     maxConnections: 256,
     maxConnectionsPerAddress: 32,
     devOrigins: defaultDevOrigins(),
@@ -181,6 +190,12 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
   }
   if (env.VARNOK_REQUEST_TIMEOUT_MS !== undefined) {
     s.requestTimeoutMs = parseWhole('VARNOK_REQUEST_TIMEOUT_MS', env.VARNOK_REQUEST_TIMEOUT_MS, 100, 600_000);
+  }
+  if (env.VARNOK_SEND_TIMEOUT_MS !== undefined) {
+    s.sendTimeoutMs = parseWhole('VARNOK_SEND_TIMEOUT_MS', env.VARNOK_SEND_TIMEOUT_MS, 100, 600_000);
+  }
+  if (env.VARNOK_MAX_PIPELINED !== undefined) {
+    s.maxPipelinedRequests = parseWhole('VARNOK_MAX_PIPELINED', env.VARNOK_MAX_PIPELINED, 1, 1_000);
   }
   if (env.VARNOK_MAX_CONNECTIONS !== undefined) {
     s.maxConnections = parseWhole('VARNOK_MAX_CONNECTIONS', env.VARNOK_MAX_CONNECTIONS, 1, 100_000);

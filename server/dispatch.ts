@@ -1,6 +1,7 @@
 import type http from 'node:http';
 import { type ApiContext, ROUTES, sameSecret } from './api';
 import type { Settings } from './config';
+import type { ConnectionLog } from './connection_log';
 import { type DevParts, onDev } from './dev_routes';
 import { type FaultTable, sendJson, sendReply } from './faults';
 import {
@@ -93,12 +94,21 @@ export function webHandler(faults: FaultTable, manifest: Manifest): Handler {
 }
 
 /** Turns what a handler throws into an answer (and a line in the log where something went wrong). */
-export function guard(handler: Handler, log: (line: string) => void): http.RequestListener {
+export function guard(
+  handler: Handler,
+  log: (line: string) => void,
+  notes: ConnectionLog,
+): http.RequestListener {
   return (req, res) => {
     handler(req, res).catch((err: unknown) => {
       if (err instanceof ClientGone) {
-        // Nobody is left to answer, and nothing was done: a note, not an error.
-        log(`${req.method} ${req.url?.split('?')[0]}: ${err.message}; nothing done`);
+        // Nobody is left to answer, and nothing was done: a note, not an error, and a flood of
+        // them is summed up once a minute.
+        notes.note(
+          clientKey(req.socket.remoteAddress),
+          'cut mid-body',
+          `${req.method} ${req.url?.split('?')[0]}: ${err.message}; nothing done`,
+        );
         return;
       }
       if (err instanceof TargetError) {
