@@ -9,6 +9,7 @@ import { apiHandler, guard, webHandler } from './dispatch';
 import { FaultTable } from './faults';
 import { closeServer, listen, makeServer } from './http_server';
 import { Manifest } from './manifest';
+import { ReportInbox } from './report_inbox';
 import { AddressThrottle } from './throttle';
 
 export type { Fault } from './faults';
@@ -60,6 +61,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const codeSecret = loadCodeSecret(settings.codeSecret, settings.dbPath, log);
   const db = openData(settings, log);
   const outbox = new Outbox(settings.dev, log);
+  const reports = new ReportInbox();
   const faults = new FaultTable(settings.dev);
   const manifest = new Manifest(settings);
   const ctx: ApiContext = {
@@ -74,7 +76,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const notes = new ConnectionLog(log, now);
   const apiServer = makeServer(
     settings,
-    guard(apiHandler({ settings, ctx, throttle, outbox, faults, manifest }), log, notes),
+    guard(apiHandler({ settings, ctx, throttle, outbox, faults, manifest, reports }), log, notes),
     notes,
   );
   const webServer = makeServer(settings, guard(webHandler(faults, manifest), log, notes), notes);

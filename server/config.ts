@@ -10,6 +10,8 @@ export interface Settings {
   /** A file path, or ":memory:" for a throw-away database. */
   dbPath: string;
   apiKey: string;
+  /** The public key of the dev DSN: the report receiver takes envelopes that name it. */
+  reportsKey: string;
   latestVersion: string;
   forceUpdate: boolean;
   /** Empty: the website's own /download page. */
@@ -53,6 +55,12 @@ export const CODE_SECRET_FILE = 'code_secret';
 /** A key given as a setting must be at least this long (a generated one is 64 hex digits). */
 export const MIN_CODE_SECRET_LENGTH = 32;
 
+/**
+ * The public key of the development DSN (scripts/dev.mjs, the journeys). A DSN's key is public by
+ * design, in every build that carries it: it names a project, it authenticates nobody.
+ */
+export const DEV_REPORTS_KEY = 'varnokdev';
+
 export function defaultDevOrigins(webPort: string = process.env.EXPO_WEB_PORT ?? '8081'): string[] {
   return [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`];
 }
@@ -90,6 +98,7 @@ export function defaultSettings(): Settings {
     webPort: 0,
     dbPath: ':memory:',
     apiKey: devApiKey(),
+    reportsKey: DEV_REPORTS_KEY,
     latestVersion: '1.2.0',
     forceUpdate: false,
     downloadUrl: '',
@@ -160,6 +169,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
   if (env.VARNOK_WEB_PORT !== undefined) s.webPort = parsePort('VARNOK_WEB_PORT', env.VARNOK_WEB_PORT);
   if (env.VARNOK_DB) s.dbPath = path.resolve(env.VARNOK_DB);
   if (env.VARNOK_API_KEY) s.apiKey = env.VARNOK_API_KEY;
+  if (env.VARNOK_REPORTS_KEY) s.reportsKey = env.VARNOK_REPORTS_KEY;
   if (env.VARNOK_LATEST_VERSION) s.latestVersion = env.VARNOK_LATEST_VERSION;
   if (env.VARNOK_FORCE_UPDATE !== undefined)
     s.forceUpdate = parseFlag('VARNOK_FORCE_UPDATE', env.VARNOK_FORCE_UPDATE);

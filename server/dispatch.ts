@@ -15,6 +15,7 @@ import {
   writeBody,
 } from './http_util';
 import type { Manifest } from './manifest';
+import { isEnvelopePath, onEnvelope } from './report_inbox';
 import { parseTarget, TargetError } from './request_target';
 import { type AddressThrottle, clientKey } from './throttle';
 import { downloadPage, homePage, MANIFEST_CACHE_CONTROL, notFoundPage } from './website';
@@ -38,6 +39,7 @@ export function apiHandler(parts: ApiParts): Handler {
     const { url, authority } = parseTarget(req);
     checkBodyLength(req);
     if (url.pathname.startsWith('/dev/')) return onDev(parts, req, res, url, authority);
+    if (isEnvelopePath(url.pathname)) return onEnvelope(settings, parts.reports, req, res, url, authority);
     setCors(res);
     if (req.method === 'OPTIONS') return answerPreflight(res);
     const { handled, fault } = await faults.apply(url.pathname, req, res);

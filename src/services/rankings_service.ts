@@ -56,7 +56,8 @@ export class TopGuild {
 export class RankingsService {
   constructor(private readonly _apiClient: ApiClient) {}
 
-  // `signal` ends the request when the caller no longer wants the answer.
+  // `signal` ends the request when its load is cancelled (an empty result, like any lost answer).
+
   getPlayers(server: string, signal?: AbortSignal): Promise<TopPlayer[]> {
     return this._getList('/api/rankings/players', server, TopPlayer.fromJson, parseJson, signal);
   }
@@ -65,8 +66,8 @@ export class RankingsService {
     return this._getList('/api/rankings/guilds', server, TopGuild.fromJson, parseJsonExact, signal);
   }
 
-  async getGuildWar(_signal?: AbortSignal): Promise<GuildWarTable> {
-    const response = await this._apiClient.get('/api/rankings/guildwar');
+  async getGuildWar(signal?: AbortSignal): Promise<GuildWarTable> {
+    const response = await this._apiClient.get('/api/rankings/guildwar', undefined, { signal });
     if (!isOk(response)) return new Map();
     try {
       return parseGuildWar(response.body);
@@ -80,9 +81,9 @@ export class RankingsService {
     server: string,
     fromJson: (json: JsonObject) => T,
     parse: (text: string) => unknown,
-    _signal?: AbortSignal,
+    signal?: AbortSignal,
   ): Promise<T[]> {
-    const response = await this._apiClient.get(path, { server });
+    const response = await this._apiClient.get(path, { server }, { signal });
     if (!isOk(response)) return [];
     try {
       const value = parse(response.body);
