@@ -8,7 +8,8 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 export type RootStackParamList = {
   UpdateRequired: { downloadUrl: string; forceUpdate: boolean };
   Main: undefined;
-  Login: undefined;
+  /** `checkFailed`: the credential check at start could not reach the backend (credentials kept). */
+  Login: { checkFailed?: boolean } | undefined;
   EditAccount: { username: string };
 };
 

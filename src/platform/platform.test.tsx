@@ -8,6 +8,7 @@ import {
   hideKeyboard,
   messageBoxBottom,
   showKeyboard,
+  startHidingKeyboard,
 } from '../test_support/keyboard';
 import { KeyboardRoot } from './keyboard_root';
 import {
@@ -128,8 +129,15 @@ describe('the soft keyboard', () => {
     fireEvent.press(screen.getByText('Copy'));
     expectMessageAboveKeyboard('Copied to clipboard');
     expect(messageBoxBottom()).toBe(320 + 16);
+    // The library tells of a keyboard going down only once it has gone: the message stays above it
+    // meanwhile. A height change while it is up is another "will show".
+    startHidingKeyboard();
+    expect(messageBoxBottom()).toBe(320 + 16);
     hideKeyboard();
     expect(messageBoxBottom()).toBe(72 + 16);
+    showKeyboard(280);
+    showKeyboard(360);
+    expect(messageBoxBottom()).toBe(360 + 16);
   });
 
   it('keeps the focused field of a form in view, and taps on its buttons land', () => {

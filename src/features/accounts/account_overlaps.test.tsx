@@ -170,7 +170,7 @@ describe('an edit screen left while its request runs', () => {
 
 describe('bulk changes', () => {
   async function bulkChange(password: string) {
-    openBulkDialog();
+    await openBulkDialog();
     submitBulkPassword(password);
     await flush();
   }
@@ -305,7 +305,7 @@ describe('an operation that rejects (a fault of ours) ends as its connection fai
     expectConsoleError(/bulk password change/);
     jest.spyOn(services.accountService, 'bulkChangePassword').mockRejectedValueOnce(new Error('boom'));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Select hero' }));
-    openBulkDialog();
+    await openBulkDialog();
     submitBulkPassword('first1');
     await waitFor(() => expect(shown).toEqual(['Failed to connect']));
     expect(loading()).not.toBeOnTheScreen();

@@ -1,11 +1,11 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { outfit, theme } from '../../config/theme';
 import type { Account } from '../../models/account';
 import { useAppNavigation, useAppRoute } from '../../navigation/routes';
-import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
+import { KeyboardAwareScroll, type FieldHandle } from '../../platform/keyboard_aware_scroll';
 import { useKeepOutOfCaptures } from '../../platform/screen_privacy';
 import { AppBar, IconButton } from '../../ui/widgets/app_bar';
 import { VarnokButton } from '../../ui/widgets/varnok_button';
@@ -43,6 +43,7 @@ function EditAccountForm({ account }: { account: Account }) {
   const menuOpen = state.menu !== null;
   // While a request runs every button has no action: drawn as disabled (flat grey), with the ring.
   const busy = state.isLoading;
+  const unlockField = useRef<FieldHandle>(null);
 
   return (
     <View style={styles.screen}>
@@ -58,6 +59,8 @@ function EditAccountForm({ account }: { account: Account }) {
         />
 
         <KeyboardAwareScroll
+          // The unlock's messages are about its code.
+          messageField={state.showUnlockField ? unlockField : undefined}
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xxl }]}
         >
           <Text style={styles.caption}>Username</Text>
@@ -121,6 +124,7 @@ function EditAccountForm({ account }: { account: Account }) {
           {state.showUnlockField ? (
             <View style={styles.unlock}>
               <VarnokInput
+                ref={unlockField}
                 label="Unlock Code"
                 value={state.unlockCode}
                 onChangeText={state.setUnlockCode}

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { theme } from '../../config/theme';
 import { createModuleState, useModuleState } from '../../lib/module_state';
 import { useKeyboardHeight } from '../../platform/keyboard_height';
-import { NO_COVER, setMessageCover } from '../../platform/message_cover';
+import { NO_COVER, setMessageCover } from '../../lib/message_cover';
 
 /** How long a transient message stays up when no newer one comes. */
 export const MESSAGE_DURATION_MS = 4000;
@@ -133,7 +133,7 @@ function useBottomInset(): number {
 // The box's padding (14 above and below) around one line of 14-point text.
 const ONE_LINE_BOX = 48;
 
-export { useMessageCover, type MessageCover } from '../../platform/message_cover';
+export { useMessageCover, type MessageCover } from '../../lib/message_cover';
 
 /**
  * The single outlet, drawn above the navigator. Not above a dialog on Android: a Modal is a window of
