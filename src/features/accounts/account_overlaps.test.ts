@@ -119,9 +119,9 @@ beforeEach(() => {
   backend = new Backend();
   shown = [];
   const show = messages.showMessage;
-  messageSpy = jest.spyOn(messages, 'showMessage').mockImplementation((text, options) => {
+  messageSpy = jest.spyOn(messages, 'showMessage').mockImplementation((text) => {
     shown.push(text);
-    show(text, options);
+    show(text);
   });
 });
 
@@ -149,7 +149,7 @@ describe('an edit screen left while its request runs', () => {
       expect(copiedPassword('hero')).toBe('new1');
       // The list was asked for again only once the save had been answered.
       expect(backend.received()).toEqual(['accounts', 'save-account', 'accounts']);
-      expect(shown).toEqual(['Copied to clipboard']);
+      await waitFor(() => expect(shown).toEqual(['Copied to clipboard']));
     },
   );
 

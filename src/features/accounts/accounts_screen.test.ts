@@ -146,12 +146,22 @@ describe('AccountsScreen list', () => {
     expect(stackNames()).toEqual(['Main']);
   });
 
-  it('reports a clipboard that refused the text', async () => {
+  it.each([
+    ['took the line', true, 'Copied to clipboard'],
+    ['refused the line', false, 'Failed to copy to clipboard'],
+  ])('says nothing until the clipboard has answered, then what it did: it %s', async (_, took, text) => {
     await showScreen();
     await screen.findByRole('button', { name: 'bob1' });
-    jest.mocked(Clipboard.setStringAsync).mockResolvedValueOnce(false);
+    const answer = deferred<boolean>();
+    jest.mocked(Clipboard.setStringAsync).mockReturnValueOnce(answer.promise);
     fireEvent.press(screen.getByRole('button', { name: 'Copy bob1' }));
-    await expectMessage('Failed to copy to clipboard');
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    await act(async () => answer.resolve(took));
+    await expectMessage(text);
+    // One message, the true one: never "Copied" first and then its correction.
+    act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 
   it('builds only the rows in view of a long list', async () => {

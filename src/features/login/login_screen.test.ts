@@ -217,6 +217,34 @@ describe('verifying the code', () => {
   });
 });
 
+describe('a message about the input', () => {
+  it('goes as soon as a real address is sent, while the code is on its way', async () => {
+    await requestCode('');
+    expect(message()).toHaveTextContent('Please enter a valid email address');
+    const answer = deferred<SendCodeResult>();
+    auth.sendLoginCode.mockReturnValueOnce(answer.promise);
+    await requestCode('ann@example.com');
+    expect(message()).not.toBeOnTheScreen();
+    await act(async () => answer.resolve({ kind: 'success' }));
+    expect(screen.getByLabelText('Verification Code')).toBeOnTheScreen();
+    expect(message()).not.toBeOnTheScreen();
+  });
+
+  it('goes as soon as a six-digit code is sent, and the answer shows at once in its place', async () => {
+    await requestCode();
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '12345');
+    await press('Verify');
+    expect(message()).toHaveTextContent('Please enter a 6-digit code');
+    const answer = deferred<AuthResult>();
+    auth.verifyCode.mockReturnValueOnce(answer.promise);
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
+    await press('Verify');
+    expect(message()).not.toBeOnTheScreen();
+    await act(async () => answer.resolve({ kind: 'error' }));
+    expect(message()).toHaveTextContent('Invalid code');
+  });
+});
+
 describe('a code request overlapping "Change email"', () => {
   const pendingStored = () => services.store.items.get('pendingSignIn');
 
