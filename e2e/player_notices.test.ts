@@ -221,18 +221,20 @@ test.describe('reduced motion', () => {
       // Where the Players list is drawn, a frame at a time, while the pager goes to Guilds.
       const players = '[aria-label="Players"]:not([role="tab"])';
       await expect(page.locator(players).first(), 'the Players list').toBeVisible();
-      // From before the tap until the list has moved and then stood still for ten frames.
+      // From before the tap until the list has moved and then stood still (or stayed away) ten frames.
       const lefts = page.evaluate(
         ({ selector }) =>
           new Promise<number[]>((resolve) => {
             const seen: number[] = [];
             let still = 0;
+            let frames = 0;
             const sample = () => {
               const el = document.querySelector(selector);
               if (el) seen.push(Math.round(el.getBoundingClientRect().left));
               const moved = new Set(seen).size > 1;
-              still = moved && seen.at(-1) === seen.at(-2) ? still + 1 : 0;
-              if (el && still < 10) requestAnimationFrame(sample);
+              still = moved && (!el || seen.at(-1) === seen.at(-2)) ? still + 1 : 0;
+              // A list that never moves is judged after some 600 frames (ten seconds at 60 Hz).
+              if (still < 10 && ++frames < 600) requestAnimationFrame(sample);
               else resolve(seen);
             };
             sample();
