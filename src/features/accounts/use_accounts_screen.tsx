@@ -6,6 +6,7 @@ import { settleAs } from '../../lib/settle';
 import type { Account } from '../../models/account';
 import { clearAndShow } from '../../navigation/transitions';
 import { useAppNavigation } from '../../navigation/routes';
+import { takeStartAccount } from '../../navigation/start_link';
 import { showMessage } from '../../ui/overlays/messages';
 import type { ServiceFailure, ServiceResult } from '../../services/account_service';
 import { queryKeys } from '../../services/query_client';
@@ -196,6 +197,16 @@ export function useAccountsScreen() {
     },
     [navigation],
   );
+
+  // A web page loaded at an account's address opens its edit screen once the first list has come and
+  // holds it; otherwise the list is where the start ends.
+  useEffect(() => {
+    if (answer === undefined) return;
+    const wanted = takeStartAccount();
+    if (wanted === null || answer.failure !== null || !shown()) return;
+    const account = answer.accounts.find((a) => a.info.username === wanted);
+    if (account) navigateToEdit(account);
+  }, [answer, navigateToEdit, shown]);
 
   const showBulkPasswordDialog = () => {
     const usernames = selectedUsernames(index, ticked);
