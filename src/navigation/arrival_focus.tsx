@@ -19,6 +19,7 @@ function titleOf(root: HTMLElement): HTMLElement | null {
 }
 
 function focusArrival(root: HTMLElement): void {
+  if (typeof root.querySelectorAll !== 'function') return;
   if (root.contains(document.activeElement) && document.activeElement !== root) return;
   const title = titleOf(root);
   if (!title) return;

@@ -17,7 +17,7 @@ const GATED: ReadonlySet<string> = new Set(['Login', 'UpdateRequired']);
  */
 export function useHistoryGate(ref: NavigationContainerRefWithCurrent<RootStackParamList>): void {
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return;
     // The entry on view, as the navigator left it after its last change.
     let entry = { state: window.history.state as unknown, url: window.location.href };
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -18,8 +18,9 @@ const startLink = createModuleState<{ taken: boolean; username: string | null }>
  * that is the main screen. Read once per page (a retry starts where the app was, not at the address).
  */
 export function startRoute(first: RouteTarget): RouteTarget {
-  if (Platform.OS !== 'web' || startLink.get().taken || typeof window === 'undefined') return first;
-  const target = linkTargetOf(window.location.pathname);
+  const path = typeof window === 'undefined' ? undefined : window.location?.pathname;
+  if (Platform.OS !== 'web' || startLink.get().taken || typeof path !== 'string') return first;
+  const target = linkTargetOf(path);
   const reachedMain = first.name === 'Main';
   startLink.set({ taken: true, username: reachedMain ? target.username : null });
   return reachedMain ? { name: 'Main', params: { tab: target.tab } } : first;

@@ -31,7 +31,7 @@ export function AccountsScreen() {
         pressed ? styles.fabPressed : null,
       ]}
     >
-      <MaterialIcons name="lock" size={20} color={colors.white} />
+      <MaterialIcons name="lock" size={20} color={colors.onAccent} />
       <Text style={styles.fabLabel}>Change Password</Text>
     </Pressable>
   ) : null;
@@ -170,5 +170,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   fabPressed: { opacity: 0.85 },
-  fabLabel: outfit(15, 600, colors.white),
+  // Black on the accent, as on the selected chips: 4.8:1 (white was 4.2:1).
+  fabLabel: outfit(15, 600, colors.onAccent),
 });
