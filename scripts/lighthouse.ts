@@ -15,9 +15,40 @@ import { Backend, exportWeb, findChromium, freePorts, serveStatic } from '../e2e
 const prefix = process.env.LIGHTHOUSE_PREFIX ?? '/tmp/lh';
 const load = createRequire(path.join(prefix, 'node_modules', 'x.js'));
 
+// The little of Lighthouse's and Puppeteer's API used here (neither is installed in the project).
+interface Category {
+  title: string;
+  score: number | null;
+  auditRefs: { id: string; weight: number }[];
+}
+interface FlowStep {
+  name: string;
+  lhr: {
+    categories: Record<string, Category>;
+    audits: Record<string, { id: string; title: string; score: number | null }>;
+  };
+}
+interface Flow {
+  navigate(url: string, options: { name: string }): Promise<void>;
+  snapshot(options: { name: string }): Promise<void>;
+  createFlowResult(): Promise<{ steps: FlowStep[] }>;
+}
+interface BrowserPage {
+  waitForSelector(selector: string, options?: { visible: boolean }): Promise<unknown>;
+  waitForFunction(fn: () => boolean): Promise<unknown>;
+  type(selector: string, text: string): Promise<void>;
+  click(selector: string): Promise<void>;
+}
+interface Browser {
+  newPage(): Promise<BrowserPage>;
+  close(): Promise<void>;
+}
+
 async function main(): Promise<void> {
-  const { startFlow } = (await import(load.resolve('lighthouse'))) as typeof import('lighthouse');
-  const puppeteer = load('puppeteer-core') as typeof import('puppeteer-core');
+  const { startFlow } = (await import(load.resolve('lighthouse'))) as {
+    startFlow: (page: BrowserPage, options: object) => Promise<Flow>;
+  };
+  const puppeteer = load('puppeteer-core') as { launch(options: object): Promise<Browser> };
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'varnok-lh-'));
   const [apiPort, webPort] = await freePorts(2);
   await exportWeb(path.join(tmp, 'web'), apiPort, webPort);
