@@ -21,7 +21,7 @@ test('the app sends its policy as a header and in the page, and a signed-in sess
     'default-src': "'self'",
     'script-src': "'self'",
     'style-src': "'self' 'unsafe-inline'",
-    'connect-src': `${new URL(backend.apiUrl).origin} ${manifestOrigin}`,
+    'connect-src': `'self' ${new URL(backend.apiUrl).origin} ${manifestOrigin}`,
     'img-src': "'self' data: blob:",
     'font-src': "'self'",
     'object-src': "'none'",

@@ -25,11 +25,14 @@ interface FlowStep {
   name: string;
   lhr: {
     categories: Record<string, Category>;
-    audits: Record<string, { id: string; title: string; score: number | null }>;
+    audits: Record<
+      string,
+      { id: string; title: string; score: number | null; details?: { items?: unknown[] } }
+    >;
   };
 }
 interface Flow {
-  navigate(url: string, options: { name: string }): Promise<void>;
+  navigate(url: string, options: { name: string; disableStorageReset?: boolean }): Promise<void>;
   snapshot(options: { name: string }): Promise<void>;
   createFlowResult(): Promise<{ steps: FlowStep[] }>;
 }
@@ -83,6 +86,12 @@ async function main(): Promise<void> {
     await page.waitForSelector('input[placeholder="Search accounts..."]', { visible: true });
     await page.waitForFunction(() => document.body.innerText.includes('AltChar01'));
     await flow.snapshot({ name: 'accounts screen' });
+    // A load of the accounts address while signed in (the stored credentials kept): the start's
+    // checks, then the list.
+    await flow.navigate(`${site.url}accounts`, {
+      name: 'accounts screen, loaded',
+      disableStorageReset: true,
+    });
     const result = await flow.createFlowResult();
     for (const step of result.steps) {
       const lhr = step.lhr;
@@ -94,7 +103,10 @@ async function main(): Promise<void> {
         for (const ref of category.auditRefs) {
           const audit = lhr.audits[ref.id];
           if (ref.weight > 0 && audit.score !== null && audit.score < 1)
-            console.log(`    ${category.title}: ${audit.id} (${audit.title})`);
+            console.log(
+              `    ${category.title}: ${audit.id} (${audit.title})`,
+              JSON.stringify(audit.details?.items ?? []).slice(0, 400),
+            );
         }
       }
     }

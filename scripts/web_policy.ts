@@ -24,7 +24,9 @@ function originOf(url: string | undefined, setting: string): string | null {
  * The policy of the exported app. Scripts come only from the export itself (no inline script, no
  * eval), so one injected script cannot run and read the stored auth code; styles may be inline,
  * since react-native-web writes its style sheets at run time. The app talks to the API, the version
- * manifest and, when the build has a DSN, the error reports' host: nothing else.
+ * manifest and, when the build has a DSN, the error reports' host; and its own origin, whose static
+ * files a browser tool reads through the page (robots.txt): that opens no way out that `img-src
+ * 'self'` does not already have.
  */
 export function webAppPolicy(settings: PolicySettings): string {
   const connect = [
@@ -37,7 +39,7 @@ export function webAppPolicy(settings: PolicySettings): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `connect-src ${[...new Set(connect)].join(' ')}`,
+    `connect-src 'self' ${[...new Set(connect)].join(' ')}`,
     "img-src 'self' data: blob:",
     "font-src 'self'",
     "object-src 'none'",
