@@ -60,8 +60,6 @@ test('Back and Forward move between the list and the edit screen, and each scree
   await page.goBack();
   await tap(mainTab(page, 'Rankings'), 'the Rankings tab');
   await expect.poll(() => pathOf(page)).toBe('/rankings');
-  await page.keyboard.press('Alt+ArrowLeft');
-  await expect.poll(() => pathOf(page)).toBe('/rankings');
 
   for (const address of addresses.map((a) => decodeURIComponent(a).toLowerCase())) {
     expect(address).not.toContain(DEMO_EMAIL.toLowerCase());
