@@ -52,10 +52,7 @@ export function AppStack({ screens, first, navigationRef, onStateChange }: AppSt
       Platform.OS === 'web'
         ? // The ref is read when a path comes in, never while drawing.
           // eslint-disable-next-line react-hooks/refs
-          webLinking(() => {
-            const route = ref.current?.getCurrentRoute();
-            return route ? ({ name: route.name, params: route.params } as RouteTarget) : undefined;
-          })
+          webLinking(() => ref.current?.getRootState())
         : undefined,
     [ref],
   );

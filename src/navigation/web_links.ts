@@ -1,6 +1,6 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import { MAIN_TABS, type MainTab, type RootStackParamList, type RouteTarget } from './routes';
+import { MAIN_TABS, type MainTab, type RootStackParamList } from './routes';
 
 // The web build's addresses: one path per screen, so the browser's Back and Forward move through the
 // app's own history. A path names a screen and at most an account's username, never an e-mail, a
@@ -52,10 +52,11 @@ function focusedRoute(state: StateLike): { name: string; params?: object } | und
 /**
  * The linking options: paths from the app's own routes. The app never takes its state from an
  * address: a load runs the splash's checks and starts where they say (see start_link.ts), and Back
- * and Forward restore the states the app itself recorded. A path met without such a record (typed,
- * or from another tab's history) keeps the screen on view: `current` reads it.
+ * and Forward restore the states the app itself recorded. An entry met without such a record (one
+ * left from before a sign-out, say) keeps the screens on view as they are (`current` reads the
+ * stack's state: the same state changes nothing), and the address goes back to theirs.
  */
-export function webLinking(current: () => RouteTarget | undefined): LinkingOptions<RootStackParamList> {
+export function webLinking(current: () => NavigationState | undefined): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [],
     getPathFromState: (state) => {
@@ -63,8 +64,13 @@ export function webLinking(current: () => RouteTarget | undefined): LinkingOptio
       return route ? pathOf(route) : '/';
     },
     getStateFromPath: () => {
-      const route = current();
-      return route ? ({ index: 0, routes: [route] } as PartialState<NavigationState>) : undefined;
+      const state = current();
+      const route = state ? focusedRoute(state) : undefined;
+      if (route && typeof window !== 'undefined') {
+        // After the navigator has handled the entry: it writes nothing when the state is unchanged.
+        queueMicrotask(() => window.history.replaceState(window.history.state, '', pathOf(route)));
+      }
+      return state as PartialState<NavigationState> | undefined;
     },
   };
 }
