@@ -11,8 +11,6 @@ import { Backend } from './support';
 
 let journeyCount = 0;
 
-// Playwright reads what a fixture needs from its first parameter's pattern, so "none" is `{}`; its
-// second parameter is named `provide` here, not `use`, which the lint takes for React's hook.
 /** What a page reported against its policy; a journey that breaches it on purpose names what it expects. */
 export interface PolicyViolations {
   /** "<directive> refused <what> on <page>", in the order reported. */
@@ -21,6 +19,8 @@ export interface PolicyViolations {
   expected: Set<string>;
 }
 
+// Playwright reads what a fixture needs from its first parameter's pattern, so "none" is `{}`; its
+// second parameter is named `provide` here, not `use`, which the lint takes for React's hook.
 export const test = base.extend<{ backend: Backend; policyViolations: PolicyViolations }>({
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, provide) => {

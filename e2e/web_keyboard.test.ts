@@ -20,7 +20,8 @@ function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return 'body';
-    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}: ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim()}`;
+    const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}: ${name}`;
   });
 }
 

@@ -26,7 +26,10 @@ export function startRoute(first: RouteTarget): RouteTarget {
   return reachedMain ? { name: 'Main', params: { tab: target.tab } } : first;
 }
 
-/** The account whose edit screen the address asked for, once: the accounts page asks when its list has loaded. */
+/**
+ * The account whose edit screen the address asked for, once: the accounts page asks when its list has
+ * loaded.
+ */
 export function takeStartAccount(): string | null {
   const { username } = startLink.get();
   if (username !== null) startLink.set({ taken: true, username: null });

@@ -12,7 +12,8 @@ const AT_PAGE = 0.02;
 
 /**
  * The web pager's switch has ended once its position is within AT_PAGE of the page it heads for,
- * while no finger is on it: then that page counts as settled. The position is an animated value, followed without a redraw.
+ * while no finger is on it: then that page counts as settled. The position is an animated value,
+ * followed without a redraw.
  */
 export function SettleAtPage({
   position,

@@ -3,7 +3,10 @@ import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
 import { LOGO_SOURCE } from './logo_source';
 
-/** The app's logo (assets/logo.png; a smaller copy on the web), `size` points square, named for screen readers. */
+/**
+ * The app's logo (assets/logo.png; a smaller copy on the web), `size` points square, named for screen
+ * readers.
+ */
 export function Logo({ size, style }: { size: number; style?: StyleProp<ImageStyle> }) {
   return (
     <Image
