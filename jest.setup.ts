@@ -87,6 +87,9 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
 jest.mock('./src/app_navigator_loader', () => ({
   loadNavigator: () => Promise.resolve(jest.requireActual('./src/app_navigator')),
 }));
+jest.mock('./src/services/reporter_loader', () => ({
+  loadReporter: () => Promise.resolve(jest.requireActual('./src/lib/reports/reporter')),
+}));
 
 // Expo installs a few globals as getters that require their module on first read. A DOM window reads
 // every global as it closes, which is after the test file's scope has ended: resolve them while it lasts.

@@ -92,8 +92,9 @@ function alignSharedPackages(manifestPath: string): void {
   fs.writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
 }
 
-// The data layer (TanStack Query) costs about 0.1× of the blank template; the goal was 2× before it.
-const ANDROID_GOAL = 2.2;
+// The data layer (TanStack Query) costs about 0.1× of the blank template (the goal was 2× before it),
+// the fault reporter (@sentry/core and our client) about another 0.1×.
+const ANDROID_GOAL = 2.3;
 
 export async function androidRows(): Promise<Row[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnok-bench-android-'));

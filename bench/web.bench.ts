@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { startServer } from '../server/app';
-import { readDotEnv } from '../server/config';
+import { DEV_REPORTS_KEY, readDotEnv } from '../server/config';
 import { kb, ms, type Row } from './harness';
 
 const repo = path.resolve(__dirname, '..');
@@ -245,6 +245,8 @@ export async function webRows({ accounts, loads }: WebOptions = FULL): Promise<R
       EXPO_PUBLIC_VERSION_MANIFEST_URL: `${backend.webUrl}app-version.json`,
       EXPO_PUBLIC_WEBSITE_URL: backend.webUrl,
       EXPO_PUBLIC_API_KEY: env.EXPO_PUBLIC_API_KEY ?? '',
+      // With a reporter, as a release build for players has: its part must come after the first paint.
+      EXPO_PUBLIC_SENTRY_DSN: backend.apiUrl.replace('://', `://${DEV_REPORTS_KEY}@`) + '/1',
     });
     await exportBlank(blankOut);
     const appScripts = initialScripts(appOut);

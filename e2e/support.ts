@@ -9,7 +9,7 @@ import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { type RunningServer, startServer } from '../server/app';
-import { readDotEnv } from '../server/config';
+import { DEV_REPORTS_KEY, readDotEnv } from '../server/config';
 import { DEMO_EMAIL } from '../server/demo_data';
 import { buildSettings, policyOf, writeWebPolicy } from '../scripts/web_policy';
 
@@ -79,6 +79,9 @@ export async function exportWeb(outDir: string, apiPort: number, webPort: number
     EXPO_PUBLIC_API_KEY: apiKey,
     EXPO_PUBLIC_VERSION_MANIFEST_URL: `${webUrlFor(webPort)}app-version.json`,
     EXPO_PUBLIC_WEBSITE_URL: webUrlFor(webPort),
+    // Reports go to each journey's backend, and About offers the fault drill (test builds only).
+    EXPO_PUBLIC_SENTRY_DSN: apiUrl.replace('://', `://${DEV_REPORTS_KEY}@`) + '/1',
+    EXPO_PUBLIC_FAULT_DRILL: '1',
   };
   fs.mkdirSync(env.TMPDIR, { recursive: true });
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
@@ -250,6 +253,11 @@ export class Backend {
       )
       .not.toBe('');
     return code;
+  }
+
+  /** The envelopes the backend's report receiver holds, newest first. */
+  reports(): Promise<{ at: string; project: string; envelope: string }[]> {
+    return this.dev('GET', '/dev/reports.json') as never;
   }
 
   fault(fault: Record<string, unknown>): Promise<unknown> {

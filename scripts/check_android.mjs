@@ -168,7 +168,11 @@ fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules
 
 console.log(`[check:android] working in ${work}`);
 const [exported, prebuilt] = await Promise.all([
-  run('expo export --platform android', ['export', '--platform', 'android', '--output-dir', exportDir], root),
+  run(
+    'expo export --platform android',
+    ['export', '--platform', 'android', '--output-dir', exportDir, '--source-maps', 'external'],
+    root,
+  ),
   run(
     'expo prebuild --platform android --no-install',
     ['prebuild', '--platform', 'android', '--no-install'],
@@ -187,6 +191,17 @@ const bundles = walk(path.join(exportDir, '_expo', 'static', 'js', 'android')).f
   f.endsWith('.hbc'),
 );
 check('the export holds one Hermes bundle', bundles.length === 1, `found ${bundles.length} .hbc file(s)`);
+// A report's frames are positions in the bundle: its source map, kept beside the export (the app
+// package never carries it), turns them back into our files and lines.
+check(
+  'the bundle has its source map beside it',
+  bundles.every(
+    (bundle) => fs.existsSync(`${bundle}.map`) || fs.existsSync(bundle.replace(/\.hbc$/, '.map')),
+  ),
+  walk(path.join(exportDir, '_expo', 'static', 'js', 'android'))
+    .map((f) => path.basename(f))
+    .join(', '),
+);
 for (const bundle of bundles) {
   const bytes = fs.readFileSync(bundle);
   // Hermes bytecode starts with its magic number, 0x1F1903C103BC1FC6 little-endian, then its version.

@@ -84,13 +84,23 @@ function onServerReady() {
   console.log(` Sign in with the demo user:  ${demoUser}`);
   console.log(' The mailed code appears here as "[server] [dev mail] code for ...: 123456"');
   console.log(` and at ${outbox}`);
+  console.log(
+    ` Fault reports of the app (About has a render fault and a handler fault to try): ${apiUrl}/dev/reports`,
+  );
   console.log(` The web app: http://127.0.0.1:${WEB_PORT} (starting…)   Ctrl-C stops everything.`);
   console.log('──────────────────────────────────────────────────────────────');
   console.log('');
   // Not CI mode: that turns Metro's file watching off, and an edit would reload nothing. --offline keeps
   // it from asking the network for version checks and DevTools downloads (this machine may have none).
   // Our own CI sets CI=1 in the environment; a development server never runs in it.
-  const env = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+  // Reports go to the backend's receiver (the dev DSN's key is the server's default, VARNOK_REPORTS_KEY).
+  const dsn = `${apiUrl.replace('://', `://${process.env.VARNOK_REPORTS_KEY || 'varnokdev'}@`)}/1`;
+  const env = {
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_SENTRY_DSN: dsn,
+    EXPO_PUBLIC_FAULT_DRILL: '1',
+  };
   delete process.env.CI;
   const web = start('web', bin('expo'), ['start', '--web', '--offline', '--port', WEB_PORT], env);
   web.on('output-line', (line) => {

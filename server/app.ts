@@ -3,11 +3,13 @@ import type { ApiContext } from './api';
 import { loadCodeSecret } from './code_secret';
 import { defaultSettings, type Settings } from './config';
 import { type Db, openDatabase, seedDemoData, seedGeneratedAccounts } from './db';
+import { ConnectionLog } from './connection_log';
 import { Outbox } from './dev_routes';
 import { apiHandler, guard, webHandler } from './dispatch';
 import { FaultTable } from './faults';
 import { closeServer, listen, makeServer } from './http_server';
 import { Manifest } from './manifest';
+import { ReportInbox } from './report_inbox';
 import { AddressThrottle } from './throttle';
 
 export type { Fault } from './faults';
@@ -59,6 +61,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const codeSecret = loadCodeSecret(settings.codeSecret, settings.dbPath, log);
   const db = openData(settings, log);
   const outbox = new Outbox(settings.dev, log);
+  const reports = new ReportInbox();
   const faults = new FaultTable(settings.dev);
   const manifest = new Manifest(settings);
   const ctx: ApiContext = {
@@ -69,11 +72,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const throttle = new AddressThrottle(settings.throttleBurst, settings.throttlePerMinute, now);
 
+  // Shared by both ports: one line a minute per address, whichever port it floods.
+  const notes = new ConnectionLog(log, now);
   const apiServer = makeServer(
     settings,
-    guard(apiHandler({ settings, ctx, throttle, outbox, faults, manifest }), log),
+    guard(apiHandler({ settings, ctx, throttle, outbox, faults, manifest, reports }), log, notes),
+    notes,
   );
-  const webServer = makeServer(settings, guard(webHandler(faults, manifest), log));
+  const webServer = makeServer(settings, guard(webHandler(faults, manifest), log, notes), notes);
   let apiPort: number;
   let webPort: number;
   try {
@@ -81,6 +87,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     webPort = await listen(webServer, settings.webPort, settings.host);
   } catch (err) {
     await closeServer(apiServer);
+    notes.close();
     db.close();
     throw err;
   }
@@ -101,6 +108,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       closed = true;
       faults.stop();
       await Promise.all(servers.map(closeServer));
+      notes.close();
       db.close();
     },
   };

@@ -380,6 +380,8 @@ describe('stored codes', () => {
     [{ VARNOK_THROTTLE_BURST: '-1' }, /VARNOK_THROTTLE_BURST/],
     [{ VARNOK_THROTTLE_PER_MINUTE: '0' }, /VARNOK_THROTTLE_PER_MINUTE/],
     [{ VARNOK_REQUEST_TIMEOUT_MS: '5s' }, /VARNOK_REQUEST_TIMEOUT_MS/],
+    [{ VARNOK_SEND_TIMEOUT_MS: '50' }, /VARNOK_SEND_TIMEOUT_MS/],
+    [{ VARNOK_MAX_PIPELINED: '0' }, /VARNOK_MAX_PIPELINED/],
     [{ VARNOK_DEV_ORIGINS: 'http://127.0.0.1:8081/' }, /VARNOK_DEV_ORIGINS/],
   ])('refuses the setting %j at start-up', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);

@@ -20,10 +20,15 @@ export const MAX_CODES_PER_STRANGER_PER_HOUR = 2;
 /** Sign-in codes mailed to one user in an hour at the request of each address that signed the user in. */
 export const MAX_KNOWN_CODES_PER_HOUR = 10;
 /**
- * Wrong guesses on a user's sign-in codes in a day (any 24 hours), counted per code compared: from
- * addresses that never signed the user in, from those that did, and from any one address. Together
- * at most 80 comparisons a day fail, so a chosen user's code is guessed with a chance of at most
- * 80 in a million (0.008 %) a day, however many addresses guess.
+ * Wrong guesses on a user's sign-in codes in a day (any 24 hours), counted per code compared, each
+ * comparison in one of two budgets: the user's own (comparisons of an address that signed the user
+ * in with the code it asked for itself) and the strangers' (every other comparison: those of
+ * addresses that never signed the user in, and those of known addresses with codes other addresses
+ * asked for). Of its group's budget an address may use MAX_WRONG_PER_ADDRESS_PER_DAY, counting
+ * what it compared but, for a known address, not the codes others asked for: its ten are the
+ * user's typos, and others asking for codes never uses them up. Together at most 80 comparisons a
+ * day fail, so a chosen user's code is guessed with a chance of at most 80 in a million (0.008 %)
+ * a day, however many addresses guess.
  */
 export const MAX_STRANGER_WRONG_PER_DAY = 40;
 export const MAX_KNOWN_WRONG_PER_DAY = 40;
@@ -225,6 +230,12 @@ export class InventoryCodes {
   }
 }
 
+/**
+ * Who the comparisons of a known address with other addresses' codes are counted as: in the
+ * strangers' daily budget, but never in the address's own (no address is written like this).
+ */
+const atStrangersCodes = (client: string) => `${client} at others' codes`;
+
 interface SignInRow {
   id: number;
   client: string;
@@ -256,7 +267,9 @@ export type IssueResult = { code: string } | { retryAfter: number };
  *   cannot mail-bomb the user either;
  * - wrong guesses count in daily budgets per user (see MAX_STRANGER_WRONG_PER_DAY), one code
  *   compared one guess; a guess is compared with no more codes than the budgets have left (the
- *   guessing address's own code first, then the newest), and none once they are spent.
+ *   guessing address's own code first, then the newest), and none once the address's own
+ *   allowance is spent. From a known address, codes other addresses asked for are compared within
+ *   the strangers' budget only, so however many codes others ask for the user keeps ten typos.
  *
  * Codes are stored only as an HMAC under the code secret, last CODE_TTL_MS and work once.
  */
@@ -383,17 +396,40 @@ export class SignInCodes {
         );
         const known = this.isKnown(ctx, userId, client);
         const spent = wrongToday(ctx, 'sign_in_codes', userId, client, known);
-        const allowed = Math.min(
-          MAX_WRONG_PER_ADDRESS_PER_DAY - spent.mine,
-          (known ? MAX_KNOWN_WRONG_PER_DAY : MAX_STRANGER_WRONG_PER_DAY) - spent.group,
-        );
-        if (candidates.length === 0 || allowed <= 0) return 'none';
-        const open = candidates
-          .sort((a, b) => Number(b.client === client) - Number(a.client === client) || b.sent_at - a.sent_at)
-          .slice(0, allowed);
+        const own = (a: SignInRow, b: SignInRow) =>
+          Number(b.client === client) - Number(a.client === client) || b.sent_at - a.sent_at;
+        let open: SignInRow[];
+        let atStrangers: SignInRow[] = [];
+        if (!known) {
+          const allowed = Math.min(
+            MAX_WRONG_PER_ADDRESS_PER_DAY - spent.mine,
+            MAX_STRANGER_WRONG_PER_DAY - spent.group,
+          );
+          if (candidates.length === 0 || allowed <= 0) return 'none';
+          open = candidates.sort(own).slice(0, allowed);
+        } else {
+          // Only the address's own code costs its typos; a code another address asked for (a
+          // stranger's, most likely) is compared within the strangers' budget, so asking for
+          // codes cannot make the user pay for them.
+          const allowed = Math.min(
+            MAX_WRONG_PER_ADDRESS_PER_DAY - spent.mine,
+            MAX_KNOWN_WRONG_PER_DAY - spent.group,
+          );
+          if (allowed <= 0) return 'none';
+          const theirs = (r: SignInRow) => r.client !== client;
+          open = candidates
+            .filter((r) => !theirs(r))
+            .sort(own)
+            .slice(0, allowed);
+          const strangersLeft =
+            MAX_STRANGER_WRONG_PER_DAY - wrongToday(ctx, 'sign_in_codes', userId, client, false).group;
+          atStrangers = candidates.filter(theirs).sort(own).slice(0, Math.max(0, strangersLeft));
+          if (open.length + atStrangers.length === 0) return 'none';
+        }
         const given = this.digest(ctx, userId, code);
         // Every open code is compared, so the time taken says nothing about which one matched.
-        const matches = open.filter((r) => sameSecret(given, r.code_hash));
+        const compared = [...open, ...atStrangers];
+        const matches = compared.filter((r) => sameSecret(given, r.code_hash));
         if (matches.length > 0) {
           db.prepare('UPDATE sign_in_codes SET code_hash = NULL WHERE id = ?').run(matches[0].id);
           db.prepare("DELETE FROM code_tries WHERE kind = 'sign_in_codes' AND owner_id = ?").run(
@@ -403,8 +439,11 @@ export class SignInCodes {
           onMatch();
           return 'ok';
         }
-        countWrong(ctx, 'sign_in_codes', userId, client, known, open.length);
-        for (const r of open) {
+        if (open.length > 0) countWrong(ctx, 'sign_in_codes', userId, client, known, open.length);
+        if (atStrangers.length > 0) {
+          countWrong(ctx, 'sign_in_codes', userId, atStrangersCodes(client), false, atStrangers.length);
+        }
+        for (const r of compared) {
           if (r.client === client) {
             db.prepare('UPDATE sign_in_codes SET own_tries_left = own_tries_left - 1 WHERE id = ?').run(r.id);
           } else {

@@ -10,6 +10,8 @@ export interface Settings {
   /** A file path, or ":memory:" for a throw-away database. */
   dbPath: string;
   apiKey: string;
+  /** The public key of the dev DSN: the report receiver takes envelopes that name it. */
+  reportsKey: string;
   latestVersion: string;
   forceUpdate: boolean;
   /** Empty: the website's own /download page. */
@@ -31,6 +33,13 @@ export interface Settings {
   throttlePerMinute: number;
   /** Longest time a client may take to send one whole request (headers and body). */
   requestTimeoutMs: number;
+  /**
+   * Longest time a complete answer may wait to be taken by the client (handed to the system); the
+   * connection of one that waits longer is closed, as its peer has stopped reading.
+   */
+  sendTimeoutMs: number;
+  /** Requests one connection may have waiting for their answers; one more closes the connection. */
+  maxPipelinedRequests: number;
   /** Open connections each port accepts; further ones are dropped. */
   maxConnections: number;
   /** Open connections each port accepts from one client address (an IPv6 /64); further ones are dropped. */
@@ -45,6 +54,12 @@ export const DEFAULT_DB_PATH = path.join(REPO_ROOT, 'server', 'data', 'varnok.db
 export const CODE_SECRET_FILE = 'code_secret';
 /** A key given as a setting must be at least this long (a generated one is 64 hex digits). */
 export const MIN_CODE_SECRET_LENGTH = 32;
+
+/**
+ * The public key of the development DSN (scripts/dev.mjs, the journeys). A DSN's key is public by
+ * design, in every build that carries it: it names a project, it authenticates nobody.
+ */
+export const DEV_REPORTS_KEY = 'varnokdev';
 
 export function defaultDevOrigins(webPort: string = process.env.EXPO_WEB_PORT ?? '8081'): string[] {
   return [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`];
@@ -83,6 +98,7 @@ export function defaultSettings(): Settings {
     webPort: 0,
     dbPath: ':memory:',
     apiKey: devApiKey(),
+    reportsKey: DEV_REPORTS_KEY,
     latestVersion: '1.2.0',
     forceUpdate: false,
     downloadUrl: '',
@@ -92,6 +108,8 @@ export function defaultSettings(): Settings {
     throttleBurst: 10,
     throttlePerMinute: 10,
     requestTimeoutMs: 15_000,
+    sendTimeoutMs: 15_000,
+    maxPipelinedRequests: 8,
     maxConnections: 256,
     maxConnectionsPerAddress: 32,
     devOrigins: defaultDevOrigins(),
@@ -151,6 +169,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
   if (env.VARNOK_WEB_PORT !== undefined) s.webPort = parsePort('VARNOK_WEB_PORT', env.VARNOK_WEB_PORT);
   if (env.VARNOK_DB) s.dbPath = path.resolve(env.VARNOK_DB);
   if (env.VARNOK_API_KEY) s.apiKey = env.VARNOK_API_KEY;
+  if (env.VARNOK_REPORTS_KEY) s.reportsKey = env.VARNOK_REPORTS_KEY;
   if (env.VARNOK_LATEST_VERSION) s.latestVersion = env.VARNOK_LATEST_VERSION;
   if (env.VARNOK_FORCE_UPDATE !== undefined)
     s.forceUpdate = parseFlag('VARNOK_FORCE_UPDATE', env.VARNOK_FORCE_UPDATE);
@@ -181,6 +200,12 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
   }
   if (env.VARNOK_REQUEST_TIMEOUT_MS !== undefined) {
     s.requestTimeoutMs = parseWhole('VARNOK_REQUEST_TIMEOUT_MS', env.VARNOK_REQUEST_TIMEOUT_MS, 100, 600_000);
+  }
+  if (env.VARNOK_SEND_TIMEOUT_MS !== undefined) {
+    s.sendTimeoutMs = parseWhole('VARNOK_SEND_TIMEOUT_MS', env.VARNOK_SEND_TIMEOUT_MS, 100, 600_000);
+  }
+  if (env.VARNOK_MAX_PIPELINED !== undefined) {
+    s.maxPipelinedRequests = parseWhole('VARNOK_MAX_PIPELINED', env.VARNOK_MAX_PIPELINED, 1, 1_000);
   }
   if (env.VARNOK_MAX_CONNECTIONS !== undefined) {
     s.maxConnections = parseWhole('VARNOK_MAX_CONNECTIONS', env.VARNOK_MAX_CONNECTIONS, 1, 100_000);

@@ -5,6 +5,7 @@ import { emailKey } from './db';
 import { type FaultTable, sendJson, sendReply } from './faults';
 import { answerPreflight, parseJsonObject, readBody, setCors, writeBody } from './http_util';
 import type { Manifest } from './manifest';
+import { type ReportInbox, sendInboxPage } from './report_inbox';
 import { isLocalAuthority } from './request_target';
 
 /** Codes kept per address in the dev outbox, newest first. */
@@ -43,10 +44,13 @@ export interface DevParts {
   outbox: Outbox;
   faults: FaultTable;
   manifest: Manifest;
+  reports: ReportInbox;
 }
 
 async function answerDev(parts: DevParts, req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
-  const { outbox, faults, manifest } = parts;
+  const { outbox, faults, manifest, reports } = parts;
+  if (url.pathname === '/dev/reports' && req.method === 'GET') return sendInboxPage(res, reports);
+  if (url.pathname === '/dev/reports.json' && req.method === 'GET') return sendJson(res, 200, reports.list());
   if (url.pathname === '/dev/outbox' && req.method === 'GET') {
     const email = url.searchParams.get('email');
     if (!email) return sendJson(res, 400, { error: 'email is required' });

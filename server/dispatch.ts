@@ -1,6 +1,7 @@
 import type http from 'node:http';
 import { type ApiContext, ROUTES, sameSecret } from './api';
 import type { Settings } from './config';
+import type { ConnectionLog } from './connection_log';
 import { type DevParts, onDev } from './dev_routes';
 import { type FaultTable, sendJson, sendReply } from './faults';
 import {
@@ -14,6 +15,7 @@ import {
   writeBody,
 } from './http_util';
 import type { Manifest } from './manifest';
+import { isEnvelopePath, onEnvelope } from './report_inbox';
 import { parseTarget, TargetError } from './request_target';
 import { type AddressThrottle, clientKey } from './throttle';
 import { downloadPage, homePage, MANIFEST_CACHE_CONTROL, notFoundPage, writePage } from './website';
@@ -37,6 +39,7 @@ export function apiHandler(parts: ApiParts): Handler {
     const { url, authority } = parseTarget(req);
     checkBodyLength(req);
     if (url.pathname.startsWith('/dev/')) return onDev(parts, req, res, url, authority);
+    if (isEnvelopePath(url.pathname)) return onEnvelope(settings, parts.reports, req, res, url, authority);
     setCors(res);
     if (req.method === 'OPTIONS') return answerPreflight(res);
     const { handled, fault } = await faults.apply(url.pathname, req, res);
@@ -92,12 +95,21 @@ export function webHandler(faults: FaultTable, manifest: Manifest): Handler {
 }
 
 /** Turns what a handler throws into an answer (and a line in the log where something went wrong). */
-export function guard(handler: Handler, log: (line: string) => void): http.RequestListener {
+export function guard(
+  handler: Handler,
+  log: (line: string) => void,
+  notes: ConnectionLog,
+): http.RequestListener {
   return (req, res) => {
     handler(req, res).catch((err: unknown) => {
       if (err instanceof ClientGone) {
-        // Nobody is left to answer, and nothing was done: a note, not an error.
-        log(`${req.method} ${req.url?.split('?')[0]}: ${err.message}; nothing done`);
+        // Nobody is left to answer, and nothing was done: a note, not an error, and a flood of
+        // them is summed up once a minute.
+        notes.note(
+          clientKey(req.socket.remoteAddress),
+          'cut mid-body',
+          `${req.method} ${req.url?.split('?')[0]}: ${err.message}; nothing done`,
+        );
         return;
       }
       if (err instanceof TargetError) {

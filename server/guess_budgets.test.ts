@@ -56,6 +56,23 @@ describeFromManyAddresses('guessing a chosen user’s codes', () => {
     }
     return guesses;
   }
+  /** `n` wrong codes from `from`, on as many codes of its own as that takes (five tries each). */
+  async function typos(from: string, n: number) {
+    for (let left = n; left > 0; left -= 5) {
+      expect((await sendCode(from)).status).toBe(200);
+      for (const guess of await wrongGuesses(Math.min(5, left))) {
+        expect((await verify(from, guess)).status).toBe(401);
+      }
+      s.advance(61);
+    }
+  }
+  /** The comparisons counted in the user's daily budgets, as the server has them. */
+  const countedToday = () =>
+    (
+      s.server.db
+        .prepare("SELECT COALESCE(SUM(pairs), 0) AS n FROM wrong_guesses WHERE kind = 'sign_in_codes'")
+        .get() as { n: number }
+    ).n;
   async function signInFrom(from: string) {
     expect((await sendCode(from)).status).toBe(200);
     const signedIn = await verify(from, await newestCode());
@@ -76,17 +93,38 @@ describeFromManyAddresses('guessing a chosen user’s codes', () => {
         await sendCode(from);
         for (const guess of await wrongGuesses(6)) expect((await verify(from, guess)).status).toBe(401);
       }
+      // Mid-day, with strangers' codes live, the user mistypes nine times on two codes of its own.
+      if (hour === 12) await typos(USER, 9);
     }
     const perDay = comparisons.count;
     if (process.env.SHOW_FIGURES) process.stdout.write(`sign-in code comparisons in a day: ${perDay}\n`);
     expect(MAX_STRANGER_WRONG_PER_DAY + MAX_KNOWN_WRONG_PER_DAY).toBe(80);
-    // At most 80 chances in a million a day (0.008 %).
+    // At most 80 chances in a million a day (0.008 %), and each comparison counted in a budget once.
     expect(perDay).toBeLessThanOrEqual(80);
     expect(perDay).toBeGreaterThan(0);
-    // The strangers spent only their own budget: from the user's own address the code still works.
+    expect(countedToday()).toBe(perDay);
+    // The strangers spent only their own budget, and the user's typos cost only the user's: from
+    // the user's own address the code still works.
     s.advance(61);
     await signInFrom(USER);
   }, 60_000);
+
+  it.each([0, 2])(
+    'leaves the user at a known address ten typos a day with %i strangers’ codes live',
+    async (strangers) => {
+      await signInFrom(USER);
+      for (let i = 0; i < strangers; i++) expect((await sendCode(`127.0.2.${i + 1}`)).status).toBe(200);
+      s.advance(61);
+      comparisons.count = 0;
+      await typos(USER, 9);
+      // The tenth try is the right code, and it works.
+      expect((await sendCode(USER)).status).toBe(200);
+      expect((await verify(USER, await newestCode())).status).toBe(200);
+      // Every wrong comparison was counted once, strangers' codes in the strangers' budget.
+      expect(countedToday()).toBe(comparisons.count - 1);
+      expect(comparisons.count).toBeGreaterThanOrEqual(10);
+    },
+  );
 
   it('lets one stranger asking all the time hold only part of the first sign-ins: the user on a new address gets a code every hour', async () => {
     const stranger = '127.0.0.10';

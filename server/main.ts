@@ -15,7 +15,8 @@ async function main() {
       : 'Throttle off (VARNOK_THROTTLE_BURST=0)',
   );
   console.log(
-    `Connections: at most ${settings.maxConnections} per port, ${settings.maxConnectionsPerAddress} of them from one address`,
+    `Connections: at most ${settings.maxConnections} per port, ${settings.maxConnectionsPerAddress} of them from one address; ` +
+      `answers taken within ${settings.sendTimeoutMs} ms, at most ${settings.maxPipelinedRequests} waiting on one connection`,
   );
   if (settings.dev) {
     console.log(`Dev switches on: mailed codes are printed here as "[dev mail] ..." lines`);

@@ -5,8 +5,11 @@
  *
  * The per-address throttle stays on: every client, every user's sign-in and a stranger who floods
  * wrong sign-in codes each come from their own loopback address (Linux routes all of 127/8 to
- * loopback). Where 127.0.0.2 cannot be bound, everything comes from 127.0.0.1 with the throttle off
- * and without the flood, and the soak says so.
+ * loopback), and 16 more addresses hold all the connections they may with bodies that never
+ * arrive whole, opening another as soon as one is closed. The server's log must stay small under
+ * that (its notes of cut connections come once a minute per address). Where 127.0.0.2 cannot be
+ * bound, everything comes from 127.0.0.1 with the throttle off and without the flood or the slow
+ * bodies, and the soak says so.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -21,6 +24,7 @@ const SECONDS = Number(process.env.SOAK_SECONDS ?? 20);
 const CLIENTS = Number(process.env.SOAK_CLIENTS ?? 50);
 const USERS = 5;
 const ACCOUNTS_PER_CLIENT = 4;
+const SLOW_BODY_ADDRESSES = 16;
 
 interface Expected {
   password: string;
@@ -62,11 +66,12 @@ async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnok-soak-'));
   const apiKey = crypto.randomBytes(32).toString('hex');
   const spread = await loopbackSpreads();
+  const logged: string[] = [];
   const server = await startServer({
     dbPath: path.join(dir, 'soak.db'),
     apiKey,
     dev: true,
-    log: () => {},
+    log: (line) => logged.push(line),
     // From one address the clients need more connections than one address may hold.
     ...(spread ? {} : { throttleBurst: 0, maxConnectionsPerAddress: 256 }),
   });
@@ -184,6 +189,34 @@ async function main() {
       codes.push((await outbox(email))[0].code);
     }
     const flooding = spread ? Promise.all([stranger(codes[0]), stranger(codes[0])]) : Promise.resolve([]);
+    const slowBodies = { opened: 0, cut: 0, running: spread };
+    const slowSockets = new Set<net.Socket>();
+    /** A POST that promises 60 bytes and sends one a second; opened again as soon as it is closed. */
+    const slowBody = (from: string) => {
+      if (!slowBodies.running || Date.now() >= deadline) return;
+      slowBodies.opened++;
+      const socket = net.connect({ host: '127.0.0.1', port: server.apiPort, localAddress: from });
+      slowSockets.add(socket);
+      let drip: NodeJS.Timeout | undefined;
+      socket.on('error', () => {});
+      socket.once('close', () => {
+        clearInterval(drip);
+        slowSockets.delete(socket);
+        if (slowBodies.running) slowBodies.cut++;
+        setImmediate(() => slowBody(from));
+      });
+      socket.once('connect', () => {
+        socket.write(
+          `POST /api/app/accounts HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nX-API-Key: ${apiKey}\r\nContent-Length: 60\r\n\r\n`,
+        );
+        drip = setInterval(() => socket.write(' '), 1_000);
+      });
+    };
+    if (spread) {
+      for (let a = 1; a <= SLOW_BODY_ADDRESSES; a++) {
+        for (let i = 0; i < server.settings.maxConnectionsPerAddress; i++) slowBody(`127.0.9.${a}`);
+      }
+    }
     if (spread) await floodUnderWay;
     const creds: { email: string; authCode: string }[] = [];
     for (const [u, email] of emails.entries()) {
@@ -299,6 +332,8 @@ async function main() {
     }, 5000);
     await Promise.all(Array.from({ length: CLIENTS }, (_, c) => client(c)));
     await flooding;
+    slowBodies.running = false;
+    for (const socket of slowSockets) socket.destroy();
     clearInterval(progress);
     const elapsed = (performance.now() - started) / 1000;
 
@@ -372,6 +407,22 @@ async function main() {
         `Flood from one address: ${flood.sent} wrong codes (${statusList(flood.statuses)}); ` +
           `soak0 signed in with its code from its own address after ${floodAtSignIn} of them`,
       );
+      // A first line per address, then one a minute, and the lines of a quiet server; the mails
+      // the clients ask for are theirs.
+      const allowed = SLOW_BODY_ADDRESSES * (Math.ceil(SECONDS / 60) + 1) + 10;
+      const notes = logged.filter((l) => !l.startsWith('[dev mail]'));
+      console.log(
+        `Slow bodies from ${SLOW_BODY_ADDRESSES} addresses: ${slowBodies.opened} connections, ${slowBodies.cut} closed by the server; ` +
+          `the log has ${notes.length} lines besides the mails (at most ${allowed} allowed)`,
+      );
+      if (notes.length > allowed) {
+        fail(
+          problems,
+          `the log has ${notes.length} lines under the slow bodies: ${notes.slice(0, 5).join(' | ')}`,
+        );
+      }
+      if (slowBodies.cut < 100)
+        fail(problems, `only ${slowBodies.cut} slow bodies were closed: did the attack run?`);
     }
   } finally {
     for (const agent of agents.values()) agent.destroy();

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Text } from 'react-native';
 
 import { VarnokApp } from './app';
-import { ErrorBoundary } from './navigation/error_boundary';
+import { ErrorBoundary } from './ui/error_boundary';
 import type { RouteTarget } from './navigation/routes';
 import { ServicesProvider } from './services/services_context';
 import { expectConsoleError } from './test_support/console_errors';
@@ -23,9 +23,13 @@ jest.mock('./app_navigator_loader', () => ({
   },
 }));
 
-// The splash stands in too: a tap decides where to go.
+// The splash stands in too: a tap decides where to go. `mockSplashFails` makes it fail to draw.
+let mockSplashFails = false;
+const mockSplashDraws = jest.fn();
 jest.mock('./features/splash/splash_screen', () => ({
   SplashScreen: function SplashStandIn() {
+    mockSplashDraws();
+    if (mockSplashFails) throw new Error('splash fault');
     const { Pressable: Tap, Text: Label } = jest.requireActual<typeof import('react-native')>('react-native');
     const { useShowFirstScreen: useShowFirst } =
       jest.requireActual<typeof import('./navigation/first_screen')>('./navigation/first_screen');
@@ -40,6 +44,8 @@ jest.mock('./features/splash/splash_screen', () => ({
 
 beforeEach(() => {
   mockOffline = false;
+  mockSplashFails = false;
+  mockSplashDraws.mockClear();
   mockLoads.mockClear();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
@@ -94,6 +100,25 @@ describe('VarnokApp', () => {
     expect(mockLoads.mock.calls.length).toBeGreaterThan(tries);
     expect(screen.getByText('stack at Login')).toBeOnTheScreen();
     expect(screen.queryByText('Something went wrong')).not.toBeOnTheScreen();
+  });
+});
+
+describe('the boundary around the whole app', () => {
+  it('shows "Something went wrong" for a fault outside the stack, and Try again starts afresh from the splash', async () => {
+    mockSplashFails = true;
+    expectConsoleError(/\[ErrorBoundary\] Error: splash fault/);
+    expectConsoleError(/splash fault/);
+    await startApp();
+    expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
+    expect(screen.queryByText('splash')).not.toBeOnTheScreen();
+    mockSplashFails = false;
+    const draws = mockSplashDraws.mock.calls.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await advance(100);
+    expect(mockSplashDraws.mock.calls.length).toBeGreaterThan(draws);
+    fireEvent.press(screen.getByText('splash'));
+    await advance(600);
+    expect(screen.getByText('stack at Login')).toBeOnTheScreen();
   });
 });
 

@@ -12,13 +12,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadNavigator } from './app_navigator_loader';
 import { AppLockLayer, AppLockProvider } from './features/app_lock';
 import { theme } from './config/theme';
-import { ErrorBoundary } from './navigation/error_boundary';
 import { FADE_EASING, FADE_MS } from './navigation/fade';
 import { FirstScreenContext } from './navigation/first_screen';
 import type { RouteTarget } from './navigation/routes';
 import { afterFirstPaint } from './platform/after_first_paint';
 import { GestureRoot } from './platform/gesture_root';
 import { KeyboardRoot } from './platform/keyboard_root';
+import { ErrorBoundary } from './ui/error_boundary';
 import { MessageOutlet } from './ui/overlays/messages';
 import { SplashScreen } from './features/splash';
 
@@ -64,12 +64,42 @@ function FadeInOverSplash({ children, onShown }: { children: React.ReactNode; on
 
 /**
  * The application frame, beneath the services provider (main.tsx): dark theme only, the keyboard
- * provider, the error boundary around the navigator, and the message outlet above it. (A screen's
- * dialog is its own, on the platform's modal.)
+ * provider, and one error boundary around all the rest: a fault anywhere in the splash, the lock or
+ * the message outlet shows "Something went wrong", whose "Try again" starts the app afresh from the
+ * splash. (A screen's dialog is its own, on the platform's modal.)
  */
 export function VarnokApp({ onReady }: VarnokAppProps) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const ready = fontsLoaded || fontError !== null;
+  // Each start of the app is a fresh tree: nothing of the run that failed is kept.
+  const [run, setRun] = useState(0);
+  const restart = useCallback(() => setRun((n) => n + 1), []);
+
+  useEffect(() => {
+    if (!ready) return;
+    onReady?.();
+    // The rest of the app loads once the splash has been painted: on the web its download then never
+    // holds up the first paint (on a phone it is in the one bundle already).
+    return afterFirstPaint(() => void loadNavigator().catch(() => undefined));
+  }, [ready, onReady]);
+
+  if (!ready) return null;
+  return (
+    <GestureRoot style={styles.root}>
+      <SafeAreaProvider>
+        <KeyboardRoot>
+          <StatusBar style="light" />
+          <ErrorBoundary onRetry={restart}>
+            <AppFrame key={run} />
+          </ErrorBoundary>
+        </KeyboardRoot>
+      </SafeAreaProvider>
+    </GestureRoot>
+  );
+}
+
+/** The lock, the splash, the stack it hands over to (with its own boundary for "Try again"), the outlet. */
+function AppFrame() {
   const [first, setFirst] = useState<RouteTarget | null>(null);
   const [splashClosed, setSplashClosed] = useState(false);
   const closeSplash = useCallback(() => setSplashClosed(true), []);
@@ -89,49 +119,33 @@ export function VarnokApp({ onReady }: VarnokAppProps) {
     setNavigator({ AppNavigator: lazyNavigator() });
   }, []);
 
-  useEffect(() => {
-    if (!ready) return;
-    onReady?.();
-    // The rest of the app loads once the splash has been painted: on the web its download then never
-    // holds up the first paint (on a phone it is in the one bundle already).
-    return afterFirstPaint(() => void loadNavigator().catch(() => undefined));
-  }, [ready, onReady]);
-
-  if (!ready) return null;
   return (
-    <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
-        <KeyboardRoot>
-          <StatusBar style="light" />
-          <AppLockProvider>
-            {/* The lock covers the first screen after the splash and everything after it. */}
-            <AppLockLayer shown={first !== null}>
-              <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-                <View style={styles.root}>
-                  {splashClosed ? null : (
-                    <FirstScreenContext.Provider value={setFirst}>
-                      <SplashScreen />
-                    </FirstScreenContext.Provider>
-                  )}
-                  {first ? (
-                    <View style={styles.layer}>
-                      <ErrorBoundary onRetry={retry}>
-                        <Suspense fallback={null}>
-                          <FadeInOverSplash onShown={closeSplash}>
-                            <AppNavigator first={first} onStateChange={noteState} />
-                          </FadeInOverSplash>
-                        </Suspense>
-                      </ErrorBoundary>
-                    </View>
-                  ) : null}
-                </View>
-                <MessageOutlet />
+    <AppLockProvider>
+      {/* The lock covers the first screen after the splash and everything after it. */}
+      <AppLockLayer shown={first !== null}>
+        <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+          <View style={styles.root}>
+            {splashClosed ? null : (
+              <FirstScreenContext.Provider value={setFirst}>
+                <SplashScreen />
+              </FirstScreenContext.Provider>
+            )}
+            {first ? (
+              <View style={styles.layer}>
+                <ErrorBoundary onRetry={retry}>
+                  <Suspense fallback={null}>
+                    <FadeInOverSplash onShown={closeSplash}>
+                      <AppNavigator first={first} onStateChange={noteState} />
+                    </FadeInOverSplash>
+                  </Suspense>
+                </ErrorBoundary>
               </View>
-            </AppLockLayer>
-          </AppLockProvider>
-        </KeyboardRoot>
-      </SafeAreaProvider>
-    </GestureRoot>
+            ) : null}
+          </View>
+          <MessageOutlet />
+        </View>
+      </AppLockLayer>
+    </AppLockProvider>
   );
 }
 

@@ -14,7 +14,10 @@ import { StorageService } from './services/storage_service';
 export async function openServices(): Promise<AppServices> {
   const storageService = new StorageService();
   await storageService.init();
-  return createServices(storageService, new ApiClient());
+  const services = createServices(storageService, new ApiClient());
+  // Before the first screen draws, so that a fault of the splash is reported too.
+  void services.crashReports.start();
+  return services;
 }
 
 function hideLaunchScreen() {
@@ -76,7 +79,8 @@ interface RejectionTracker {
 export function logUnhandledRejections(
   global: { HermesInternal?: RejectionTracker; addEventListener?: unknown } = globalThis,
 ): void {
-  const report = (rejection: unknown) => logError('unhandled promise rejection', rejection);
+  const report = (rejection: unknown) =>
+    logError('unhandled promise rejection', rejection, undefined, 'unhandled rejection');
   const tracker = global.HermesInternal?.enablePromiseRejectionTracker;
   if (tracker) {
     tracker({ allRejections: true, onUnhandled: (_id, rejection) => report(rejection) });

@@ -18,6 +18,8 @@ describe('checkSettings', () => {
         versionManifestUrl: 'http://127.0.0.1:5001/app-version.json',
         websiteUrl: 'http://127.0.0.1:5001/',
         requestTimeoutMs: 30000,
+        sentryDsn: null,
+        faultDrill: false,
       },
     });
   });
@@ -30,6 +32,9 @@ describe('checkSettings', () => {
     ['EXPO_PUBLIC_API_BASE_URL', 'http://localhost:5000'],
     ['EXPO_PUBLIC_WEBSITE_URL', 'https://varnok.example/'],
     ['EXPO_PUBLIC_REQUEST_TIMEOUT_MS', '15000'],
+    ['EXPO_PUBLIC_SENTRY_DSN', 'https://0a1b2c3d@o12.ingest.sentry.example/4501'],
+    ['EXPO_PUBLIC_SENTRY_DSN', 'http://varnokdev@127.0.0.1:5000/1'],
+    ['EXPO_PUBLIC_SENTRY_DSN', 'https://key@reports.varnok.example/sentry/7'],
   ])('accepts %s=%s', (variable, value) => {
     expect(checkSettings({ ...good, [variable]: value }).ok).toBe(true);
   });
@@ -50,6 +55,10 @@ describe('checkSettings', () => {
     ['EXPO_PUBLIC_WEBSITE_URL', 'javascript:alert(1)', 'websiteUrl must be an absolute'],
     ['EXPO_PUBLIC_WEBSITE_URL', 'http://varnok.example/', 'cleartext http for a public host'],
     ['EXPO_PUBLIC_REQUEST_TIMEOUT_MS', 'soon', 'requestTimeoutMs'],
+    ['EXPO_PUBLIC_SENTRY_DSN', 'https://reports.varnok.example/1', 'sentryDsn must be a DSN'],
+    ['EXPO_PUBLIC_SENTRY_DSN', 'https://key:secret@reports.varnok.example/1', 'sentryDsn must be a DSN'],
+    ['EXPO_PUBLIC_SENTRY_DSN', 'https://key@reports.varnok.example/1?x=1', 'sentryDsn must be a DSN'],
+    ['EXPO_PUBLIC_SENTRY_DSN', 'http://key@reports.varnok.example/1', 'cleartext http for a public host'],
   ])('refuses %s=%s, naming the setting', (variable, value, message) => {
     const check = checkSettings({ ...good, [variable]: value });
     expect(check.ok).toBe(false);

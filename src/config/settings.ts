@@ -8,6 +8,13 @@ export interface Settings {
   websiteUrl: string;
   /** Upper bound on one backend request, so a backend that never answers cannot keep a screen busy. */
   requestTimeoutMs: number;
+  /**
+   * Where fault reports go (a Sentry DSN), or null: a build without one loads no reporter and sends
+   * nothing.
+   */
+  sentryDsn: string | null;
+  /** Test builds only: About offers a render fault and a handler fault on demand. */
+  faultDrill: boolean;
 }
 
 export interface SettingsProblem {
@@ -110,8 +117,41 @@ export function checkSettings(env: SettingsEnv): SettingsCheck {
       );
   }
 
+  let sentryDsn: string | null = null;
+  const dsnText = env.EXPO_PUBLIC_SENTRY_DSN;
+  if (dsnText !== undefined && dsnText !== '') {
+    // scheme://publicKey@host[:port][/path]/projectId, and nothing after: a DSN names no secret key
+    // in a build that players hold, and its origin is where every report goes.
+    const m = /^(https?:\/\/)([0-9A-Za-z]+)@([^/?#]+)((?:\/[A-Za-z0-9._~-]+)*)\/(\d+)$/.exec(dsnText);
+    const origin = m ? parseAddress(`${m[1]}${m[3]}`) : null;
+    if (!m || !origin)
+      problem(
+        'sentryDsn',
+        'EXPO_PUBLIC_SENTRY_DSN',
+        'sentryDsn must be a DSN of the form https://publicKey@host/projectId (EXPO_PUBLIC_SENTRY_DSN).',
+      );
+    else if (origin.scheme === 'http' && !allowCleartext && !isPrivateOrLoopbackHost(origin.host))
+      problem(
+        'sentryDsn',
+        'EXPO_PUBLIC_SENTRY_DSN',
+        'sentryDsn uses cleartext http for a public host; use https, or set EXPO_PUBLIC_ALLOW_CLEARTEXT=1 (EXPO_PUBLIC_SENTRY_DSN).',
+      );
+    else sentryDsn = dsnText;
+  }
+
   if (problems.length > 0) return { ok: false, problems };
-  return { ok: true, settings: { apiBaseUrl, apiKey, versionManifestUrl, websiteUrl, requestTimeoutMs } };
+  return {
+    ok: true,
+    settings: {
+      apiBaseUrl,
+      apiKey,
+      versionManifestUrl,
+      websiteUrl,
+      requestTimeoutMs,
+      sentryDsn,
+      faultDrill: env.EXPO_PUBLIC_FAULT_DRILL === '1',
+    },
+  };
 }
 
 export const settingsCheck: SettingsCheck = checkSettings({
@@ -121,6 +161,8 @@ export const settingsCheck: SettingsCheck = checkSettings({
   EXPO_PUBLIC_WEBSITE_URL: process.env.EXPO_PUBLIC_WEBSITE_URL,
   EXPO_PUBLIC_ALLOW_CLEARTEXT: process.env.EXPO_PUBLIC_ALLOW_CLEARTEXT,
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+  EXPO_PUBLIC_SENTRY_DSN: process.env.EXPO_PUBLIC_SENTRY_DSN,
+  EXPO_PUBLIC_FAULT_DRILL: process.env.EXPO_PUBLIC_FAULT_DRILL,
 });
 
 /** The checked settings; start-up has already refused to run when they are bad. */

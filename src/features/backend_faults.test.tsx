@@ -236,19 +236,48 @@ describe('accounts screen', () => {
     expect(await findAccount('Hexblade')).toBeOnTheScreen();
   });
 
-  it('a 500 on the list: "AuthKey Invalid", then the sign-in screen', async () => {
-    await fault('/api/app/accounts', { status: 500 });
-    await showAccounts();
-    await expectMessage('AuthKey Invalid');
-    expect(await screen.findByText('Login screen')).toBeOnTheScreen();
-    await accountsPageGone();
-  });
+  // A server fault, a rate limit or a time-out says nothing of the key: the player stays signed in.
+  it.each([500, 503, 429, 408])(
+    'a %i on a reload: "Failed to connect", the list kept, still signed in',
+    async (status) => {
+      await showList();
+      await fault('/api/app/accounts', { status, times: 1 });
+      await pull();
+      await expectMessage('Failed to connect');
+      await listBatchesDrawn();
+      expect(screen.getByRole('button', { name: 'Hexblade' })).toBeOnTheScreen();
+      expect(screen.queryByText('Login screen')).not.toBeOnTheScreen();
+    },
+  );
 
-  it('a 500 on a bulk change: "AuthKey Invalid", then the sign-in screen', async () => {
-    await showList();
-    await fault('/api/app/bulk-password', { status: 500 });
-    openBulkDialog('Hexblade');
-    submitBulkPassword('newpw1');
+  it.each([500, 503, 429])(
+    'a %i on a bulk change: "Failed to connect", the selection kept, still signed in',
+    async (status) => {
+      await showList();
+      await fault('/api/app/bulk-password', { status, times: 1 });
+      openBulkDialog('Hexblade');
+      submitBulkPassword('newpw1');
+      await expectMessage('Failed to connect');
+      await listBatchesDrawn();
+      expect(screen.getByRole('checkbox', { name: 'Select Hexblade' })).toBeChecked();
+      expect(screen.queryByText('Login screen')).not.toBeOnTheScreen();
+    },
+  );
+
+  it.each([
+    ['the list', 401],
+    ['the list', 403],
+    ['a bulk change', 401],
+  ])('%s refused with %i: "AuthKey Invalid", then the sign-in screen', async (what, status) => {
+    if (what === 'the list') {
+      await fault('/api/app/accounts', { status });
+      await showAccounts();
+    } else {
+      await showList();
+      await fault('/api/app/bulk-password', { status });
+      openBulkDialog('Hexblade');
+      submitBulkPassword('newpw1');
+    }
     await expectMessage('AuthKey Invalid');
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
     await accountsPageGone();
@@ -355,7 +384,7 @@ describe('edit account screen', () => {
     if (f.delayMs !== undefined) await overTheLimit(true, press, saying(message));
     else {
       press();
-      // A save puts its entry in the list beneath at once: the list redraws it in a batch of its own.
+      // A request hides the list beneath behind its indicator: the list redraws in a batch of its own.
       await listBatchesDrawn();
     }
     await expectMessage(message, LIMIT_MS + 4000);

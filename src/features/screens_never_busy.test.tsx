@@ -9,6 +9,7 @@ import { MESSAGE_DURATION_MS } from '../ui/overlays/messages';
 import { QueryProvider } from '../services/query_provider';
 import { createServices, ServicesProvider } from '../services/services_context';
 import type { StorageService } from '../services/storage_service';
+import { takeUnexpectedConsoleErrors } from '../test_support/console_errors';
 import { answerOf, arrayText, shapes } from '../test_support/generated_answers';
 import { okJson, ScriptedClient, type SentRequest } from '../test_support/scripted_client';
 import { bodyJson, isPlainObject, type Answer } from '../test_support/reference_decoder';
@@ -45,7 +46,9 @@ async function settle() {
 const busyButtons = () =>
   screen.queryAllByRole('button').filter((b) => b.props.accessibilityState?.busy === true);
 
-const isRefusal = (a: Answer) => a !== null && a.status !== 200;
+/** What signs the player out of the accounts page: a refusal, not a server fault, rate limit or time-out. */
+const signsOut = (a: Answer) =>
+  a !== null && a.status !== 200 && !(a.status >= 500 || a.status === 429 || a.status === 408);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -57,8 +60,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Runs a property over fresh renders, cleaning up after each case. */
-async function everyAnswer<T>(name: string, answers: fc.Arbitrary<T>, run: (value: T) => Promise<void>) {
+/**
+ * Runs a property over fresh renders, cleaning up after each case; `examples` run first, every time.
+ * A console error (a React warning) fails the case that logged it, so that the report gives the
+ * seed and the value that found it.
+ */
+async function everyAnswer<T>(
+  name: string,
+  answers: fc.Arbitrary<T>,
+  run: (value: T) => Promise<void>,
+  examples: T[] = [],
+) {
   let cases = 0;
   await fc.assert(
     fc.asyncProperty(answers, async (value) => {
@@ -70,11 +82,27 @@ async function everyAnswer<T>(name: string, answers: fc.Arbitrary<T>, run: (valu
         screen.unmount();
         act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
       }
+      const logged = takeUnexpectedConsoleErrors();
+      if (logged.length > 0) throw new Error(`console.error:\n${logged.join('\n')}`);
     }),
-    { numRuns: RUNS },
+    { numRuns: RUNS, examples: examples.map((example) => [example] as [T]) },
   );
   report(name, cases);
 }
+
+/**
+ * Found by seed 1 (path "148:0:2:1:1:1:1:3:3:3:3:2:2"): two entries of one username, the empty one
+ * (a null username reads as empty). The list drew both rows under one key.
+ */
+const REPEATED_USERNAME: Answer = {
+  status: 200,
+  bytes: new Uint8Array(
+    Buffer.from(
+      '[{"username":null,"password":"","email":"","comment":"","category":""},' +
+        '{"username":"","email":"","comment":"","category":""}]',
+    ),
+  ),
+};
 
 describe('login screen', () => {
   let stack: ReturnType<typeof renderStack>;
@@ -156,11 +184,16 @@ describe('accounts screen and bulk change', () => {
 
   it('ends every list load', async () => {
     const lists = answerOf([arrayText(shapes.account), shapes.account], [429]);
-    await everyAnswer('accounts: list', lists, async (answer) => {
-      client.next = scripted(answer);
-      await show();
-      await expectUsable(isRefusal(answer));
-    });
+    await everyAnswer(
+      'accounts: list',
+      lists,
+      async (answer) => {
+        client.next = scripted(answer);
+        await show();
+        await expectUsable(signsOut(answer));
+      },
+      [REPEATED_USERNAME],
+    );
   });
 
   it('ends every bulk password change', async () => {
@@ -171,7 +204,7 @@ describe('accounts screen and bulk change', () => {
       submitBulkPassword('newpw1');
       await settle();
       expect(client.sent.map((r) => r.path)).toContain('/api/app/bulk-password');
-      await expectUsable(isRefusal(answer));
+      await expectUsable(signsOut(answer));
     });
   });
 });

@@ -47,7 +47,14 @@ export class AccountInfo implements AccountFields {
 
 /** One entry of the account list. Whether it is ticked is the accounts page's own state. */
 export class Account {
-  constructor(readonly info: AccountInfo) {}
+  constructor(
+    readonly info: AccountInfo,
+    /**
+     * Names this entry among the others of its list (its row, its tick): the username, unless the list
+     * holds that username more than once.
+     */
+    readonly key: string = info.username,
+  ) {}
 
   static fromJson(json: unknown): Account {
     const info = AccountInfo.fromJson(json);

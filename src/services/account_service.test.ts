@@ -40,6 +40,8 @@ const operations: {
   call: (s: AccountService) => Promise<{ kind: string }>;
   /** The outcome a 429 gives this operation. */
   on429: string;
+  /** A server fault, a rate limit or a time-out (5xx, 429, 408) is no answer, not a refusal. */
+  faultsAsNoAnswer?: true;
 }[] = [
   {
     name: 'getAccounts',
@@ -48,6 +50,7 @@ const operations: {
     own: {},
     call: (s) => s.getAccounts(),
     on429: 'error',
+    faultsAsNoAnswer: true,
   },
   {
     name: 'saveAccount',
@@ -102,6 +105,7 @@ const operations: {
     own: { newPassword: 'secret', usernames: ['hero'] },
     call: (s) => s.bulkChangePassword('secret', ['hero']),
     on429: 'error',
+    faultsAsNoAnswer: true,
   },
 ];
 
@@ -159,15 +163,14 @@ describe('AccountService requests', () => {
 });
 
 describe('AccountService outcomes', () => {
-  const statuses: [number, (op: (typeof operations)[number]) => string][] = [
-    [200, () => 'success'],
-    [401, () => 'error'],
-    [429, (op) => op.on429],
-    [500, () => 'error'],
-    [404, () => 'error'],
-  ];
+  const expectedOf = (op: (typeof operations)[number], status: number) => {
+    if (status === 200) return 'success';
+    if (op.faultsAsNoAnswer && (status >= 500 || status === 429 || status === 408)) return 'connectionFailed';
+    return status === 429 ? op.on429 : 'error';
+  };
+  const statuses = [200, 401, 403, 404, 408, 429, 500, 503];
   const cases = operations.flatMap((op) =>
-    statuses.map(([status, expected]) => ({ name: op.name, status, op, expected: expected(op) })),
+    statuses.map((status) => ({ name: op.name, status, op, expected: expectedOf(op, status) })),
   );
 
   it.each(cases)('$name answered $status gives $expected', async ({ status, op, expected }) => {

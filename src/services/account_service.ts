@@ -1,13 +1,13 @@
 import { Account, type AccountInfo } from '../models/account';
 import { parseJson, retryAfterOf } from '../lib/json/json_shape';
-import type { ApiClient, ApiResponse, JsonBody } from './api_client';
+import type { ApiClient, ApiResponse, JsonBody, RequestOptions } from './api_client';
+import { isServerFault, type ServiceFailure } from './service_failure';
 import type { StorageService } from './storage_service';
 
 // Each request answers with a union of the outcomes it can have: a member exists only where it
 // means something (the list only on success, `retryAfter` only on rateLimited).
 
-/** A refusal by the backend (any status but 200, 401 included) or no answer at all. */
-export type ServiceFailure = { kind: 'error' } | { kind: 'connectionFailed' };
+export type { ServiceFailure };
 
 /** Save, the two clears and the bulk change. */
 export type ServiceResult = { kind: 'success' } | ServiceFailure;
@@ -59,15 +59,19 @@ export class AccountService {
   }
 
   /** The backend's answer, or the failure that stands for it when there is none to read. */
-  private async _send(request: AccountRequest, own: JsonBody): Promise<ApiResponse | ServiceFailure> {
+  private async _send(
+    request: AccountRequest,
+    own: JsonBody,
+    options?: RequestOptions,
+  ): Promise<ApiResponse | ServiceFailure> {
     const auth = this._authParams;
     // Without both credentials the backend can only refuse: answer that without asking it.
     if (auth === null) return ERROR;
     const body = { ...auth, ...own };
     const response =
       request.method === 'post'
-        ? await this._apiClient.post(request.path, body)
-        : await this._apiClient.put(request.path, body);
+        ? await this._apiClient.post(request.path, body, options)
+        : await this._apiClient.put(request.path, body, options);
     return response ?? CONNECTION_FAILED;
   }
 
@@ -78,10 +82,15 @@ export class AccountService {
     return answer.status === 200 ? SUCCESS : ERROR;
   }
 
-  async getAccounts(): Promise<AccountsResult> {
-    const answer = await this._send(requests.accounts, {});
+  /**
+   * `signal` ends the request when the load is cancelled. A server fault, a rate limit or a time-out
+   * (5xx, 429, 408) is reported like a lost connection: the page keeps its list and the player stays
+   * signed in; only a refusal (401, 403, any other status) signs them out.
+   */
+  async getAccounts(signal?: AbortSignal): Promise<AccountsResult> {
+    const answer = await this._send(requests.accounts, {}, { signal });
     if ('kind' in answer) return answer;
-    if (answer.status !== 200) return ERROR;
+    if (answer.status !== 200) return isServerFault(answer.status) ? CONNECTION_FAILED : ERROR;
     const accounts = decodeAccounts(answer.body);
     // A 200 that is not a list of accounts is reported like a lost connection: the screen keeps
     // its list and nobody is signed out because the backend sent something broken.
@@ -124,8 +133,12 @@ export class AccountService {
     return answer.status === 200 ? SUCCESS : ERROR;
   }
 
-  bulkChangePassword(newPassword: string, usernames: readonly string[]): Promise<ServiceResult> {
-    return this._plain(requests.bulkPassword, { newPassword, usernames: [...usernames] });
+  /** As the list: a server fault, a rate limit or a time-out is a lost connection, not a refusal. */
+  async bulkChangePassword(newPassword: string, usernames: readonly string[]): Promise<ServiceResult> {
+    const answer = await this._send(requests.bulkPassword, { newPassword, usernames: [...usernames] });
+    if ('kind' in answer) return answer;
+    if (answer.status === 200) return SUCCESS;
+    return isServerFault(answer.status) ? CONNECTION_FAILED : ERROR;
   }
 }
 

@@ -123,6 +123,26 @@ describe('ApiClient', () => {
     await expect(impatient.get('/api/slow')).resolves.toBeNull();
   });
 
+  it('ends a request whose signal is aborted (a cancelled load), and sends none aborted before', async () => {
+    let arrived!: () => void;
+    const atServer = new Promise<void>((resolve) => (arrived = resolve));
+    // Held at the server for good: only the abort can end the request.
+    server.answer(() => {
+      arrived();
+      return new Promise<never>(() => {});
+    });
+    const cancel = new AbortController();
+    const pending = client.post('/api/app/accounts', {}, { signal: cancel.signal });
+    await atServer;
+    cancel.abort();
+    await expect(pending).resolves.toBeNull();
+
+    server.answer({ status: 200, body: {} });
+    await expect(client.put('/api/x', {}, { signal: cancel.signal })).resolves.toBeNull();
+    await expect(client.get('/api/x', undefined, { signal: cancel.signal })).resolves.toBeNull();
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('neither sends nor keeps cookies', async () => {
     server.answer({ status: 200, headers: { 'Set-Cookie': 'sid=1' }, body: '' });
     const fetchSpy = jest.spyOn(globalThis, 'fetch');

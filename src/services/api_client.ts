@@ -33,6 +33,8 @@ export interface ApiClientConfig {
 export interface RequestOptions {
   /** A shorter time limit than the client's own (ms); the client's limit still bounds it. */
   timeLimitMs?: number;
+  /** Ends the request when aborted (a cancelled load): it then completes with null, as any lost answer. */
+  signal?: AbortSignal;
 }
 
 /** HTML form query: only letters, digits and -._~ stay as they are; a space becomes "+". */
@@ -58,16 +60,20 @@ export class ApiClient {
     return { 'Content-Type': 'application/json', 'X-API-Key': this._config().apiKey };
   }
 
-  get(path: string, queryParams?: Readonly<Record<string, string>>): Promise<ApiResponse | null> {
-    return this._send('GET', path, undefined, queryParams);
+  get(
+    path: string,
+    queryParams?: Readonly<Record<string, string>>,
+    options?: RequestOptions,
+  ): Promise<ApiResponse | null> {
+    return this._send('GET', path, undefined, queryParams, options);
   }
 
   post(path: string, body: JsonBody, options?: RequestOptions): Promise<ApiResponse | null> {
     return this._send('POST', path, body, undefined, options);
   }
 
-  put(path: string, body: JsonBody): Promise<ApiResponse | null> {
-    return this._send('PUT', path, body);
+  put(path: string, body: JsonBody, options?: RequestOptions): Promise<ApiResponse | null> {
+    return this._send('PUT', path, body, undefined, options);
   }
 
   private async _send(
@@ -114,9 +120,14 @@ export class ApiClient {
       // between launches is the two stored credentials.
       credentials: 'omit',
     };
+    const signal = options?.signal;
+    // Cancelled before it went out: nothing is sent.
+    if (signal?.aborted) return null;
     const controller = new AbortController();
     const timeLimit = Math.min(config.requestTimeoutMs, options?.timeLimitMs ?? Infinity);
     const timer = setTimeout(() => controller.abort(), timeLimit);
+    const cancel = () => controller.abort();
+    signal?.addEventListener('abort', cancel);
     let status: number;
     let responseHeaders: Headers;
     let bytes: Uint8Array;
@@ -131,6 +142,7 @@ export class ApiClient {
       return null;
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
     }
     const headers: Record<string, string> = {};
     responseHeaders.forEach((value, name) => {

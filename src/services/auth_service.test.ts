@@ -151,7 +151,13 @@ describe('checkAuth', () => {
   it.each<[string, ScriptedAnswer, AuthResult]>([
     ['200', { status: 200, body: 'anything', headers: plain }, { kind: 'success' }],
     ['401', { status: 401, body: {} }, { kind: 'error' }],
-    ['500', { status: 500, body: {} }, { kind: 'error' }],
+    ['403', { status: 403, body: {} }, { kind: 'error' }],
+    ['404', { status: 404, body: {} }, { kind: 'error' }],
+    // The backend could not answer now: that says nothing of the credentials.
+    ['500', { status: 500, body: {} }, { kind: 'connectionFailed' }],
+    ['503', { status: 503, body: {} }, { kind: 'connectionFailed' }],
+    ['429', { status: 429, body: {} }, { kind: 'connectionFailed' }],
+    ['408', { status: 408, body: {} }, { kind: 'connectionFailed' }],
     ['connection reset', { reset: true }, { kind: 'connectionFailed' }],
   ])('%s', async (_name, answer, result) => {
     const stored = { email: 'a@b.c', authCode: 'tok' };

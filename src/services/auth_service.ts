@@ -1,5 +1,6 @@
 import { parseJsonObject, retryAfterOf } from '../lib/json/json_shape';
 import type { ApiClient } from './api_client';
+import { isServerFault } from './service_failure';
 import type { StorageService } from './storage_service';
 
 /** What a code exchange or a credential check came to. */
@@ -76,7 +77,9 @@ export class AuthService {
       { timeLimitMs: CHECK_AUTH_TIME_LIMIT_MS },
     );
     if (!response) return { kind: 'connectionFailed' };
-    return { kind: response.status === 200 ? 'success' : 'error' };
+    if (response.status === 200) return { kind: 'success' };
+    // A server fault, a rate limit or a time-out says nothing of the credentials: like no answer.
+    return { kind: isServerFault(response.status) ? 'connectionFailed' : 'error' };
   }
 
   /** Forgets the credentials, and a sign-in still waiting for its code (the next player's is their own). */

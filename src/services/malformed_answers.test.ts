@@ -90,12 +90,17 @@ const statusOnly = (a: Answer, on429 = 'error'): { kind: string } => ({
   kind: a === null ? 'connectionFailed' : a.status === 200 ? 'success' : a.status === 429 ? on429 : 'error',
 });
 
-const authStatusOnly = (a: Answer): AuthResult => ({
-  kind: a === null ? 'connectionFailed' : a.status === 200 ? 'success' : 'error',
-});
+/** A server fault, a rate limit or a time-out: the backend could not answer, it did not refuse. */
+const serverFault = (a: WireAnswer) => a.status >= 500 || a.status === 429 || a.status === 408;
+
+/** The credential check, the list and the bulk change: a server fault counts as no answer. */
+const faultsAsNoAnswer = (a: Answer): { kind: string } =>
+  a !== null && serverFault(a) ? { kind: 'connectionFailed' } : statusOnly(a);
+
+const authStatusOnly = (a: Answer): AuthResult => faultsAsNoAnswer(a) as AuthResult;
 
 function expectedAccounts(a: Answer): { kind: string; accounts?: AccountInfo[] } {
-  const result = statusOnly(a);
+  const result = faultsAsNoAnswer(a);
   if (result.kind !== 'success') return result;
   const json = bodyJson(a!);
   const names = ['username', 'password', 'email', 'comment', 'category'];
@@ -265,7 +270,6 @@ const operations: Operation[] = [
       ],
       ['clearAuthPassword', (s: AccountService) => s.clearAuthPassword('hex')],
       ['clearWarehousePassword', (s: AccountService) => s.clearWarehousePassword('hex')],
-      ['bulkChangePassword', (s: AccountService) => s.bulkChangePassword('newpw', ['hex', 'alt'])],
     ] as const
   ).map(([name, call]): Operation => ({
     name: `AccountService.${name}`,
@@ -274,6 +278,14 @@ const operations: Operation[] = [
       expect(await call(await accounts(client))).toStrictEqual(statusOnly(answer));
     },
   })),
+  {
+    name: 'AccountService.bulkChangePassword',
+    answers: plainStatus,
+    async check(client, answer) {
+      const result = await (await accounts(client)).bulkChangePassword('newpw', ['hex', 'alt']);
+      expect(result).toStrictEqual(faultsAsNoAnswer(answer));
+    },
+  },
   {
     name: 'AccountService.requestInventoryUnlock',
     answers: (wire) => answerOf([shapes.retryAfter], [429], wire),

@@ -1,5 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
+import type { Account } from '../models/account';
+
 /**
  * A cache of what the screens show, for one set of services (`queryClientFor`). Nothing is retried
  * and nothing is fetched again on its own (mount, focus, reconnect): every reload is one the screens
@@ -15,7 +17,8 @@ export function createQueryClient(): QueryClient {
         refetchOnReconnect: false,
         staleTime: Infinity,
         gcTime: Infinity,
-        // Services never throw; a rejection is a fault of ours, and the screen maps it to a connection failure.
+        // A failed load throws its ServiceFailureError: the screen reads it from the query's `error`
+        // (beside the data it kept), it is never thrown into the render.
         throwOnError: false,
         networkMode: 'always',
       },
@@ -42,4 +45,12 @@ export function queryClientFor(services: object): QueryClient {
     clients.set(services, client);
   }
   return client;
+}
+
+/** The account names, passwords and addresses of every cached account list. */
+export function* accountSecrets(client: QueryClient): Generator<string> {
+  for (const query of client.getQueryCache().findAll({ queryKey: ['accounts'] })) {
+    const accounts = (query.state.data as { accounts?: readonly Account[] } | undefined)?.accounts;
+    for (const { info } of accounts ?? []) yield* [info.username, info.password, info.email];
+  }
 }

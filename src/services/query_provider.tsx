@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import React, { type ReactNode } from 'react';
+import React, { useEffect, type ReactNode } from 'react';
 
-import { queryClientFor } from './query_client';
+import { accountSecrets, queryClientFor } from './query_client';
 import { useServices } from './services_context';
 
 /**
@@ -10,5 +10,12 @@ import { useServices } from './services_context';
  * query, so the query library stays out of the first download.
  */
 export function QueryProvider({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={queryClientFor(useServices())}>{children}</QueryClientProvider>;
+  const services = useServices();
+  const client = queryClientFor(services);
+  // Every password and name of the cached lists is blotted out of fault reports.
+  useEffect(
+    () => services.crashReports.addSecretSource(() => accountSecrets(client)),
+    [services.crashReports, client],
+  );
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }

@@ -56,16 +56,18 @@ export class TopGuild {
 export class RankingsService {
   constructor(private readonly _apiClient: ApiClient) {}
 
-  getPlayers(server: string): Promise<TopPlayer[]> {
-    return this._getList('/api/rankings/players', server, TopPlayer.fromJson, parseJson);
+  // `signal` ends the request when its load is cancelled (an empty result, like any lost answer).
+
+  getPlayers(server: string, signal?: AbortSignal): Promise<TopPlayer[]> {
+    return this._getList('/api/rankings/players', server, TopPlayer.fromJson, parseJson, signal);
   }
 
-  getGuilds(server: string): Promise<TopGuild[]> {
-    return this._getList('/api/rankings/guilds', server, TopGuild.fromJson, parseJsonExact);
+  getGuilds(server: string, signal?: AbortSignal): Promise<TopGuild[]> {
+    return this._getList('/api/rankings/guilds', server, TopGuild.fromJson, parseJsonExact, signal);
   }
 
-  async getGuildWar(): Promise<GuildWarTable> {
-    const response = await this._apiClient.get('/api/rankings/guildwar');
+  async getGuildWar(signal?: AbortSignal): Promise<GuildWarTable> {
+    const response = await this._apiClient.get('/api/rankings/guildwar', undefined, { signal });
     if (!isOk(response)) return new Map();
     try {
       return parseGuildWar(response.body);
@@ -79,8 +81,9 @@ export class RankingsService {
     server: string,
     fromJson: (json: JsonObject) => T,
     parse: (text: string) => unknown,
+    signal?: AbortSignal,
   ): Promise<T[]> {
-    const response = await this._apiClient.get(path, { server });
+    const response = await this._apiClient.get(path, { server }, { signal });
     if (!isOk(response)) return [];
     try {
       const value = parse(response.body);

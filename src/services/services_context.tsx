@@ -3,6 +3,7 @@ import React, { createContext, useContext, type ReactNode } from 'react';
 import { AccountService } from './account_service';
 import type { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
+import { CrashReports } from './crash_reports';
 import { RankingsService } from './rankings_service';
 import type { StorageService } from './storage_service';
 import { UpdateService } from './update_service';
@@ -15,6 +16,7 @@ export interface AppServices {
   accountService: AccountService;
   rankingsService: RankingsService;
   updateService: UpdateService;
+  crashReports: CrashReports;
 }
 
 /** Builds every service over one opened store and one client. */
@@ -30,6 +32,7 @@ export function createServices(
     accountService: new AccountService(apiClient, storageService),
     rankingsService: new RankingsService(apiClient),
     updateService,
+    crashReports: new CrashReports(storageService),
   };
 }
 
@@ -37,6 +40,11 @@ const ServicesContext = createContext<AppServices | null>(null);
 
 export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+/** The services, or null outside a provider (a page drawn on its own, as the main screen's tests do). */
+export function useOptionalServices(): AppServices | null {
+  return useContext(ServicesContext);
 }
 
 /** The app's services; only screens and hooks beneath a ServicesProvider may ask. */

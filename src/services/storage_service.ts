@@ -5,6 +5,8 @@ const AUTH_CODE = 'authCode';
 const PENDING_SIGN_IN = 'pendingSignIn';
 // Whether the app lock is on: the device's setting, not a credential, so sign-out leaves it.
 const APP_LOCK = 'appLock';
+// Whether the player has turned fault reports off: also the device's setting, kept across sign-out.
+const CRASH_REPORTS = 'crashReports';
 
 /**
  * A sign-in waiting for its mailed code, kept so that it survives the app being ended while the
@@ -44,7 +46,7 @@ export class StorageService {
 
   async init(): Promise<void> {
     const entries = new Map<string, string>();
-    for (const key of [EMAIL, AUTH_CODE, PENDING_SIGN_IN, APP_LOCK]) {
+    for (const key of [EMAIL, AUTH_CODE, PENDING_SIGN_IN, APP_LOCK, CRASH_REPORTS]) {
       try {
         const value = await this._store.getItem(key);
         if (typeof value === 'string') entries.set(key, value);
@@ -98,6 +100,15 @@ export class StorageService {
 
   setAppLock(on: boolean): Promise<boolean> {
     return on ? this._write(APP_LOCK, 'on') : this._remove(APP_LOCK);
+  }
+
+  /** Fault reports may be sent (the default, where the build has a reporter) unless turned off. */
+  get crashReports(): boolean {
+    return this._memory.get(CRASH_REPORTS) !== 'off';
+  }
+
+  setCrashReports(on: boolean): Promise<boolean> {
+    return on ? this._remove(CRASH_REPORTS) : this._write(CRASH_REPORTS, 'off');
   }
 
   private get _memory(): Map<string, string> {

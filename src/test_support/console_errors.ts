@@ -25,6 +25,17 @@ export function allowConsoleErrorsInFile(pattern: RegExp): void {
   allowedInFile.push(pattern);
 }
 
+/**
+ * The unexpected console errors logged so far in this test, taken (the test's own check then sees
+ * none of them). A property test calls it after each generated case, so that a warning fails the case
+ * that caused it, and the property's report names its seed and the value, not just the test.
+ */
+export function takeUnexpectedConsoleErrors(): string[] {
+  const taken = unexpected;
+  unexpected = [];
+  return taken;
+}
+
 /** What this test logged that it expected, as printed. */
 export function expectedConsoleErrors(): readonly string[] {
   return expectedSeen;

@@ -9,9 +9,14 @@ import { createServices, ServicesProvider, type AppServices } from '../services/
 import { UpdateService } from '../services/update_service';
 import { clientFor, deadAddress, memoryStore, openStorage } from './http_server';
 
-// The query cache tells the screens of a change on a zero timeout by default, which the tests' fake
-// clocks would hold back until they move: a microtask keeps its order (after the change, batched)
-// and lets \`act\` see it.
+// Not the app's scheduler, on purpose. The app keeps the query library's own: it tells the screens of a
+// change on a zero timeout. Most suites run on fake clocks, which would hold that timeout until the test
+// moves them, so here the same notifications come on a microtask: after the change, in the same batches
+// and order, and seen by `act`. What differs is only how soon: here before any timer due at that
+// moment, on the phone after the timers already waiting. Nothing of ours may depend on that gap: a
+// screen reads the library's state as it renders, and a guard that must hold before the next render (a
+// second tap in the same frame) asks the cache itself (`queryClient.isMutating`) or keeps a ref, never
+// a flag that a notification brings.
 notifyManager.setScheduler((notify) => void Promise.resolve().then(notify));
 
 /** The version this build carries: read from package.json, where it is written once. */

@@ -1,30 +1,32 @@
-import type { QueryClient } from '@tanstack/react-query';
-
+import { Account, type AccountInfo } from '../../models/account';
 import { settleAs } from '../../lib/settle';
-import type { Account } from '../../models/account';
-import type { AccountService, ServiceFailure } from '../../services/account_service';
+import type { AccountService } from '../../services/account_service';
 import { queryKeys } from '../../services/query_client';
+import { ServiceFailureError } from '../../services/service_failure';
 import type { StorageService } from '../../services/storage_service';
+import { withRowKeys } from './accounts_list';
 
 /**
- * The cached account list of one user. A failed load keeps the list it had (and so its selection),
- * and says how it failed; every answer, success or failure, has its own `answerId`, so the page
- * reports each one once.
+ * The cached account list of one user: what the backend last sent, with the saves it acknowledged
+ * since. A failed load throws, and the query keeps this list (and so its ticks) beside its `error`.
  */
 export interface AccountsList {
   readonly accounts: readonly Account[];
-  /** Which successful load made these entries: a new one means new, unselected entries. */
-  readonly loadId: number;
-  /** The answer this list was last touched by. */
-  readonly answerId: number;
-  /** How that answer failed, or null when it brought the list. */
-  readonly failure: ServiceFailure | null;
+  /**
+   * The entries as the load that brought them gave them: a save keeps it, the next load does not, so
+   * the ticks made on these entries are dropped with them.
+   */
+  readonly loaded: readonly Account[];
 }
 
 /** The mutations that change what the list holds. */
 export const accountMutationKeys = {
   /** The edit screen's requests: the list is loaded again after the screen has closed and they ended. */
   edit: ['accounts', 'edit'] as const,
+  /** Those of one account: an edit screen is busy while one runs, whichever screen started it. */
+  editOf: (username: string) => ['accounts', 'edit', username] as const,
+  /** The saves of one account (among its edit requests). */
+  saveOf: (username: string) => ['accounts', 'edit', username, 'save'] as const,
   bulk: ['accounts', 'bulk'] as const,
   logout: ['accounts', 'logout'] as const,
 };
@@ -32,29 +34,39 @@ export const accountMutationKeys = {
 /** The key of the signed-in user's list; after a sign-out it names nobody's. */
 export const accountsKeyOf = (storage: StorageService) => queryKeys.accounts(storage.email ?? '');
 
-let answers = 0;
+const CONNECTION_FAILED = { kind: 'connectionFailed' } as const;
 
-/** One load of the list: the new entries, or on failure the entries the cache holds at that moment. */
+/**
+ * One load of the list; a failure is thrown (a rejection, a fault of ours, as a lost connection). A
+ * cancel (a reload that drops it, the sign-out) ends its request through the query's signal.
+ *
+ * The signal is taken a moment after the load starts. A query whose signal was taken cancels its load
+ * when its last observer goes, and a development build's StrictMode rehearses an unmount of every new
+ * page: the first list would be asked for twice. Taken after that rehearsal (it runs within the
+ * mount), the load goes out once, as in a release build.
+ */
 export async function fetchAccountsList(
   accountService: AccountService,
-  queryClient: QueryClient,
-  key: readonly unknown[],
+  context: { readonly signal: AbortSignal },
 ): Promise<AccountsList> {
-  const result = await settleAs('accounts list', () => accountService.getAccounts(), {
-    kind: 'connectionFailed' as const,
-  });
-  const answerId = ++answers;
-  if (result.kind === 'success')
-    return { accounts: result.accounts, loadId: answerId, answerId, failure: null };
-  const held = queryClient.getQueryData<AccountsList>(key);
-  return { accounts: held?.accounts ?? [], loadId: held?.loadId ?? 0, answerId, failure: result };
+  await null;
+  const { signal } = context;
+  const result = await settleAs('accounts list', () => accountService.getAccounts(signal), CONNECTION_FAILED);
+  if (result.kind !== 'success') throw new ServiceFailureError(result, 'accounts list');
+  const accounts = withRowKeys(result.accounts);
+  return { accounts, loaded: accounts };
 }
 
-/** The list with `account` in the place of its entry (same username); the same list if none. */
-export function withAccount(list: AccountsList, account: Account): AccountsList {
-  const at = list.accounts.findIndex((entry) => entry.info.username === account.info.username);
-  if (at < 0) return list;
-  const accounts = list.accounts.slice();
-  accounts[at] = account;
-  return { ...list, accounts };
+/**
+ * The list with the saved details in every entry of their username (the backend keeps one account
+ * per username), each entry keeping its row; the same list if it holds none.
+ */
+export function withSaved(list: AccountsList, info: AccountInfo): AccountsList {
+  let accounts: Account[] | null = null;
+  list.accounts.forEach((entry, at) => {
+    if (entry.info.username !== info.username) return;
+    accounts ??= list.accounts.slice();
+    accounts[at] = new Account(info, entry.key);
+  });
+  return accounts === null ? list : { ...list, accounts };
 }

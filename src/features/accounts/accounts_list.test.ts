@@ -10,6 +10,7 @@ import {
   selectedUsernames,
   selection,
   toggleSelectAll,
+  withRowKeys,
   withTick,
   type Ticked,
 } from './accounts_list';
@@ -207,6 +208,33 @@ describe('selection', () => {
   it('collects the ticked user names in display order, hidden ones included', () => {
     const index = indexAccounts([account('c', 'Z'), account('a'), account('b', 'A')]);
     expect(selectedUsernames(index, new Set(['c', 'b']))).toEqual(['b', 'c']);
+  });
+});
+
+describe('row keys', () => {
+  it('keeps a list without repeats as it is, entries keyed by username', () => {
+    const list = [account('a'), account('__proto__'), account('b')];
+    expect(withRowKeys(list)).toBe(list);
+  });
+
+  it('gives a repeated username keys of their own, none naming another entry; the names go once into a change', () => {
+    const twin = '\u0000';
+    const list = [account('a'), account('a', 'B'), account(`a${twin}2`), account('a'), account('')];
+    const keyed = withRowKeys(list);
+    expect(names(keyed)).toEqual(names(list));
+    expect(new Set(keyed.map((entry) => entry.key)).size).toBe(list.length);
+    expect(keyed[0]).toBe(list[0]);
+    const index = indexAccounts(keyed);
+    const all = toggleSelectAll(searchAccounts(index, ''), new Set());
+    expect(all.size).toBe(5);
+    expect(selectedUsernames(index, all)).toEqual(['a', `a${twin}2`, '']);
+    // A tick is its row's: unticking one "a" leaves the others.
+    const one = withTick(all, keyed[1].key, false);
+    expect(selection(searchAccounts(index, 'a'), one)).toEqual({
+      hasSelection: true,
+      selectedCount: 4,
+      allSelected: false,
+    });
   });
 });
 

@@ -5,7 +5,7 @@
 // They run on every keystroke over lists of up to 100 000 entries, on a phone's interpreter (no JIT),
 // so the per-list work is done once in `indexAccounts` and a keystroke touches only match positions:
 // no new object per row, no full row array (the list reads rows through `getItem`).
-import type { Account } from '../../models/account';
+import { Account } from '../../models/account';
 import {
   SEPARATOR,
   searchTextOf,
@@ -164,7 +164,10 @@ export function headersBefore(view: AccountsView, index: number): number {
   return countBelow(view.headerIndices, view.headerIndices.length, index);
 }
 
-/** The ticked entries, by username (a username names its account in every request). */
+/**
+ * The ticked entries, by row key (`Account.key`: the username, unless the list repeats it). A tick
+ * belongs to its row, so two entries of one username are ticked one by one.
+ */
 export type Ticked = ReadonlySet<string>;
 
 export interface Selection {
@@ -182,12 +185,12 @@ function allMatchesSelected(view: ViewData, ticked: Ticked): boolean {
   if (matchCount === 0 || ticked.size < matchCount) return false;
   const accounts = view.index.accounts;
   for (let i = 0; i < matchCount; i++) {
-    if (!ticked.has(accounts[positions === null ? i : positions[i]].info.username)) return false;
+    if (!ticked.has(accounts[positions === null ? i : positions[i]].key)) return false;
   }
   return true;
 }
 
-/** `ticked` holds only names of the list the view was made from (a new list starts unticked). */
+/** `ticked` holds only keys of the list the view was made from (a new list starts unticked). */
 export function selection(view: AccountsView, ticked: Ticked): Selection {
   return {
     hasSelection: ticked.size > 0,
@@ -207,28 +210,68 @@ export function toggleSelectAll(view: AccountsView, ticked: Ticked): Set<string>
   const accounts = data.index.accounts;
   const next = new Set(ticked);
   for (let i = 0; i < data.matchCount; i++) {
-    const username = accounts[positions === null ? i : positions[i]].info.username;
-    if (select) next.add(username);
-    else next.delete(username);
+    const key = accounts[positions === null ? i : positions[i]].key;
+    if (select) next.add(key);
+    else next.delete(key);
   }
   return next;
 }
 
-/** The ticks with one entry ticked or unticked. */
-export function withTick(ticked: Ticked, username: string, selected: boolean): Set<string> {
+/** The ticks with one entry (by its row key) ticked or unticked. */
+export function withTick(ticked: Ticked, key: string, selected: boolean): Set<string> {
   const next = new Set(ticked);
-  if (selected) next.add(username);
-  else next.delete(username);
+  if (selected) next.add(key);
+  else next.delete(key);
   return next;
 }
 
-/** The user names of the ticked entries, in display order, hidden ones included. */
+/**
+ * The user names of the ticked entries, in display order, hidden ones included; each once, since a
+ * username names one account on the backend however often the list shows it.
+ */
 export function selectedUsernames(index: AccountsIndex, ticked: Ticked): string[] {
   const usernames: string[] = [];
   if (ticked.size === 0) return usernames;
-  for (const account of index.accounts)
-    if (ticked.has(account.info.username)) usernames.push(account.info.username);
+  const named = new Set<string>();
+  for (const account of index.accounts) {
+    const { username } = account.info;
+    if (!ticked.has(account.key) || named.has(username)) continue;
+    named.add(username);
+    usernames.push(username);
+  }
   return usernames;
+}
+
+/**
+ * The entries with a key of their own each: the username, and for a username the list repeats, a key
+ * made from it that names no other entry. The same list when no username repeats (the usual case).
+ */
+export function withRowKeys(accounts: readonly Account[]): readonly Account[] {
+  // Once per load over the whole list, on the phone's interpreter: a prototype-free object is the
+  // cheapest set of texts there (about 16 ms for 100 000 names, half a Set's time).
+  const seen: Record<string, true> = Object.create(null);
+  let repeats = false;
+  for (let i = 0; i < accounts.length && !repeats; i++) {
+    const key = accounts[i].key;
+    if (seen[key]) repeats = true;
+    else seen[key] = true;
+  }
+  if (!repeats) return accounts;
+  const taken = new Set(accounts.map((account) => account.info.username));
+  const used = new Set<string>();
+  return accounts.map((account) => {
+    const { username } = account.info;
+    if (!used.has(username)) {
+      used.add(username);
+      return account.key === username ? account : new Account(account.info);
+    }
+    let key: string;
+    let n = 2;
+    do key = `${username}\u0000${n++}`;
+    while (taken.has(key) || used.has(key));
+    used.add(key);
+    return new Account(account.info, key);
+  });
 }
 
 export function clipboardText(account: Account): string {

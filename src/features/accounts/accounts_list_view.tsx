@@ -10,7 +10,7 @@ import { headersBefore, type Ticked } from './accounts_list';
 
 export interface AccountsListViewProps {
   view: AccountsView;
-  /** The ticked usernames: a new set with every tick, so the rows in sight are drawn again. */
+  /** The ticked rows' keys: a new set with every tick, so the rows in sight are drawn again. */
   ticked: Ticked;
   onRefresh: () => void;
   onSelect: (account: Account, selected: boolean) => void;
@@ -21,9 +21,8 @@ export interface AccountsListViewProps {
 const getItemCount = (view: AccountsView) => view.itemCount;
 const getItem = (view: AccountsView, index: number) => view.getItem(index);
 
-// Usernames name the accounts in every request, so they are unique within a list.
-const keyOf = (row: AccountRow) =>
-  typeof row === 'string' ? `category:${row}` : `account:${row.info.username}`;
+// Each entry's own key (its username, unless the list repeats that username).
+const keyOf = (row: AccountRow) => (typeof row === 'string' ? `category:${row}` : `account:${row.key}`);
 
 // Fixed heights (for the font scale): any row is placed without measuring those before it.
 export function layoutOf(fontScale: number, view: AccountsView, index: number) {
@@ -55,7 +54,7 @@ export function AccountsListView({
       ) : (
         <AccountTile
           account={item}
-          selected={ticked.has(item.info.username)}
+          selected={ticked.has(item.key)}
           categoryKey={categoryKey(item)}
           onSelect={onSelect}
           onCopy={onCopy}

@@ -23,7 +23,7 @@ const demo: Json[] = [
 const fresh = (rows: Json[] = demo) => rows.map((row) => Account.fromJson(row));
 
 let services: TestServices;
-let getAccounts: jest.SpyInstance<Promise<AccountsResult>, []>;
+let getAccounts: jest.SpyInstance<Promise<AccountsResult>, [signal?: AbortSignal]>;
 let bulkChange: jest.SpyInstance<Promise<ServiceResult>, [string, readonly string[]]>;
 
 function answerList(kind: AccountsResult['kind'], rows: Json[] = demo) {
@@ -269,7 +269,7 @@ describe('AccountsScreen loading results', () => {
     },
   );
 
-  it("reloads once per close of the edit screen, which edits the list's own entry", async () => {
+  it('reloads once per close of the edit screen; a refused save leaves the list and Copy as the backend holds them', async () => {
     await showScreen();
     await screen.findByRole('button', { name: 'bob1' });
     fireEvent.press(checkbox('carol'));
@@ -281,12 +281,14 @@ describe('AccountsScreen loading results', () => {
     expect(stackNames()).toEqual(['Main', 'EditAccount']);
     expect(getAccounts).toHaveBeenCalledTimes(1);
 
-    // What the edit screen sends with Save is in the list from then on, whatever the save's result.
     jest.spyOn(services.accountService, 'saveAccount').mockResolvedValue({ kind: 'error' });
+    fireEvent.changeText(screen.getByLabelText('Password'), 'unsaved');
     fireEvent.changeText(screen.getByLabelText('Email'), 'bob@example.com');
     fireEvent.changeText(screen.getByLabelText('Category'), ' Main ');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await expectMessage('Failed to save account.');
+    // The screen keeps what was typed, to try again.
+    expect(screen.getByLabelText('Password')).toHaveProp('value', 'unsaved');
 
     answerList('connectionFailed');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -295,13 +297,16 @@ describe('AccountsScreen loading results', () => {
     act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
     await expectMessage('Failed to connect');
     expect(getAccounts).toHaveBeenCalledTimes(2);
-    // The failed reload keeps the list, with the entry the edit screen changed under its new header,
-    // and the ticks; opened again, the entry shows the values sent.
-    expect(headerNames()).toEqual(['Accounts', 'Alts', 'Main', 'NONE', 'alts']);
-    expect(within(screen.getByRole('button', { name: 'bob1' })).getByText('Main')).toBeOnTheScreen();
+    // The failed reload keeps the list as the backend sent it, with the ticks: the refused values
+    // are nowhere, neither under a new header nor on the clipboard; opened again, the entry shows them.
+    expect(headerNames()).toEqual(['Accounts', 'Alts', 'NONE', 'PvP', 'alts']);
+    expect(within(screen.getByRole('button', { name: 'bob1' })).getByText('PvP')).toBeOnTheScreen();
     expect(checkbox('carol')).toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy bob1' }));
+    expect(jest.mocked(Clipboard.setStringAsync).mock.lastCall![0]).toBe('Username: bob1 Password: pw1');
     fireEvent.press(screen.getByRole('button', { name: 'bob1' }));
-    expect(await screen.findByLabelText('Category')).toHaveProp('value', 'Main');
+    expect(await screen.findByLabelText('Category')).toHaveProp('value', 'PvP');
+    expect(screen.getByLabelText('Password')).toHaveProp('value', 'pw1');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(getAccounts).toHaveBeenCalledTimes(3));
     await waitFor(() => expect(stackNames()).toEqual(['Main']));
@@ -402,4 +407,84 @@ describe('bulk password change', () => {
       expect(getAccounts).toHaveBeenCalledTimes(1);
     }
   });
+});
+
+describe('AccountsScreen holds only what is so', () => {
+  it('lists a repeated username as rows of their own: each tick its row, the change names it once', async () => {
+    await showScreen([
+      { username: 'twin', category: 'A' },
+      { username: 'solo', category: 'A' },
+      { username: 'twin', category: 'B' },
+    ]);
+    const twins = () => screen.getAllByRole('checkbox', { name: 'Select twin' });
+    await waitFor(() => expect(twins()).toHaveLength(2));
+    fireEvent.press(twins()[0]);
+    expect(twins().map((box) => box.props.accessibilityState.checked)).toEqual([true, false]);
+    expect(screen.getByText('1 account(s) selected')).toBeOnTheScreen();
+    fireEvent.press(twins()[1]);
+    fireEvent.press(checkbox('solo'));
+    expect(screen.getByRole('button', { name: 'Deselect All' })).toBeOnTheScreen();
+    // The dialog counts what the line counts; the request names the account once.
+    openBulkDialog();
+    expect(screen.getByText('3 account(s) selected')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Change Password (3 accounts)')).toBeOnTheScreen();
+    submitBulkPassword('newpass');
+    await expectMessage('Passwords changed successfully');
+    expect(bulkChange).toHaveBeenCalledWith('newpass', ['twin', 'solo']);
+  });
+
+  it.each(['Save', 'Clear Auth Password'] as const)(
+    'after %s + Back, the list area is the indicator until the reload after it has answered',
+    async (button) => {
+      await showScreen();
+      await screen.findByRole('button', { name: 'bob1' });
+      fireEvent.press(checkbox('carol'));
+      const write = deferred<ServiceResult>();
+      jest
+        .spyOn(services.accountService, button === 'Save' ? 'saveAccount' : 'clearAuthPassword')
+        .mockReturnValue(write.promise);
+      fireEvent.press(screen.getByRole('button', { name: 'bob1' }));
+      fireEvent.changeText(await screen.findByLabelText('Email'), 'bob@example.com');
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(stackNames()).toEqual(['Main']));
+      // The reload is owed: the rows on view are about to be replaced, and none can be ticked.
+      expect(screen.getByLabelText('Loading accounts')).toBeOnTheScreen();
+      expect(screen.queryByRole('checkbox', { name: 'Select bob1' })).not.toBeOnTheScreen();
+      const reload = deferred<AccountsResult>();
+      getAccounts.mockImplementationOnce(() => reload.promise);
+      await act(async () => write.resolve({ kind: 'success' }));
+      expect(getAccounts).toHaveBeenCalledTimes(2);
+      expect(screen.getByLabelText('Loading accounts')).toBeOnTheScreen();
+      await act(async () => reload.resolve({ kind: 'success', accounts: fresh() }));
+      expect(screen.queryByLabelText('Loading accounts')).not.toBeOnTheScreen();
+      expect(checkbox('carol')).not.toBeChecked();
+    },
+  );
+
+  it.each(['the sign-out', "a bulk change's reload"])(
+    'a load still on its way is ended by %s, not only dropped',
+    async (what) => {
+      await showScreen();
+      await screen.findByRole('button', { name: 'bob1' });
+      fireEvent.press(checkbox('bob1'));
+      let signal: AbortSignal | undefined;
+      getAccounts.mockImplementationOnce((given) => {
+        signal = given;
+        return new Promise(() => {});
+      });
+      await pull();
+      expect(signal?.aborted).toBe(false);
+      if (what === 'the sign-out') {
+        fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+        expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+      } else {
+        openBulkDialog();
+        submitBulkPassword('newpass');
+        await expectMessage('Passwords changed successfully');
+        await waitFor(() => expect(getAccounts).toHaveBeenCalledTimes(3));
+      }
+      expect(signal?.aborted).toBe(true);
+    },
+  );
 });

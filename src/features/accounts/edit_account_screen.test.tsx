@@ -226,6 +226,65 @@ describe('EditAccountScreen fields and save', () => {
   });
 });
 
+describe('EditAccountScreen: a save answered after Back', () => {
+  // The player believes it saved: only the message says otherwise, so it is said wherever they are.
+  it.each([
+    ['refused', { kind: 'error' }, 'Failed to save account.', false],
+    ['refused, the account reopened meanwhile', { kind: 'error' }, 'Failed to save account.', true],
+    [
+      'lost, the account reopened meanwhile',
+      { kind: 'connectionFailed' },
+      'Connection failed. Please try again.',
+      true,
+    ],
+  ] as const)('%s: its message is shown', async (_, result, message, reopen) => {
+    await openEditor();
+    const pending = deferred<ServiceResult>();
+    const save = spy.save().mockReturnValue(pending.promise);
+    const clear = spy.clearAuth();
+    fireEvent.changeText(field('Password'), 'unsaved');
+    press('Save');
+    await settle();
+    press('Back');
+    await expectClosed();
+    if (reopen) {
+      // As the web's history can (the page's rows wait behind the indicator meanwhile).
+      act(() => stackNavigation().navigate('EditAccount', { username: 'hero' }));
+      // The save still on its way: its values, busy, until it answers.
+      expect(await screen.findByLabelText('Password')).toHaveProp('value', 'unsaved');
+      expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+      press('Clear Auth Password');
+    }
+    await act(async () => pending.resolve(result));
+    await expectMessage(message);
+    expect(save).toHaveBeenCalledTimes(1);
+    // One request of the account at a time, whichever screen started it.
+    expect(clear).not.toHaveBeenCalled();
+    if (reopen) {
+      expect(field('Password')).toHaveProp('value', 'unsaved');
+      expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+      expect(stackNames()).toEqual(['Main', 'EditAccount']);
+    } else {
+      expect(stackNames()).toEqual(['Main']);
+    }
+  });
+
+  it('reopened after a refused save, the screen shows what the list holds', async () => {
+    await openEditor();
+    const pending = deferred<ServiceResult>();
+    spy.save().mockReturnValue(pending.promise);
+    fireEvent.changeText(field('Password'), 'unsaved');
+    press('Save');
+    await settle();
+    press('Back');
+    await expectClosed();
+    await act(async () => pending.resolve({ kind: 'error' }));
+    act(() => stackNavigation().navigate('EditAccount', { username: 'hero' }));
+    expect(await screen.findByLabelText('Password')).toHaveProp('value', ' secret ');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+  });
+});
+
 describe('EditAccountScreen clears', () => {
   it.each([
     [

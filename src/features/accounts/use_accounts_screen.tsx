@@ -10,6 +10,7 @@ import { takeStartAccount } from '../../navigation/start_link';
 import { showMessage } from '../../ui/overlays/messages';
 import type { ServiceFailure, ServiceResult } from '../../services/account_service';
 import { queryKeys } from '../../services/query_client';
+import { failureOf } from '../../services/service_failure';
 import { useServices } from '../../services/services_context';
 import { accountMutationKeys, fetchAccountsList } from './account_queries';
 import { accountsTexts, resultText } from './account_messages';
@@ -43,10 +44,16 @@ interface BulkChange {
   usernames: readonly string[];
 }
 
-/** Ticks belong to the entries of one successful load: a later load's entries start unticked. */
+/** Ticks belong to the entries of one successful load (its `loaded`): a later load's start unticked. */
 interface Ticks {
-  loadId: number;
+  loaded: readonly Account[];
   set: Ticked;
+}
+
+/** The open bulk dialog: the rows ticked (its title), and the usernames the change names, each once. */
+interface BulkDialog {
+  count: number;
+  usernames: readonly string[];
 }
 
 /**
@@ -54,7 +61,7 @@ interface Ticks {
  * e-mail), where the edit screen finds its entry; the ticks are this page's own.
  */
 export function useAccountsScreen() {
-  const { accountService, authService, storageService } = useServices();
+  const { accountService, authService, storageService, crashReports } = useServices();
   const queryClient = useQueryClient();
   const navigation = useAppNavigation();
   const { reloadAccounts } = useAccountsStore();
@@ -62,24 +69,31 @@ export function useAccountsScreen() {
 
   // The page lives for one signed-in session: its list is that user's.
   const [listKey] = useState(() => queryKeys.accounts(storageService.email ?? ''));
-  // Once a sign-out starts nothing is loaded any more, not even by a write that ends afterwards.
-  const [signingOut, setSigningOut] = useState(false);
+
+  const logout = useMutation({
+    mutationKey: accountMutationKeys.logout,
+    mutationFn: () => settleAs('sign-out', () => authService.logout(), undefined),
+    // The next user must not see this one's data, whatever became of the page meanwhile.
+    onSettled: () => queryClient.clear(),
+  });
+  // Once a sign-out starts nothing is loaded any more, not even by a write that ends afterwards: the
+  // page never resets its sign-out, so the mutation stays out of `idle` for the page's life.
+  const signingOut = !logout.isIdle;
 
   const list = useQuery({
     queryKey: listKey,
-    queryFn: () => fetchAccountsList(accountService, queryClient, listKey),
+    queryFn: (context) => fetchAccountsList(accountService, context),
     enabled: !signingOut,
     // Every answer is a new value: a new list is a list of new entries.
     structuralSharing: false,
   });
   const accounts = list.data?.accounts ?? NO_ACCOUNTS;
-  const loadId = list.data?.loadId ?? 0;
+  const loaded = list.data?.loaded ?? NO_ACCOUNTS;
 
   const [searchQuery, setSearchQuery] = useState('');
-  const [ticks, setTicks] = useState<Ticks>({ loadId: 0, set: NO_TICKS });
-  const ticked = ticks.loadId === loadId ? ticks.set : NO_TICKS;
-  // The usernames the open bulk dialog will change; null while it is closed.
-  const [bulkUsernames, setBulkUsernames] = useState<readonly string[] | null>(null);
+  const [ticks, setTicks] = useState<Ticks>({ loaded: NO_ACCOUNTS, set: NO_TICKS });
+  const ticked = ticks.loaded === loaded ? ticks.set : NO_TICKS;
+  const [bulkDialog, setBulkDialog] = useState<BulkDialog | null>(null);
 
   const index = useMemo(() => indexAccounts(accounts), [accounts]);
   const search = useMemo(() => searcherOf(index), [index]);
@@ -93,15 +107,10 @@ export function useAccountsScreen() {
   // Set from a tap on a row until the page is in front again: a second tap pushes nothing.
   const editOpen = useRef(false);
 
-  const logout = useMutation({
-    mutationKey: accountMutationKeys.logout,
-    mutationFn: () => settleAs('sign-out', () => authService.logout(), undefined),
-    onMutate: () => setSigningOut(true),
-    // The next user must not see this one's data, whatever became of the page meanwhile.
-    onSettled: () => queryClient.clear(),
-  });
   const { mutate: mutateLogout } = logout;
-  // One sign-out at a time: a refused load answered meanwhile does not start a second one.
+  // One sign-out at a time. This ref, not `signingOut`: a refused load and a refused bulk change can
+  // both answer before the page's next render brings the mutation's state, and the cache's own count
+  // of running sign-outs is emptied by the clear at its end, while the page may still be shown.
   const signingOutNow = useRef(false);
   const startLogout = useCallback(() => {
     if (signingOutNow.current) return;
@@ -122,15 +131,16 @@ export function useAccountsScreen() {
     [startLogout],
   );
 
-  // Each answer of a load is reported once, while the page is shown.
-  const answer = list.data;
-  const reported = useRef(answer?.answerId ?? 0);
+  // Each failed load is reported once, while the page is shown: the query counts its failures.
+  const { error, errorUpdateCount } = list;
+  const reported = useRef(errorUpdateCount);
   useEffect(() => {
-    if (answer === undefined || answer.answerId === reported.current) return;
-    reported.current = answer.answerId;
-    if (answer.failure === null || !shown()) return;
-    failed(answer.failure, resultText(accountsTexts.load, answer.failure));
-  }, [answer, failed, shown]);
+    if (errorUpdateCount === reported.current) return;
+    reported.current = errorUpdateCount;
+    if (!shown()) return;
+    const failure = failureOf(error);
+    failed(failure, resultText(accountsTexts.load, failure));
+  }, [error, errorUpdateCount, failed, shown]);
 
   const { refetch } = list;
   const loadAccounts = useCallback(() => {
@@ -150,10 +160,16 @@ export function useAccountsScreen() {
   );
   const bulkChange = useMutation({
     mutationKey: accountMutationKeys.bulk,
-    mutationFn: ({ newPassword, usernames }: BulkChange) =>
-      settleAs('bulk password change', () => accountService.bulkChangePassword(newPassword, usernames), {
-        kind: 'connectionFailed' as const,
-      }),
+    mutationFn: ({ newPassword, usernames }: BulkChange) => {
+      crashReports.noteTyped(newPassword);
+      return settleAs(
+        'bulk password change',
+        () => accountService.bulkChangePassword(newPassword, usernames),
+        {
+          kind: 'connectionFailed' as const,
+        },
+      );
+    },
     onSuccess: (result) => {
       bulkEnded(result);
       // The new passwords are the backend's now: a load already on its way may predate them. A
@@ -162,22 +178,26 @@ export function useAccountsScreen() {
     },
   });
   const bulkRunning = useIsMutating({ mutationKey: accountMutationKeys.bulk }) > 0;
+  // A request of an edit screen: once that screen has closed, the list is loaded again when it ends,
+  // so until then the rows on view are about to be replaced (while the screen is open they are
+  // beneath it).
+  const editRunning = useIsMutating({ mutationKey: accountMutationKeys.edit }) > 0;
 
   useEffect(() => navigation.addListener('focus', () => (editOpen.current = false)), [navigation]);
 
   // A dialog of this page goes with it, as soon as a sign-out starts to take the page away.
-  useEffect(() => navigation.addListener('beforeRemove', () => setBulkUsernames(null)), [navigation]);
+  useEffect(() => navigation.addListener('beforeRemove', () => setBulkDialog(null)), [navigation]);
 
-  const tickAll = () => setTicks({ loadId, set: toggleAllOf(view, ticked) });
+  const tickAll = () => setTicks({ loaded, set: toggleAllOf(view, ticked) });
 
   const setSelected = useCallback(
     (account: Account, selected: boolean) => {
       setTicks((current) => ({
-        loadId,
-        set: withTick(current.loadId === loadId ? current.set : NO_TICKS, account.info.username, selected),
+        loaded,
+        set: withTick(current.loaded === loaded ? current.set : NO_TICKS, account.key, selected),
       }));
     },
-    [loadId],
+    [loaded],
   );
 
   const copyAccount = useCallback((account: Account) => {
@@ -200,40 +220,43 @@ export function useAccountsScreen() {
 
   // A web page loaded at an account's address opens its edit screen once the first list has come and
   // holds it; otherwise the list is where the start ends.
+  const { status: listStatus } = list;
   useEffect(() => {
-    if (answer === undefined) return;
+    if (listStatus === 'pending') return;
     const wanted = takeStartAccount();
-    if (wanted === null || answer.failure !== null || !shown()) return;
-    const account = answer.accounts.find((a) => a.info.username === wanted);
+    if (wanted === null || listStatus !== 'success' || !shown()) return;
+    const account = accounts.find((a) => a.info.username === wanted);
     if (account) navigateToEdit(account);
-  }, [answer, navigateToEdit, shown]);
+  }, [listStatus, accounts, navigateToEdit, shown]);
 
+  // The count is the selection line's (the rows ticked); the request names each account once.
   const showBulkPasswordDialog = () => {
-    const usernames = selectedUsernames(index, ticked);
-    if (usernames.length === 0) return;
-    if (usernames.length > MAX_BULK_ACCOUNTS) {
+    const count = ticked.size;
+    if (count === 0) return;
+    if (count > MAX_BULK_ACCOUNTS) {
       showMessage(accountsTexts.tooManyForBulk(MAX_BULK_ACCOUNTS));
       return;
     }
-    setBulkUsernames(usernames);
+    setBulkDialog({ count, usernames: selectedUsernames(index, ticked) });
   };
 
   /** The bulk dialog closed: with the new password, or with nothing (Cancel, back, a tap outside). */
   const closeBulkDialog = (newPassword?: string) => {
-    const usernames = bulkUsernames;
-    setBulkUsernames(null);
-    if (newPassword === undefined || usernames === null || !shown()) return;
-    bulkChange.mutate({ newPassword, usernames });
+    const dialog = bulkDialog;
+    setBulkDialog(null);
+    if (newPassword === undefined || dialog === null || !shown()) return;
+    bulkChange.mutate({ newPassword, usernames: dialog.usernames });
   };
 
   return {
     searchQuery,
     setSearchQuery,
     /**
-     * A load or a bulk change waits: the list area is the progress ring alone, and no row can be
-     * seen, pressed or reached (a row opened now would edit what the answer is about to replace).
+     * A load, a bulk change or an edit screen's request waits: the list area is the progress ring
+     * alone, and no row can be seen, pressed, ticked or reached (a row opened or ticked now would be
+     * of the entries the reload is about to replace).
      */
-    isLoading: list.isFetching || bulkRunning,
+    isLoading: list.isFetching || bulkRunning || editRunning,
     view,
     ticked,
     hasSelection,
@@ -246,7 +269,7 @@ export function useAccountsScreen() {
     copyAccount,
     navigateToEdit,
     showBulkPasswordDialog,
-    bulkDialogCount: bulkUsernames?.length ?? null,
+    bulkDialogCount: bulkDialog?.count ?? null,
     closeBulkDialog,
   };
 }

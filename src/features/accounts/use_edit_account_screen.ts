@@ -1,10 +1,10 @@
-import { useMutation } from '@tanstack/react-query';
-import { useCallback, useRef, useState } from 'react';
+import { useIsMutating, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 
 import { useCountdown } from '../../hooks/use_countdown';
 import { useScreenShown } from '../../hooks/use_screen_shown';
 import { settleAs } from '../../lib/settle';
-import { Account, type AccountFields, type AccountInfo } from '../../models/account';
+import type { Account, AccountInfo } from '../../models/account';
 import { useAppNavigation } from '../../navigation/routes';
 import { showMessage as showAppMessage } from '../../ui/overlays/messages';
 import type { InventoryCodeResult, ServiceResult, UnlockResult } from '../../services/account_service';
@@ -23,48 +23,56 @@ export type EditMenuValue = 'unlock_inventory';
 const CONNECTION_FAILED = { kind: 'connectionFailed' } as const;
 
 /**
- * A request of the edit screen as a mutation. A rejection (a fault of ours: services never throw)
- * ends as that request's connection failure, logged. Whenever it ends, also after the screen has
- * gone, the store hears of it: a screen that closed while it ran has its list reload waiting on it.
+ * A request of the edit screen as a mutation of its account (`key`). A rejection (a fault of ours:
+ * services never throw) ends as that request's connection failure, logged. Whenever it ends, also
+ * after the screen has gone, the store hears of it (a screen that closed while it ran has its list
+ * reload waiting on it), and so does `ended`.
  */
 function useEditWrite<V = void, R extends { kind: string } = ServiceResult>(
   what: string,
+  key: readonly unknown[],
   send: (variables: V) => Promise<R>,
-  fallback: R = CONNECTION_FAILED as unknown as R,
+  ended?: (result: R, variables: V) => void,
 ) {
-  const { editWriteStarted, editWriteSettled } = useAccountsStore();
+  const { editWriteSettled } = useAccountsStore();
   return useMutation({
-    mutationKey: accountMutationKeys.edit,
-    mutationFn: (variables: V) => settleAs(what, () => send(variables), fallback),
-    onMutate: () => editWriteStarted(),
+    mutationKey: key,
+    mutationFn: (variables: V) => settleAs(what, () => send(variables), CONNECTION_FAILED as unknown as R),
+    onSuccess: ended,
     onSettled: () => editWriteSettled(),
   });
 }
 
-const sameFields = (a: AccountFields, b: AccountFields) =>
-  a.password === b.password && a.email === b.email && a.comment === b.comment && a.category === b.category;
+/** The latest save of `username` still on its way, started by this screen or one that has closed. */
+function pendingSave(queryClient: QueryClient, username: string): AccountInfo | undefined {
+  const saves = queryClient
+    .getMutationCache()
+    .findAll({ mutationKey: accountMutationKeys.saveOf(username), status: 'pending' });
+  return saves.length === 0 ? undefined : (saves[saves.length - 1].state.variables as AccountInfo);
+}
 
 /**
- * The edit screen's fields and operations over one entry of the list. What Save writes replaces
- * the entry in the list before the request goes out, so the accounts page shows it whatever the
- * save's result.
+ * The edit screen's fields and operations over one entry of the list. The list takes what Save sends
+ * only once the backend has acknowledged it; a refused save leaves the list (and Copy) as the backend
+ * holds it, and the fields as typed, to try again.
  */
 export function useEditAccountScreen(account: Account) {
-  const { accountService } = useServices();
+  const { accountService, crashReports } = useServices();
+  const queryClient = useQueryClient();
   const navigation = useAppNavigation();
-  const { replaceAccount } = useAccountsStore();
+  const { accountSaved } = useAccountsStore();
   const shown = useScreenShown();
   const username = account.info.username;
 
-  const [password, setPassword] = useState(account.info.password);
-  const [email, setEmail] = useState(account.info.email);
-  const [comment, setComment] = useState(account.info.comment);
-  const [category, setCategory] = useState(account.info.category);
+  // Opened again while a save of this account is still on its way: that save's values, until it ends.
+  const [opened] = useState(() => pendingSave(queryClient, username) ?? account.info);
+  const [password, setPassword] = useState(opened.password);
+  const [email, setEmail] = useState(opened.email);
+  const [comment, setComment] = useState(opened.comment);
+  const [category, setCategory] = useState(opened.category);
   const [unlockCode, setUnlockCode] = useState('');
   const [showUnlockField, setShowUnlockField] = useState(false);
   const [menu, setMenu] = useState<MenuEntry<EditMenuValue>[] | null>(null);
-  // The entry as this screen last wrote it.
-  const [info, setInfo] = useState<AccountInfo>(account.info);
   const countdown = useCountdown();
 
   const showMessage = useCallback(
@@ -76,11 +84,6 @@ export function useEditAccountScreen(account: Account) {
 
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
-  };
-
-  const saved = (result: ServiceResult) => {
-    showMessage(resultText(editTexts.save, result));
-    if (result.kind === 'success' && shown()) close();
   };
 
   const codeRequested = (result: InventoryCodeResult) => {
@@ -102,83 +105,78 @@ export function useEditAccountScreen(account: Account) {
   };
 
   // Each request's own callbacks (below) say how it ends on screen, and only while the screen is
-  // shown; what it means for the list (load it again once the screen has closed and it has ended)
-  // is the mutation's own and holds after the screen has gone.
-  const saveMutation = useEditWrite('save account', (edited: AccountInfo) =>
-    accountService.saveAccount(edited),
+  // shown; what it means for the list is the mutation's own and holds after the screen has gone.
+  const saveMutation = useEditWrite(
+    'save account',
+    accountMutationKeys.saveOf(username),
+    (edited: AccountInfo) => accountService.saveAccount(edited),
+    (result, edited) => {
+      if (result.kind === 'success') accountSaved(edited);
+      // The player believes it saved: a refusal is said wherever they are when it answers.
+      else showAppMessage(resultText(editTexts.save, result)!);
+    },
   );
-  const clearWarehouseMutation = useEditWrite('clear warehouse password', () =>
+  const editKey = accountMutationKeys.editOf(username);
+  const clearWarehouseMutation = useEditWrite('clear warehouse password', editKey, () =>
     accountService.clearWarehousePassword(username),
   );
-  const clearAuthMutation = useEditWrite('clear auth password', () =>
+  const clearAuthMutation = useEditWrite('clear auth password', editKey, () =>
     accountService.clearAuthPassword(username),
   );
-  const codeMutation = useEditWrite('request inventory unlock', () =>
+  const codeMutation = useEditWrite('request inventory unlock', editKey, () =>
     accountService.requestInventoryUnlock(username),
   );
-  const unlockMutation = useEditWrite('apply inventory unlock', (code: string) =>
+  const unlockMutation = useEditWrite('apply inventory unlock', editKey, (code: string) =>
     accountService.applyInventoryUnlock(username, code),
   );
 
-  // One request at a time for the whole screen: set as one starts, before the screen redraws.
-  const running = useRef(false);
-  const isLoading = [
-    saveMutation,
-    clearWarehouseMutation,
-    clearAuthMutation,
-    codeMutation,
-    unlockMutation,
-  ].some((mutation) => mutation.isPending);
-  const start = () => {
-    if (running.current) return false;
-    running.current = true;
-    return true;
-  };
-  const ended = () => {
-    running.current = false;
-  };
+  // One request at a time for the account, whichever screen started it. The mutation cache counts a
+  // request from the moment it is started, before any redraw, so a second tap in the same frame finds
+  // it; `isPending` would reach the screen only with its next render.
+  const isLoading = useIsMutating({ mutationKey: editKey }) > 0;
+  const idle = () => queryClient.isMutating({ mutationKey: editKey }) === 0;
 
   const save = () => {
+    if (!idle()) return;
     const fields = { password, email, comment, category };
-    if (running.current) return;
     const problem = validateAccountFields(fields);
     if (problem !== null) return showMessage(problem);
-    start();
-    const edited = editedInfo(info, fields);
-    if (!sameFields(edited, info)) {
-      setInfo(edited);
-      replaceAccount(new Account(edited));
-    }
-    saveMutation.mutate(edited, { onSettled: ended, onSuccess: saved });
+    // A refused save never reaches the list, so the scrubber learns the typed password here.
+    crashReports.noteTyped(fields.password);
+    saveMutation.mutate(editedInfo(account.info, fields), {
+      onSuccess: (result) => {
+        if (result.kind !== 'success') return;
+        showMessage(resultText(editTexts.save, result));
+        if (shown()) close();
+      },
+    });
   };
 
   const clearWarehousePassword = () => {
-    if (!start()) return;
+    if (!idle()) return;
     clearWarehouseMutation.mutate(undefined, {
-      onSettled: ended,
       onSuccess: (result) => showMessage(resultText(editTexts.clearWarehousePassword, result)),
     });
   };
 
   const clearAuthPassword = () => {
-    if (!start()) return;
+    if (!idle()) return;
     clearAuthMutation.mutate(undefined, {
-      onSettled: ended,
       onSuccess: (result) => showMessage(resultText(editTexts.clearAuthPassword, result)),
     });
   };
 
   const requestInventoryUnlock = () => {
-    if (countdown.secondsLeft > 0 || !start()) return;
-    codeMutation.mutate(undefined, { onSettled: ended, onSuccess: codeRequested });
+    if (countdown.secondsLeft > 0 || !idle()) return;
+    codeMutation.mutate(undefined, { onSuccess: codeRequested });
   };
 
   const applyInventoryUnlock = () => {
-    if (running.current) return;
+    if (!idle()) return;
     const code = unlockCode.trim();
     if (code === '') return showMessage(editTexts.noUnlockCode);
-    start();
-    unlockMutation.mutate(code, { onSettled: ended, onSuccess: unlockApplied });
+    crashReports.noteTyped(code);
+    unlockMutation.mutate(code, { onSuccess: unlockApplied });
   };
 
   // The entry is made when the menu opens, from the cool-down at that moment.

@@ -26,7 +26,7 @@ const NOT_VERIFIED: AuthResult = { kind: 'connectionFailed' };
  * the screen then opens on the code phase again instead of on a refused Send Code.
  */
 export function useLoginScreen() {
-  const { authService, storageService } = useServices();
+  const { authService, storageService, crashReports } = useServices();
   const navigation = useAppNavigation();
   const shown = useScreenShown();
   const [restored] = useState(() => restorableSignIn(storageService.pendingSignIn, Date.now()));
@@ -52,6 +52,7 @@ export function useLoginScreen() {
   });
   const { mutate: exchangeCode, isPending: isVerifying } = useMutation({
     mutationFn: async ({ address, typed }: { address: string; typed: string }) => {
+      crashReports.noteTyped(typed);
       const result = await settleAs(
         'verify code',
         () => authService.verifyCode(address, typed),

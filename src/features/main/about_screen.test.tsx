@@ -6,6 +6,7 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { settings } from '../../config/settings';
+import { overrideSettings } from '../../test_support/settings_override';
 import { ServicesProvider } from '../../services/services_context';
 import { backgroundClock } from '../../test_support/background_clock';
 import { localAuth, type PhoneLock } from '../../test_support/local_auth_double';
@@ -74,6 +75,31 @@ describe('AboutScreen', () => {
     const inside = within(scroll as never);
     expect(inside.getByRole('button', { name: 'Visit our website' })).toBeOnTheScreen();
     expect(inside.getByLabelText(SWITCH)).toBeOnTheScreen();
+  });
+});
+
+describe('AboutScreen "Send crash reports"', () => {
+  const REPORTS = 'Send crash reports';
+
+  it('is not there in a build without a DSN, nor the fault drill', async () => {
+    overrideSettings({ sentryDsn: null, faultDrill: true });
+    await renderAbout();
+    expect(screen.queryByLabelText(REPORTS)).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Throw a render fault' })).not.toBeOnTheScreen();
+  });
+
+  it('is on where the build has a DSN, and off is kept by the device', async () => {
+    overrideSettings({ sentryDsn: 'https://key@reports.varnok.example/1' });
+    const store = await renderAbout();
+    const reports = () => screen.getByLabelText(REPORTS);
+    const on = () => Boolean(reports().props.value ?? reports().props.on);
+    expect(on()).toBe(true);
+    fireEvent(reports(), 'valueChange', false);
+    await settle();
+    expect(on()).toBe(false);
+    expect(store.items.get('crashReports')).toBe('off');
+    // No drill without its test switch.
+    expect(screen.queryByRole('button', { name: 'Throw in a handler' })).not.toBeOnTheScreen();
   });
 });
 

@@ -9,6 +9,7 @@ import { AppBar } from '../../ui/widgets/app_bar';
 import { Logo } from '../../ui/widgets/logo';
 import { VarnokButton } from '../../ui/widgets/varnok_button';
 import { SecuritySection } from '../app_lock';
+import { ReportsSection } from './reports_section';
 
 /** Opens the product website over the app; not waited for, and a failure changes nothing. */
 function visitWebsite(): void {
@@ -28,6 +29,7 @@ export function AboutScreen() {
         <Text style={styles.secondary}>HalvexVarnok</Text>
         <VarnokButton label="Visit our website" onPress={visitWebsite} style={styles.button} />
         <SecuritySection />
+        <ReportsSection />
       </ScrollView>
     </SafeAreaView>
   );

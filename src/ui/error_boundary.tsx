@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { outfit, theme } from '../config/theme';
 import { logError } from '../lib/logger';
-import { VarnokButton } from '../ui/widgets/varnok_button';
+import { VarnokButton } from './widgets/varnok_button';
 
 /** What a user sees instead of a blank page when a screen fails to draw or to load. */
 export function SomethingWentWrong({ onRetry }: { onRetry: () => void }) {
@@ -34,10 +34,10 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
     return { failed: true };
   }
 
-  // What was caught is noted for the developer (nothing in a release build): the user sees only
-  // "Something went wrong".
+  // What was caught goes to the logger (the console in development, a scrubbed report where the
+  // build has a reporter): the user sees only "Something went wrong".
   componentDidCatch(error: Error, info: ErrorInfo) {
-    logError('ErrorBoundary', error, info.componentStack ?? undefined);
+    logError('ErrorBoundary', error, info.componentStack ?? undefined, 'boundary');
   }
 
   private readonly retry = () => {
