@@ -13,6 +13,7 @@ import {
   framesDrawn,
   isOnScreen,
   mainTab,
+  message,
   searchField,
   tap,
   text,
@@ -111,6 +112,10 @@ test('sign-in refusals: an address without @, a 5-digit code, a wrong code', asy
   await email.fill(DEMO_EMAIL);
   await tap(button(page, 'Send Code'), 'Send Code');
   await expectOnScreen(codeField, 'the Verification Code field');
+  // The address was accepted: what was said against it went with the send, not seconds later.
+  expect(await isOnScreen(message(page, 'Please enter a valid email address')), 'the stale message').toBe(
+    false,
+  );
   const mailed = await backend.latestCode(DEMO_EMAIL, 'login');
 
   await codeField.fill(mailed.slice(0, 5));

@@ -19,6 +19,7 @@ import { afterFirstPaint } from './platform/after_first_paint';
 import { GestureRoot } from './platform/gesture_root';
 import { KeyboardRoot } from './platform/keyboard_root';
 import { ErrorBoundary } from './ui/error_boundary';
+import { useServices } from './services/services_context';
 import { MessageOutlet } from './ui/overlays/messages';
 import { SplashScreen } from './features/splash';
 
@@ -114,13 +115,24 @@ function AppFrame() {
     },
     [],
   );
+  // The lock's cover signed the player out: the screens start over at the sign-in screen, with the
+  // cache cleared as Logout clears it.
+  const services = useServices();
+  const [session, setSession] = useState(0);
+  const signedOut = useCallback(async () => {
+    const { clearScreensCache } = await loadNavigator();
+    clearScreensCache(services);
+    base.current = { name: 'Login' };
+    setFirst({ name: 'Login' });
+    setSession((n) => n + 1);
+  }, [services]);
   const retry = useCallback(() => {
     if (base.current) setFirst(base.current);
     setNavigator({ AppNavigator: lazyNavigator() });
   }, []);
 
   return (
-    <AppLockProvider>
+    <AppLockProvider onSignedOut={signedOut}>
       {/* The lock covers the first screen after the splash and everything after it. */}
       <AppLockLayer shown={first !== null}>
         <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
@@ -135,7 +147,7 @@ function AppFrame() {
                 <ErrorBoundary onRetry={retry}>
                   <Suspense fallback={null}>
                     <FadeInOverSplash onShown={closeSplash}>
-                      <AppNavigator first={first} onStateChange={noteState} />
+                      <AppNavigator key={session} first={first} onStateChange={noteState} />
                     </FadeInOverSplash>
                   </Suspense>
                 </ErrorBoundary>

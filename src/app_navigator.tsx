@@ -3,6 +3,7 @@ import React from 'react';
 
 import { AppStack, type ScreenMap } from './navigation/app_stack';
 import type { RouteTarget } from './navigation/routes';
+import { queryClientFor } from './services/query_client';
 import { QueryProvider } from './services/query_provider';
 import { AccountsStoreProvider, EditAccountScreen } from './features/accounts';
 import { LoginScreen } from './features/login';
@@ -30,4 +31,9 @@ export function AppNavigator({ first, onStateChange }: AppNavigatorProps) {
       </AccountsStoreProvider>
     </QueryProvider>
   );
+}
+
+/** What Logout clears, for a sign-out that starts outside the screens (the app lock's cover). */
+export function clearScreensCache(services: object): void {
+  queryClientFor(services).clear();
 }

@@ -255,7 +255,7 @@ describe('accounts screen', () => {
     async (status) => {
       await showList();
       await fault('/api/app/bulk-password', { status, times: 1 });
-      openBulkDialog('Hexblade');
+      await openBulkDialog('Hexblade');
       submitBulkPassword('newpw1');
       await expectMessage('Failed to connect');
       await listBatchesDrawn();
@@ -275,7 +275,7 @@ describe('accounts screen', () => {
     } else {
       await showList();
       await fault('/api/app/bulk-password', { status });
-      openBulkDialog('Hexblade');
+      await openBulkDialog('Hexblade');
       submitBulkPassword('newpw1');
     }
     await expectMessage('AuthKey Invalid');

@@ -231,7 +231,7 @@ describe('accounts screen', () => {
   ])('bulk change answered after close: %s', async (_, answer) => {
     requests.fixed = { '/api/app/accounts': demoList };
     await show();
-    openBulkDialog('hex');
+    await openBulkDialog('hex');
     submitBulkPassword('newpw1');
     await settle();
     expect(requests.paths()).toEqual(['/api/app/bulk-password']);
@@ -243,7 +243,7 @@ describe('accounts screen', () => {
   it('an open bulk dialog closes with the screen and sends nothing', async () => {
     requests.fixed = { '/api/app/accounts': demoList };
     await show();
-    openBulkDialog('hex');
+    await openBulkDialog('hex');
     expect(screen.getByLabelText('New Password')).toBeOnTheScreen();
     leave();
     await settle();

@@ -200,7 +200,7 @@ describe('accounts screen and bulk change', () => {
     await everyAnswer('accounts: bulk change', answerOf([shapes.retryAfter]), async (answer) => {
       client.next = scripted(answer, { '/api/app/accounts': demoList });
       await show();
-      openBulkDialog('hex');
+      await openBulkDialog('hex');
       submitBulkPassword('newpw1');
       await settle();
       expect(client.sent.map((r) => r.path)).toContain('/api/app/bulk-password');

@@ -13,7 +13,8 @@ export type RootStackParamList = {
   UpdateRequired: { downloadUrl: string; forceUpdate: boolean };
   /** No tab given: Accounts. */
   Main: { tab?: MainTab } | undefined;
-  Login: undefined;
+  /** `checkFailed`: the credential check at start could not reach the backend (credentials kept). */
+  Login: { checkFailed?: boolean } | undefined;
   EditAccount: { username: string };
 };
 

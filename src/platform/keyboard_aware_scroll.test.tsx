@@ -2,10 +2,10 @@
 // unlock code is reported right under the field that holds it).
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, Pressable, ScrollView, Text, TextInput } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
-import { MessageOutlet, showMessage } from '../ui/overlays/messages';
-import { KeyboardAwareScroll } from './keyboard_aware_scroll';
+import { MESSAGE_DURATION_MS, MessageOutlet, showMessage } from '../ui/overlays/messages';
+import { KeyboardAwareScroll, type FieldHandle } from './keyboard_aware_scroll';
 import { KeyboardRoot } from './keyboard_root';
 import { showKeyboard } from '../test_support/keyboard';
 
@@ -74,5 +74,57 @@ describe('the focused field and a message', () => {
     fireEvent.press(screen.getByText('Apply Unlock'));
     expect(screen.getByRole('alert')).toBeOnTheScreen();
     expect(scrollTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('the field a message is about', () => {
+  const field: { current: FieldHandle | null } = { current: null };
+  function NamedForm() {
+    return (
+      <KeyboardRoot>
+        <KeyboardAwareScroll testID="form" messageField={field}>
+          <TextInput ref={field} accessibilityLabel="Unlock Code" />
+          <Pressable accessibilityRole="button" onPress={() => showMessage('Invalid code')}>
+            <Text>Apply Unlock</Text>
+          </Pressable>
+        </KeyboardAwareScroll>
+        <MessageOutlet />
+      </KeyboardRoot>
+    );
+  }
+  const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+  const roomHeight = () => StyleSheet.flatten(screen.getByTestId('message-room').props.style).height;
+
+  it('brings the field the form names above the message when no field has the focus', () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
+    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(null as never);
+    render(<NamedForm />);
+    // The field as the phone lays it out: under where the message will stand (16 above the edge, 48 high).
+    field.current = {
+      measureInWindow: (answer: (x: number, y: number, w: number, h: number) => void) =>
+        answer(0, WINDOW - 40, 300, 40),
+    } as unknown as FieldHandle;
+    fireEvent.press(screen.getByText('Apply Unlock'));
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 16 + 48 + 96, animated: true });
+  });
+
+  it('keeps the room while the form is scrolled into it after the message has gone', () => {
+    render(<NamedForm />);
+    const form = screen.getByTestId('form');
+    act(() => {
+      form.props.onLayout(layout(600));
+      screen.getByTestId('form-block').props.onLayout(layout(600));
+    });
+    fireEvent.press(screen.getByText('Apply Unlock'));
+    expect(roomHeight()).toBe(16 + 48 + 96);
+    // Scrolled 100 into the room, then the message goes: the form stays where it is.
+    fireEvent.scroll(form, { nativeEvent: { contentOffset: { x: 0, y: 100 } } });
+    act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(roomHeight()).toBe(100);
+    fireEvent.scroll(form, { nativeEvent: { contentOffset: { x: 0, y: 30 } } });
+    expect(roomHeight()).toBe(30);
+    fireEvent.scroll(form, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    expect(roomHeight()).toBe(0);
   });
 });

@@ -8,9 +8,16 @@ import {
   hideKeyboard,
   messageBoxBottom,
   showKeyboard,
+  startHidingKeyboard,
 } from '../test_support/keyboard';
 import { KeyboardRoot } from './keyboard_root';
-import { MESSAGE_DURATION_MS, MessageOutlet, showMessage, useMessageInset } from '../ui/overlays/messages';
+import {
+  MESSAGE_DURATION_MS,
+  MessageOutlet,
+  showMessage,
+  useMessageInset,
+  withdrawMessage,
+} from '../ui/overlays/messages';
 
 function Button({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -71,18 +78,16 @@ describe('transient messages', () => {
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 
-  it('correct the message they name in its place, on view or waiting', async () => {
+  it('go at once when withdrawn, also after the screen that showed them has closed', async () => {
     render(<App />);
-    act(() => showMessage('Copied to clipboard'));
-    act(() => showMessage('Failed to copy to clipboard', { instead: 'Copied to clipboard' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Failed to copy to clipboard');
-    act(() => {
-      showMessage('Copied to clipboard');
-      showMessage('Failed to copy to clipboard', { instead: 'Copied to clipboard' });
-    });
-    // The waiting copy was corrected into the refusal on view: it does not show twice.
+    act(() => showMessage('Please enter a valid email address'));
+    fireEvent.press(screen.getByText('Close'));
+    act(() => withdrawMessage('Please enter a valid email address'));
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    // The outlet's clock went with it: a new message has its full four seconds.
+    act(() => showMessage('Failed to connect to server'));
     await advance(MESSAGE_DURATION_MS - 1);
-    expect(screen.getByRole('alert')).toHaveTextContent('Failed to copy to clipboard');
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to connect to server');
     await advance(1);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
@@ -124,8 +129,15 @@ describe('the soft keyboard', () => {
     fireEvent.press(screen.getByText('Copy'));
     expectMessageAboveKeyboard('Copied to clipboard');
     expect(messageBoxBottom()).toBe(320 + 16);
+    // The library tells of a keyboard going down only once it has gone: the message stays above it
+    // meanwhile. A height change while it is up is another "will show".
+    startHidingKeyboard();
+    expect(messageBoxBottom()).toBe(320 + 16);
     hideKeyboard();
     expect(messageBoxBottom()).toBe(72 + 16);
+    showKeyboard(280);
+    showKeyboard(360);
+    expect(messageBoxBottom()).toBe(360 + 16);
   });
 
   it('keeps the focused field of a form in view, and taps on its buttons land', () => {

@@ -54,6 +54,24 @@ describe('StorageService', () => {
     expect(storage.email).toBeNull();
   });
 
+  // The lock fails closed where the credentials fail to "signed out".
+  it.each([
+    ['absent', {}, false, false],
+    ['on', { appLock: 'on' }, false, true],
+    ['unreadable', { appLock: 'on', fails: true }, true, false],
+    ['holding what the app never writes', { appLock: 'yes' }, true, false],
+  ])('reads the app lock setting %s', async (_name, given, unreadable, on) => {
+    const { fails, ...stored } = given as Record<string, string | boolean>;
+    const { storage } = await openStorage(
+      stored as Record<string, string>,
+      fails ? { read: true } : undefined,
+    );
+    expect(storage.appLockUnreadable).toBe(unreadable);
+    expect(storage.appLock).toBe(on);
+    await storage.setAppLock(false);
+    expect(storage.appLockUnreadable).toBe(false);
+  });
+
   it('keeps a pending sign-in across a restart, and reads an unusable one as none', async () => {
     const store = memoryStore();
     const storage = new StorageService(store);

@@ -41,17 +41,21 @@ function parsePendingSignIn(text: string | undefined): PendingSignIn | null {
  */
 export class StorageService {
   private _prefs: Map<string, string> | null = null;
+  // Entries that were there but could not be read (the app lock fails closed on its own).
+  private _unreadable = new Set<string>();
 
   constructor(private readonly _store: KeyValueStore = secureStore) {}
 
   async init(): Promise<void> {
     const entries = new Map<string, string>();
+    this._unreadable = new Set();
     for (const key of [EMAIL, AUTH_CODE, PENDING_SIGN_IN, APP_LOCK, CRASH_REPORTS]) {
       try {
         const value = await this._store.getItem(key);
         if (typeof value === 'string') entries.set(key, value);
       } catch {
         // unreadable: absent
+        this._unreadable.add(key);
       }
     }
     this._prefs = entries;
@@ -93,12 +97,22 @@ export class StorageService {
     await this._remove(PENDING_SIGN_IN);
   }
 
-  /** The app lock is on (an unreadable entry counts as off, as an unreadable store does). */
+  /** The app lock is on, as stored. */
   get appLock(): boolean {
     return this._memory.get(APP_LOCK) === 'on';
   }
 
+  /**
+   * Whether the lock was on cannot be told: its entry could not be read, or holds what this app never
+   * writes. The lock then locks (it fails closed), unlike the credentials, which count as absent.
+   */
+  get appLockUnreadable(): boolean {
+    const value = this._memory.get(APP_LOCK);
+    return this._unreadable.has(APP_LOCK) || (value !== undefined && value !== 'on');
+  }
+
   setAppLock(on: boolean): Promise<boolean> {
+    this._unreadable.delete(APP_LOCK);
     return on ? this._write(APP_LOCK, 'on') : this._remove(APP_LOCK);
   }
 

@@ -1,5 +1,5 @@
 // Steps the accounts tests share, as a user takes them on the accounts page.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { testServices, type TestServices, type TestServicesOptions } from './services';
 
@@ -11,10 +11,14 @@ export function signedInServices(options: Omit<TestServicesOptions, 'stored'> = 
   return testServices({ ...options, stored: SIGNED_IN });
 }
 
-/** Ticks the named accounts and opens the bulk dialog with the floating button. */
-export function openBulkDialog(...usernames: string[]): void {
+/**
+ * Ticks the named accounts and opens the bulk dialog with the floating button: it comes once the
+ * window is kept out of captures (the native call's answer).
+ */
+export async function openBulkDialog(...usernames: string[]): Promise<void> {
   for (const name of usernames) fireEvent.press(screen.getByRole('checkbox', { name: `Select ${name}` }));
   fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+  await act(async () => {});
 }
 
 /** Types the new password into the open bulk dialog and presses "Change". */

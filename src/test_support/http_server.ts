@@ -116,9 +116,16 @@ export async function deadAddress(): Promise<string> {
 }
 
 /** An in-memory key-value store, optionally failing, and a StorageService opened over it. */
+/** How a test store fails: every read (or the reads of the keys named), write or removal. */
+export interface StoreFails {
+  read?: boolean | readonly string[];
+  write?: boolean;
+  remove?: boolean;
+}
+
 export function memoryStore(
   initial: Record<string, string> = {},
-  fail: { read?: boolean; write?: boolean; remove?: boolean } = {},
+  fail: StoreFails = {},
 ): KeyValueStore & { items: Map<string, string>; log: string[] } {
   const items = new Map(Object.entries(initial));
   const log: string[] = [];
@@ -127,7 +134,9 @@ export function memoryStore(
     log,
     async getItem(key) {
       log.push(`get:${key}`);
-      if (fail.read) throw new Error('read failed');
+      if (fail.read === true || (Array.isArray(fail.read) && fail.read.includes(key))) {
+        throw new Error('read failed');
+      }
       return items.get(key) ?? null;
     },
     async setItem(key, value) {
@@ -145,7 +154,7 @@ export function memoryStore(
 
 export async function openStorage(
   initial: Record<string, string> = {},
-  fail: { read?: boolean; write?: boolean; remove?: boolean } = {},
+  fail: StoreFails = {},
 ): Promise<{ storage: StorageService; store: ReturnType<typeof memoryStore> }> {
   const store = memoryStore(initial, fail);
   const storage = new StorageService(store);

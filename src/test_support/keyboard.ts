@@ -2,7 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { KeyboardController, useKeyboardState } from 'react-native-keyboard-controller';
 
-import { createModuleState, useModuleState } from '../lib/module_state';
+import { useEffect, useState } from 'react';
+
+import { createModuleState } from '../lib/module_state';
 
 // The keyboard library's own jest mock reports a keyboard that never opens and has no height: a
 // phone's keyboard covers the bottom of a window that keeps its full height (edge to edge).
@@ -11,7 +13,28 @@ interface KeyboardDouble {
   height: number;
 }
 
+type KeyboardEventName = 'keyboardWillShow' | 'keyboardDidShow' | 'keyboardWillHide' | 'keyboardDidHide';
+
+// What the library's module keeps of the last event (its `lastState` and `isClosed`): set on
+// "will show" and "did hide" only, as the library's own listeners set it.
 const keyboard = createModuleState<KeyboardDouble>({ isVisible: false, height: 0 });
+// The library's event listeners, as its hooks subscribe to them.
+const listeners = createModuleState<Map<KeyboardEventName, Set<() => void>>>(new Map(), {
+  onReset: () => listeners.get().clear(),
+});
+
+function emit(event: KeyboardEventName, height: number): void {
+  if (event === 'keyboardWillShow') keyboard.set({ isVisible: true, height });
+  if (event === 'keyboardDidHide') keyboard.set({ isVisible: false, height: 0 });
+  for (const listener of [...(listeners.get().get(event) ?? [])]) listener();
+}
+
+function listen(event: KeyboardEventName, listener: () => void): () => void {
+  const all = listeners.get();
+  if (!all.has(event)) all.set(event, new Set());
+  all.get(event)!.add(listener);
+  return () => void all.get(event)?.delete(listener);
+}
 
 function libraryState() {
   const { isVisible, height } = keyboard.get();
@@ -26,26 +49,54 @@ function libraryState() {
   };
 }
 
+type Selector = (state: ReturnType<typeof libraryState>) => unknown;
+
+/**
+ * The library's useKeyboardState, as its source has it: the state read once when it mounts, then
+ * again on "will show" and "did hide" only. A keyboard on its way down still counts as up until it
+ * has gone, and nothing between the two events reaches a screen.
+ */
+function useKeyboardStateDouble(selector: Selector = (state) => state): unknown {
+  const [state, setState] = useState(() => selector(libraryState()));
+  useEffect(() => {
+    const update = () => setState(selector(libraryState()));
+    const removers = (['keyboardWillShow', 'keyboardDidHide'] as const).map((event) => listen(event, update));
+    update();
+    return () => removers.forEach((remove) => remove());
+    // The library subscribes once, with the selector of the first render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return state;
+}
+
 /** Points the library's mocked state at the double; the jest setup does it before every test. */
 export function installKeyboardDouble(): void {
-  jest.mocked(useKeyboardState).mockImplementation(((
-    selector?: (state: ReturnType<typeof libraryState>) => unknown,
-  ) => {
-    useModuleState(keyboard);
-    const state = libraryState();
-    return selector ? selector(state) : state;
-  }) as typeof useKeyboardState);
+  jest.mocked(useKeyboardState).mockImplementation(useKeyboardStateDouble as typeof useKeyboardState);
   jest.mocked(KeyboardController.isVisible).mockImplementation(() => keyboard.get().isVisible);
   jest.mocked(KeyboardController.state).mockImplementation(libraryState);
 }
 
-/** The soft keyboard opens over the bottom `height` points of the window, as a field takes the focus. */
+/**
+ * The soft keyboard opens over the bottom `height` points of the window, as a field takes the focus
+ * (or changes its height while up: the library reports that as another "will show").
+ */
 export function showKeyboard(height = 320): void {
-  act(() => keyboard.set({ isVisible: true, height }));
+  act(() => {
+    emit('keyboardWillShow', height);
+    emit('keyboardDidShow', height);
+  });
+}
+
+/** The keyboard starts going down: nothing reaches the screens until it has gone (`hideKeyboard`). */
+export function startHidingKeyboard(): void {
+  act(() => emit('keyboardWillHide', 0));
 }
 
 export function hideKeyboard(): void {
-  act(() => keyboard.set({ isVisible: false, height: 0 }));
+  act(() => {
+    emit('keyboardWillHide', 0);
+    emit('keyboardDidHide', 0);
+  });
 }
 
 /** The keyboard's height while it is shown, else 0. */

@@ -15,6 +15,14 @@ import type { LocalAuthenticationOptions, LocalAuthenticationResult } from 'expo
  * - The system takes the prompt down when the app goes to the background, and the module maps that
  *   (BiometricPrompt's ERROR_CANCELED) to `user_cancel`, the same as the player's own cancel.
  * - A prompt that forbids the device credential (`disableDeviceFallback`) cannot be passed with it.
+ * - A weak biometric (a class 2 face unlock) counts for the default level (`getEnrolledLevelAsync`
+ *   BIOMETRIC_WEAK, 2); a prompt that asks for a strong one (`biometricsSecurityLevel: 'strong'`) gets
+ *   BiometricPrompt's "no biometrics" error, which the module turns into the screen lock's own prompt
+ *   when the fallback is allowed, and answers as `not_available` when it is not.
+ * - Below Android 11 the screen lock fallback is an activity of the system's (KeyguardManager's
+ *   confirm-credential intent): the app goes to the background while it is up, and the prompt is not
+ *   cancelled; its answer comes as the app returns.
+ * - The call can also reject (no activity, or the prompt failing inside the system library).
  */
 export interface PhoneLock {
   /** A fingerprint (or face) sensor is present. */
@@ -23,6 +31,10 @@ export interface PhoneLock {
   credential: boolean;
   /** A biometric is enrolled (needs hardware and a screen lock). */
   biometric: boolean;
+  /** The enrolled biometric's class: 'weak' for a class 2 face unlock. */
+  biometricClass?: 'strong' | 'weak';
+  /** The Android API level: below 30 the screen lock fallback is an activity of its own. */
+  sdk?: number;
 }
 
 export interface OpenPrompt {
@@ -32,13 +44,24 @@ export interface OpenPrompt {
 interface Pending extends OpenPrompt {
   resolve: (result: LocalAuthenticationResult) => void;
   unsubscribe: () => void;
+  /** The screen lock's own activity is up (below Android 11): leaving for it cancels nothing. */
+  inScreenLockActivity: boolean;
+  /** Only the screen lock can pass it (a strong biometric was asked for and only a weak one is there). */
+  credentialOnly: boolean;
 }
 
-const DEFAULT_PHONE: PhoneLock = { hardware: true, credential: true, biometric: true };
+const DEFAULT_PHONE: PhoneLock = {
+  hardware: true,
+  credential: true,
+  biometric: true,
+  biometricClass: 'strong',
+  sdk: 34,
+};
 
 let phone: PhoneLock = { ...DEFAULT_PHONE };
 let open: Pending | null = null;
 const prompts: OpenPrompt[] = [];
+let rejectNext: Error | null = null;
 
 function check(next: PhoneLock): PhoneLock {
   if (next.biometric && !(next.hardware && next.credential)) {
@@ -62,7 +85,9 @@ export const localAuthModule = {
   hasHardwareAsync: jest.fn(async () => phone.hardware),
   isEnrolledAsync: jest.fn(async () => phone.hardware && phone.biometric),
   supportedAuthenticationTypesAsync: jest.fn(async () => (phone.hardware ? [1] : [])),
-  getEnrolledLevelAsync: jest.fn(async () => (phone.biometric ? 3 : phone.credential ? 1 : 0)),
+  getEnrolledLevelAsync: jest.fn(async () =>
+    phone.biometric ? (phone.biometricClass === 'weak' ? 2 : 3) : phone.credential ? 1 : 0,
+  ),
   authenticateAsync: jest.fn(
     (options: LocalAuthenticationOptions = {}): Promise<LocalAuthenticationResult> => {
       if (!phone.credential) {
@@ -72,15 +97,36 @@ export const localAuthModule = {
           warning: 'KeyguardManager#isDeviceSecure() returned false',
         });
       }
+      if (rejectNext) {
+        const error = rejectNext;
+        rejectNext = null;
+        return Promise.reject(error);
+      }
       if (open) return Promise.resolve({ success: false, error: 'app_cancel' });
+      const strongAsked = options.biometricsSecurityLevel === 'strong';
+      const weakOnly = !phone.biometric || (strongAsked && phone.biometricClass === 'weak');
+      if (weakOnly && phone.biometric && options.disableDeviceFallback) {
+        return Promise.resolve({
+          success: false,
+          error: 'not_available',
+          warning: 'No biometrics enrolled.',
+        });
+      }
       return new Promise<LocalAuthenticationResult>((resolve) => {
-        // The system dismisses the prompt as the activity pauses.
+        // The system dismisses the prompt as the activity pauses, unless the app left for the
+        // screen lock's own activity.
         const subscription = AppState.addEventListener('change', (state) => {
-          if (state === 'background' && open === pending) {
+          if (state === 'background' && open === pending && !pending.inScreenLockActivity) {
             finish({ success: false, error: 'user_cancel', warning: 'Fingerprint operation canceled.' });
           }
         });
-        const pending: Pending = { options, resolve, unsubscribe: () => subscription?.remove() };
+        const pending: Pending = {
+          options,
+          resolve,
+          unsubscribe: () => subscription?.remove(),
+          inScreenLockActivity: false,
+          credentialOnly: weakOnly && phone.biometric,
+        };
         open = pending;
         prompts.push({ options });
       });
@@ -112,13 +158,29 @@ export const localAuth = {
   /** The player passes the prompt with a biometric, or with the screen lock. */
   pass(using: 'biometric' | 'credential' = phone.biometric ? 'biometric' : 'credential'): void {
     if (!open) throw new Error('local auth double: no prompt is open');
-    if (using === 'biometric' && !phone.biometric) {
-      throw new Error('local auth double: no biometric is enrolled to pass with');
+    if (using === 'biometric' && (!phone.biometric || open.credentialOnly)) {
+      throw new Error('local auth double: no biometric of the level asked for is enrolled to pass with');
     }
     if (using === 'credential' && open.options.disableDeviceFallback) {
       throw new Error('local auth double: the prompt does not offer the screen lock');
     }
     finish({ success: true });
+  },
+  /**
+   * The player picks the screen lock on the open prompt. Below Android 11 that opens the system's own
+   * activity: the test then sends the app to the background (the background clock), and the prompt
+   * stays open through it until `pass('credential')` or `cancel()`.
+   */
+  useScreenLock(): void {
+    if (!open) throw new Error('local auth double: no prompt is open');
+    if (open.options.disableDeviceFallback) {
+      throw new Error('local auth double: the prompt does not offer the screen lock');
+    }
+    if ((phone.sdk ?? 34) < 30) open.inScreenLockActivity = true;
+  },
+  /** The next call rejects with `error` (as the module does without an activity). */
+  rejectNextCall(error = new Error('Canceled authentication due to an internal error')): void {
+    rejectNext = error;
   },
   /** The player presses Cancel (or back) on the prompt. */
   cancel(): void {
@@ -137,6 +199,7 @@ export const localAuth = {
     phone = { ...DEFAULT_PHONE };
     open?.unsubscribe();
     open = null;
+    rejectNext = null;
     prompts.length = 0;
     for (const fn of Object.values(localAuthModule)) {
       if (typeof fn === 'function' && 'mockClear' in fn) (fn as jest.Mock).mockClear();

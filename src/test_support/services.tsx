@@ -7,7 +7,7 @@ import type { ApiClient } from '../services/api_client';
 import { QueryProvider } from '../services/query_provider';
 import { createServices, ServicesProvider, type AppServices } from '../services/services_context';
 import { UpdateService } from '../services/update_service';
-import { clientFor, deadAddress, memoryStore, openStorage } from './http_server';
+import { clientFor, deadAddress, memoryStore, openStorage, type StoreFails } from './http_server';
 
 // Not the app's scheduler, on purpose. The app keeps the query library's own: it tells the screens of a
 // change on a zero timeout. Most suites run on fake clocks, which would hold that timeout until the test
@@ -35,7 +35,7 @@ export interface TestServicesOptions extends Partial<AppServices> {
   /** What the secure store holds at start (e.g. { email, authCode }). */
   stored?: Record<string, string>;
   /** Make the store fail on these operations. */
-  storeFails?: { read?: boolean; write?: boolean; remove?: boolean };
+  storeFails?: StoreFails;
 }
 
 export interface TestServices extends AppServices {

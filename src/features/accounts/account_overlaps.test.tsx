@@ -119,9 +119,9 @@ beforeEach(() => {
   backend = new Backend();
   shown = [];
   const show = messages.showMessage;
-  messageSpy = jest.spyOn(messages, 'showMessage').mockImplementation((text, options) => {
+  messageSpy = jest.spyOn(messages, 'showMessage').mockImplementation((text) => {
     shown.push(text);
-    show(text, options);
+    show(text);
   });
 });
 
@@ -149,7 +149,7 @@ describe('an edit screen left while its request runs', () => {
       expect(copiedPassword('hero')).toBe('new1');
       // The list was asked for again only once the save had been answered.
       expect(backend.received()).toEqual(['accounts', 'save-account', 'accounts']);
-      expect(shown).toEqual(['Copied to clipboard']);
+      await waitFor(() => expect(shown).toEqual(['Copied to clipboard']));
     },
   );
 
@@ -170,7 +170,7 @@ describe('an edit screen left while its request runs', () => {
 
 describe('bulk changes', () => {
   async function bulkChange(password: string) {
-    openBulkDialog();
+    await openBulkDialog();
     submitBulkPassword(password);
     await flush();
   }
@@ -305,7 +305,7 @@ describe('an operation that rejects (a fault of ours) ends as its connection fai
     expectConsoleError(/bulk password change/);
     jest.spyOn(services.accountService, 'bulkChangePassword').mockRejectedValueOnce(new Error('boom'));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Select hero' }));
-    openBulkDialog();
+    await openBulkDialog();
     submitBulkPassword('first1');
     await waitFor(() => expect(shown).toEqual(['Failed to connect']));
     expect(loading()).not.toBeOnTheScreen();

@@ -144,12 +144,22 @@ describe('AccountsScreen list', () => {
     expect(stackNames()).toEqual(['Main']);
   });
 
-  it('reports a clipboard that refused the text', async () => {
+  it.each([
+    ['took the line', true, 'Copied to clipboard'],
+    ['refused the line', false, 'Failed to copy to clipboard'],
+  ])('says nothing until the clipboard has answered, then what it did: it %s', async (_, took, text) => {
     await showScreen();
     await screen.findByRole('button', { name: 'bob1' });
-    jest.mocked(Clipboard.setStringAsync).mockResolvedValueOnce(false);
+    const answer = deferred<boolean>();
+    jest.mocked(Clipboard.setStringAsync).mockReturnValueOnce(answer.promise);
     fireEvent.press(screen.getByRole('button', { name: 'Copy bob1' }));
-    await expectMessage('Failed to copy to clipboard');
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    await act(async () => answer.resolve(took));
+    await expectMessage(text);
+    // One message, the true one: never "Copied" first and then its correction.
+    act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 
   it('builds only the rows in view of a long list', async () => {
@@ -236,7 +246,7 @@ describe('AccountsScreen loading results', () => {
       } else {
         const bulk = deferred<ServiceResult>();
         bulkChange.mockImplementationOnce(() => bulk.promise);
-        openBulkDialog();
+        await openBulkDialog();
         submitBulkPassword('newpass');
         await act(async () => {});
       }
@@ -334,7 +344,7 @@ describe('bulk password change', () => {
     await screen.findByRole('button', { name: 'Select All' });
     await waitFor(() => expect(screen.getAllByRole('checkbox').length).toBeGreaterThan(0));
     fireEvent.press(screen.getByRole('button', { name: 'Select All' }));
-    openBulkDialog();
+    await openBulkDialog();
   }
 
   it('opens for 255 accounts, lifted above the soft keyboard', async () => {
@@ -357,7 +367,7 @@ describe('bulk password change', () => {
   it('sends nothing on Cancel and keeps the selection', async () => {
     await showScreen();
     await screen.findByRole('button', { name: 'bob1' });
-    openBulkDialog('bob1');
+    await openBulkDialog('bob1');
     expect(await screen.findByLabelText('Change Password (1 accounts)')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() =>
@@ -373,7 +383,7 @@ describe('bulk password change', () => {
     fireEvent.press(checkbox('bob1'));
     fireEvent.press(checkbox('dave'));
     fireEvent.changeText(screen.getByLabelText('Search accounts'), 'bob');
-    openBulkDialog();
+    await openBulkDialog();
     await screen.findByLabelText('Change Password (2 accounts)');
 
     submitBulkPassword('a b');
@@ -396,7 +406,7 @@ describe('bulk password change', () => {
     await showScreen();
     bulkChange.mockResolvedValue({ kind });
     await screen.findByRole('button', { name: 'bob1' });
-    openBulkDialog('bob1');
+    await openBulkDialog('bob1');
     await screen.findByLabelText('Change Password (1 accounts)');
     submitBulkPassword('newpass');
     await expectMessage(message);
@@ -425,7 +435,7 @@ describe('AccountsScreen holds only what is so', () => {
     fireEvent.press(checkbox('solo'));
     expect(screen.getByRole('button', { name: 'Deselect All' })).toBeOnTheScreen();
     // The dialog counts what the line counts; the request names the account once.
-    openBulkDialog();
+    await openBulkDialog();
     expect(screen.getByText('3 account(s) selected')).toBeOnTheScreen();
     expect(await screen.findByLabelText('Change Password (3 accounts)')).toBeOnTheScreen();
     submitBulkPassword('newpass');
@@ -479,7 +489,7 @@ describe('AccountsScreen holds only what is so', () => {
         fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
         expect(await screen.findByText('Login screen')).toBeOnTheScreen();
       } else {
-        openBulkDialog();
+        await openBulkDialog();
         submitBulkPassword('newpass');
         await expectMessage('Passwords changed successfully');
         await waitFor(() => expect(getAccounts).toHaveBeenCalledTimes(3));

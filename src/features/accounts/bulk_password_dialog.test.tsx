@@ -4,17 +4,37 @@ import { Modal } from 'react-native';
 
 import { BulkPasswordDialog, validateBulkPassword } from './bulk_password_dialog';
 
-// The window flag behind the screen-capture library: which screens hold it set.
-const mockSecure = new Set<string>();
-jest.mock('expo-screen-capture', () => ({
-  usePreventScreenCapture: (key: string) => {
-    const { useEffect } = jest.requireActual<typeof import('react')>('react');
-    useEffect(() => {
-      mockSecure.add(key);
-      return () => void mockSecure.delete(key);
-    }, [key]);
-  },
-}));
+// The native side of the screen-capture library, as the activity's window flag: each call is noted
+// when it is made, with whether the dialog's own window (React Native's Modal, which copies the flag
+// only when it is created) was up then, and sets the flag when the main thread has run it (answered
+// at once, or when the test says).
+const mockWindow = {
+  secure: false,
+  events: [] as string[],
+  hold: false,
+  held: [] as (() => void)[],
+};
+function mockModalShown(): boolean {
+  try {
+    return screen.UNSAFE_queryByType(Modal)?.props.visible === true;
+  } catch {
+    // Called within the first render, before there is a screen to look at.
+    return false;
+  }
+}
+jest.mock('expo-screen-capture/build/ExpoScreenCapture', () => {
+  const call = (name: string, secure: boolean) =>
+    jest.fn(() => {
+      mockWindow.events.push(`${name}, dialog window ${mockModalShown() ? 'up' : 'not up'}`);
+      const done = () => void (mockWindow.secure = secure);
+      if (!mockWindow.hold) return Promise.resolve().then(done);
+      return new Promise<void>((resolve) => mockWindow.held.push(() => (done(), resolve())));
+    });
+  return {
+    __esModule: true,
+    default: { preventScreenCapture: call('prevent', true), allowScreenCapture: call('allow', false) },
+  };
+});
 
 describe('validateBulkPassword', () => {
   it.each([
@@ -81,6 +101,7 @@ describe('BulkPasswordDialog', () => {
     view.rerender(<BulkPasswordDialog visible={false} accountCount={3} onClose={close} />);
     expect(screen.queryByLabelText('New Password')).not.toBeOnTheScreen();
     view.rerender(<BulkPasswordDialog visible accountCount={2} onClose={close} />);
+    await act(async () => {});
     expect(screen.getByLabelText('Change Password (2 accounts)')).toBeOnTheScreen();
     expect(screen.getByLabelText('New Password')).toHaveProp('value', '');
   });
@@ -104,14 +125,43 @@ describe('BulkPasswordDialog password generator', () => {
 });
 
 describe('BulkPasswordDialog and screen captures', () => {
-  it('keeps the window out of captures only while it is open', async () => {
+  beforeEach(() => {
+    Object.assign(mockWindow, { secure: false, events: [], hold: false, held: [] });
+  });
+
+  it('has the window flag set before its own window is created, and holds it until that window is gone', async () => {
     const view = await renderDialog(
       <BulkPasswordDialog visible={false} accountCount={2} onClose={jest.fn()} />,
     );
-    expect(mockSecure.size).toBe(0);
+    expect(mockWindow.events).toEqual([]);
+    // The main thread is slow to run the call: the dialog waits for it.
+    mockWindow.hold = true;
     view.rerender(<BulkPasswordDialog visible accountCount={2} onClose={jest.fn()} />);
-    expect([...mockSecure]).toEqual(['bulk-password']);
+    await act(async () => {});
+    expect(screen.queryByLabelText('New Password')).not.toBeOnTheScreen();
+    expect(mockModalShown()).toBe(false);
+    await act(async () => mockWindow.held.forEach((run) => run()));
+    expect(mockWindow.secure).toBe(true);
+    expect(mockModalShown()).toBe(true);
+    expect(screen.getByLabelText('New Password')).toBeOnTheScreen();
+    mockWindow.hold = false;
     view.rerender(<BulkPasswordDialog visible={false} accountCount={2} onClose={jest.fn()} />);
-    expect(mockSecure.size).toBe(0);
+    await act(async () => {});
+    // Each call came while the dialog's window was not up (StrictMode's second effect run repeats
+    // the first pair), and the last one lifted the flag after it had gone.
+    expect([...new Set(mockWindow.events)]).toEqual([
+      'prevent, dialog window not up',
+      'allow, dialog window not up',
+    ]);
+    expect(mockWindow.events.at(-1)).toBe('allow, dialog window not up');
+    expect(mockWindow.secure).toBe(false);
+  });
+
+  it('covers the system bars, as the edit menu does', async () => {
+    await renderDialog(<BulkPasswordDialog visible accountCount={2} onClose={jest.fn()} />);
+    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({
+      statusBarTranslucent: true,
+      navigationBarTranslucent: true,
+    });
   });
 });

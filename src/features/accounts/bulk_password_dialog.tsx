@@ -3,7 +3,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'r
 
 import { outfit, theme } from '../../config/theme';
 import { KeyboardLift } from '../../platform/keyboard_root';
-import { useKeepOutOfCaptures } from '../../platform/screen_privacy';
+import { useOutOfCapturesFirst } from '../../platform/screen_privacy';
 import { IconButton } from '../../ui/widgets/app_bar';
 import { generatePassword } from './generate_password';
 
@@ -37,11 +37,18 @@ export function BulkPasswordDialog({ visible, accountCount, onClose }: BulkPassw
   const cancel = () => onClose(undefined);
   const title = bulkDialogTitle(accountCount);
   const field = useRef<ComponentRef<typeof TextInput>>(null);
+  // The new password shows in the clear: out of screenshots, recordings and the recent-apps preview
+  // from the dialog's first frame until it has closed.
+  const secured = useOutOfCapturesFirst(visible, 'bulk-password');
   return (
     <Modal
-      visible={visible}
+      visible={secured}
       transparent
       animationType="none"
+      // Over the system bars, as the edit menu's: in an edge-to-edge app its backdrop covers them,
+      // and the keyboard's lift inside its window is counted from the same bottom edge.
+      statusBarTranslucent
+      navigationBarTranslucent
       onRequestClose={cancel}
       // Focused once shown, not on mounting: the web's modal notes where the focus was when it
       // mounts, to give it back when it closes, and an autofocused field would already hold it.
@@ -71,7 +78,7 @@ export function BulkPasswordDialog({ visible, accountCount, onClose }: BulkPassw
         )}
         <KeyboardLift style={styles.lift}>
           {/* Mounted per opening: each starts with an empty field and no message. */}
-          {visible ? <DialogBody title={title} field={field} onClose={onClose} /> : null}
+          {secured ? <DialogBody title={title} field={field} onClose={onClose} /> : null}
         </KeyboardLift>
       </View>
     </Modal>
@@ -87,8 +94,6 @@ interface DialogBodyProps {
 function DialogBody({ title, field, onClose }: DialogBodyProps) {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
-  // The new password shows in the clear: out of screenshots and the recent-apps preview while open.
-  useKeepOutOfCaptures('bulk-password');
 
   // The message stays until the next press of "Change", whatever is typed meanwhile.
   const submit = () => {

@@ -2,6 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { AppState, Platform, type NativeEventSubscription } from 'react-native';
 
 import { createModuleState } from '../../lib/module_state';
+import { writeSecretText } from '../../platform/clipboard';
 
 /** How long a copied password may stay on a phone's clipboard. */
 export const CLIPBOARD_CLEAR_MS = 60_000;
@@ -120,12 +121,7 @@ async function attempt(pending: PendingClear): Promise<void> {
  * on the web reading the clipboard would ask the user, so it is left alone there.
  */
 export async function copyCredentials(line: string): Promise<boolean> {
-  // The line holds a password: Android 13+ leaves it out of the clipboard preview, and iOS keeps it off
-  // the user's other devices.
-  const copied = await Clipboard.setStringAsync(line, {
-    android: { isSensitive: true },
-    ios: { localOnly: true },
-  });
+  const copied = await writeSecretText(line);
   if (copied && Platform.OS !== 'web') {
     release(pendingClear.get());
     const pending: PendingClear = {

@@ -148,7 +148,7 @@ describe('EditAccountScreen fields and save', () => {
     for (const call of calls) expect(call).not.toHaveBeenCalled();
   });
 
-  it('refuses invalid input with a message and sends nothing', async () => {
+  it('refuses invalid input with a message and sends nothing, and takes it back once the input passes', async () => {
     const save = spy.save();
     await openEditor();
     fireEvent.changeText(field('Email'), ' ab ');
@@ -156,6 +156,17 @@ describe('EditAccountScreen fields and save', () => {
     await expectMessage('Email must be between 3 and 40 characters');
     expect(save).not.toHaveBeenCalled();
     expect(field('Email').props.value).toBe(' ab ');
+
+    // Put right and saved: the message goes as the save goes out, not four seconds later.
+    const answer = deferred<ServiceResult>();
+    save.mockReturnValueOnce(answer.promise);
+    fireEvent.changeText(field('Email'), 'hero@example.com');
+    press('Save');
+    await settle();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    await act(async () => answer.resolve({ kind: 'success' }));
+    await expectMessage('Account saved successfully');
   });
 
   it('sends the trimmed values, "NONE" unchanged, and closes', async () => {
@@ -401,9 +412,10 @@ describe('EditAccountScreen inventory unlock', () => {
 
     fireEvent.changeText(field('Unlock Code'), ' 4242 ');
     press('Apply Unlock');
-    // Each message keeps its four seconds before the next one shows.
+    // The code is accepted: the message against it goes, and the answer takes its place at once.
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent("This option isn't available right now.");
     await tick(MESSAGE_DURATION_MS);
-    await expectMessage("This option isn't available right now.");
     expect(field('Unlock Code')).toBeOnTheScreen();
     press('Apply Unlock');
     await tick(MESSAGE_DURATION_MS);

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,7 +6,7 @@ import { outfit, theme } from '../../config/theme';
 import type { Account } from '../../models/account';
 import { useAppNavigation, useAppRoute } from '../../navigation/routes';
 import { useEscapeKey } from '../../platform/escape_key';
-import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
+import { KeyboardAwareScroll, type FieldHandle } from '../../platform/keyboard_aware_scroll';
 import { useKeepOutOfCaptures } from '../../platform/screen_privacy';
 import { AppBar, IconButton } from '../../ui/widgets/app_bar';
 import { VarnokButton } from '../../ui/widgets/varnok_button';
@@ -46,6 +46,7 @@ function EditAccountForm({ account }: { account: Account }) {
   useEscapeKey(state.close, !menuOpen);
   // While a request runs every button has no action: drawn as disabled (flat grey), with the ring.
   const busy = state.isLoading;
+  const unlockField = useRef<FieldHandle>(null);
 
   return (
     <View style={styles.screen}>
@@ -61,6 +62,8 @@ function EditAccountForm({ account }: { account: Account }) {
         />
 
         <KeyboardAwareScroll
+          // The unlock's messages are about its code.
+          messageField={state.showUnlockField ? unlockField : undefined}
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xxl }]}
         >
           <Text style={styles.caption}>Username</Text>
@@ -124,6 +127,7 @@ function EditAccountForm({ account }: { account: Account }) {
           {state.showUnlockField ? (
             <View style={styles.unlock}>
               <VarnokInput
+                ref={unlockField}
                 label="Unlock Code"
                 value={state.unlockCode}
                 onChangeText={state.setUnlockCode}

@@ -201,12 +201,10 @@ export function useAccountsScreen() {
   );
 
   const copyAccount = useCallback((account: Account) => {
-    const refused = () => showMessage(accountsTexts.copyRefused, { instead: accountsTexts.copied });
-    copyCredentials(clipboardText(account)).then((copied) => {
-      if (!copied) refused();
-    }, refused);
-    // Said at once: the clipboard is not waited for.
-    showMessage(accountsTexts.copied);
+    // Said once the clipboard has answered: "Copied" only for a line that is there.
+    const report = (copied: boolean) =>
+      showMessage(copied ? accountsTexts.copied : accountsTexts.copyRefused);
+    copyCredentials(clipboardText(account)).then(report, () => report(false));
   }, []);
 
   const navigateToEdit = useCallback(

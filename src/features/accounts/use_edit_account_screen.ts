@@ -1,12 +1,12 @@
 import { useIsMutating, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { useCountdown } from '../../hooks/use_countdown';
 import { useScreenShown } from '../../hooks/use_screen_shown';
 import { settleAs } from '../../lib/settle';
 import type { Account, AccountInfo } from '../../models/account';
 import { useAppNavigation } from '../../navigation/routes';
-import { showMessage as showAppMessage } from '../../ui/overlays/messages';
+import { showMessage as showAppMessage, withdrawMessage } from '../../ui/overlays/messages';
 import type { InventoryCodeResult, ServiceResult, UnlockResult } from '../../services/account_service';
 import { useServices } from '../../services/services_context';
 import type { MenuEntry } from '../../ui/widgets/edit_menu';
@@ -135,12 +135,20 @@ export function useEditAccountScreen(account: Account) {
   // it; `isPending` would reach the screen only with its next render.
   const isLoading = useIsMutating({ mutationKey: editKey }) > 0;
   const idle = () => queryClient.isMutating({ mutationKey: editKey }) === 0;
+  // The last problem Save found with the fields, taken back once they pass.
+  const fieldsProblem = useRef<string | null>(null);
 
   const save = () => {
     if (!idle()) return;
     const fields = { password, email, comment, category };
     const problem = validateAccountFields(fields);
-    if (problem !== null) return showMessage(problem);
+    if (problem !== null) {
+      fieldsProblem.current = problem;
+      return showMessage(problem);
+    }
+    // The fields are accepted: what was said against them no longer holds.
+    if (fieldsProblem.current !== null) withdrawMessage(fieldsProblem.current);
+    fieldsProblem.current = null;
     // A refused save never reaches the list, so the scrubber learns the typed password here.
     crashReports.noteTyped(fields.password);
     saveMutation.mutate(editedInfo(account.info, fields), {
@@ -175,6 +183,7 @@ export function useEditAccountScreen(account: Account) {
     if (!idle()) return;
     const code = unlockCode.trim();
     if (code === '') return showMessage(editTexts.noUnlockCode);
+    withdrawMessage(editTexts.noUnlockCode);
     crashReports.noteTyped(code);
     unlockMutation.mutate(code, { onSuccess: unlockApplied });
   };

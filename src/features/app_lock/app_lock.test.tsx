@@ -2,15 +2,25 @@
 // clock: the cover, what it keeps from the screens below, and when it comes back.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
-import { Keyboard, Pressable, Text, TextInput, View } from 'react-native';
+import { AppState, Keyboard, Pressable, Text, TextInput, View } from 'react-native';
 
 import { ServicesProvider } from '../../services/services_context';
 import { backgroundClock, type BackgroundClock } from '../../test_support/background_clock';
+import { expectConsoleError } from '../../test_support/console_errors';
 import { localAuth } from '../../test_support/local_auth_double';
 import { testServices, type TestServices } from '../../test_support/services';
 import { MESSAGE_DURATION_MS, MessageOutlet } from '../../ui/overlays/messages';
-import { AppLockLayer, AppLockProvider } from './app_lock';
-import { LOCK_TURNED_OFF, LOCKED_OUT, LOCKED_TITLE } from './lock_rules';
+import { AppLockProvider } from './app_lock_provider';
+import { AppLockLayer } from './lock_cover';
+import {
+  LOCK_TURNED_OFF,
+  LOCKED_OUT,
+  LOCKED_TITLE,
+  NO_WAY_TO_UNLOCK,
+  SIGN_OUT,
+  SIGN_OUT_AFTER_FAILURES,
+  UNLOCK_FAILED,
+} from './lock_rules';
 
 const mockWindow = { secureKeys: new Set<string>() };
 jest.mock('expo-screen-capture', () => ({
@@ -256,5 +266,140 @@ describe('the setting', () => {
     render(<App services={restarted} />);
     await settle();
     expect(covered()).toBe(true);
+  });
+});
+
+describe('failing closed', () => {
+  /** The app over a device whose store cannot be read (a keystore that cannot decrypt after a restore). */
+  async function startUnreadable(onSignedOut = jest.fn(), fails: true | string[] = ['appLock']) {
+    const services = await testServices({
+      stored: { appLock: 'on', email: 'a@b.c', authCode: 'x' },
+      storeFails: { read: fails },
+    });
+    render(
+      <ServicesProvider services={services}>
+        <AppLockProvider onSignedOut={onSignedOut}>
+          <AppLockLayer shown>
+            <Screen />
+            <MessageOutlet />
+          </AppLockLayer>
+        </AppLockProvider>
+      </ServicesProvider>,
+    );
+    await settle();
+    return { services, onSignedOut };
+  }
+  const signOutLink = () => screen.queryByRole('button', { name: SIGN_OUT });
+
+  it("leaves a device with nothing of a player's readable uncovered", async () => {
+    await startUnreadable(jest.fn(), true);
+    expect(covered()).toBe(false);
+    expect(localAuth.prompts).toHaveLength(0);
+  });
+
+  it('locks when the setting cannot be read, and opens with the prompt', async () => {
+    await startUnreadable();
+    expect(covered()).toBe(true);
+    expect(reachable()).toBe(false);
+    expect(localAuth.isPromptOpen).toBe(true);
+    expect(signOutLink()).toBeNull();
+    localAuth.pass();
+    await settle();
+    expect(covered()).toBe(false);
+  });
+
+  it('says so and offers Sign out when the phone then has no way to unlock; Sign out turns the lock off', async () => {
+    localAuth.setPhone({ hardware: false, credential: false });
+    const { services, onSignedOut } = await startUnreadable();
+    // Not turned off for whoever holds the phone: the cover stays, and says why.
+    expect(covered()).toBe(true);
+    expect(screen.getByText(NO_WAY_TO_UNLOCK)).toBeOnTheScreen();
+    services.store.items.set('appLock', 'on');
+    fireEvent.press(signOutLink()!);
+    await settle();
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+    expect(covered()).toBe(false);
+    expect(services.storageService.email).toBeNull();
+    expect(services.storageService.authCode).toBeNull();
+    // Off in the store too: the next start shows the sign-in screen without a cover.
+    expect(services.store.items.has('appLock')).toBe(false);
+    expect(services.storageService.appLockUnreadable).toBe(false);
+  });
+
+  it('offers Sign out after three failed unlocks in a row, not before', async () => {
+    await startLocked();
+    const fail = [() => localAuth.cancel(), () => localAuth.lockout(), () => localAuth.cancel()];
+    for (const [i, answer] of fail.entries()) {
+      if (i > 0) fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
+      answer();
+      await settle();
+      expect(signOutLink() !== null).toBe(i === 2);
+    }
+    expect(screen.getByText(SIGN_OUT_AFTER_FAILURES)).toBeOnTheScreen();
+    // An unlock that passes starts the count again.
+    fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
+    localAuth.pass();
+    await settle();
+    expect(covered()).toBe(false);
+  });
+
+  it('keeps the cover when the prompt itself rejects', async () => {
+    expectConsoleError(/appLock\.authenticate/);
+    localAuth.rejectNextCall();
+    await startLocked();
+    expect(covered()).toBe(true);
+    expect(screen.getByText(UNLOCK_FAILED)).toBeOnTheScreen();
+  });
+});
+
+describe('nothing shows on return', () => {
+  /** What was last drawn when each 'active' came: covered or the screen (the first frame back). */
+  function framesAtActive() {
+    const frames: boolean[] = [];
+    AppState.addEventListener('change', (state) => {
+      if (state === 'active') frames.push(screen.queryByTestId('away-cover') !== null || covered());
+    });
+    return frames;
+  }
+
+  it.each([
+    { away: 5_000, locks: false },
+    { away: 60_000, locks: true },
+  ])('hides the screen while away ($away ms); on return the lock rule decides', async ({ away, locks }) => {
+    await startUnlocked();
+    const frames = framesAtActive();
+    clock.background(away);
+    // Up before the system takes its preview.
+    expect(screen.getByTestId('away-cover')).toBeOnTheScreen();
+    expect(reachable()).toBe(false);
+    clock.foreground();
+    await settle();
+    expect(frames).toEqual([true]);
+    expect(covered()).toBe(locks);
+    expect(screen.queryByTestId('away-cover')).toBeNull();
+    expect(reachable()).toBe(!locks);
+  });
+
+  it('hides nothing while the lock is off', async () => {
+    render(<App services={await deviceWith(false)} />);
+    await settle();
+    clock.background(1_000);
+    expect(screen.queryByTestId('away-cover')).toBeNull();
+    clock.foreground();
+  });
+
+  it("counts no time away while the screen lock's own activity is up (Android 10), and opens with it", async () => {
+    localAuth.setPhone({ sdk: 29 });
+    await startLocked();
+    localAuth.useScreenLock();
+    clock.background(2 * 60_000);
+    // No cancel: the prompt is still open behind the system's activity.
+    expect(localAuth.isPromptOpen).toBe(true);
+    localAuth.pass('credential');
+    clock.foreground();
+    await settle();
+    expect(covered()).toBe(false);
+    expect(reachable()).toBe(true);
+    expect(localAuth.prompts).toHaveLength(1);
   });
 });

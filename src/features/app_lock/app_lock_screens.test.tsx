@@ -12,7 +12,8 @@ import { LoginScreen } from '../login/login_screen';
 import { AccountsScreen } from '../accounts/accounts_screen';
 import { AccountsStoreProvider } from '../accounts/accounts_store';
 import { EditAccountScreen } from '../accounts/edit_account_screen';
-import { AppLockLayer, AppLockProvider } from './app_lock';
+import { AppLockProvider } from './app_lock_provider';
+import { AppLockLayer } from './lock_cover';
 import { LOCKED_TITLE } from './lock_rules';
 
 function Locked({ children }: { children: ReactNode }) {
@@ -109,7 +110,7 @@ describe('the lock over the screens', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Search accounts...'), 'bob');
     fireEvent.press(await screen.findByRole('checkbox', { name: 'Select bob2' }));
     fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
-    fireEvent.changeText(screen.getByLabelText('New Password'), 'half-new');
+    fireEvent.changeText(await screen.findByLabelText('New Password'), 'half-new');
 
     await awayAndUnlock();
     expect(screen.getByLabelText('New Password')).toHaveProp('value', 'half-new');

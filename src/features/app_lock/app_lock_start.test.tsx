@@ -7,13 +7,20 @@ import { VarnokApp } from '../../app';
 import { ServicesProvider } from '../../services/services_context';
 import { localAuth } from '../../test_support/local_auth_double';
 import { testServices } from '../../test_support/services';
-import { LOCKED_TITLE } from './lock_rules';
+import { LOCKED_TITLE, SIGN_OUT } from './lock_rules';
 
-// The stack stands in for the screens: it shows an account at once.
+// The stack stands in for the screens: it shows an account at once on the main screen, and the
+// name of any other first screen.
+const mockClearCache = jest.fn();
 jest.mock('../../app_navigator_loader', () => ({
   loadNavigator: () => {
     const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-    return Promise.resolve({ AppNavigator: () => <Text>hero 1</Text> });
+    return Promise.resolve({
+      AppNavigator: ({ first }: { first: { name: string } }) => (
+        <Text>{first.name === 'Main' ? 'hero 1' : first.name}</Text>
+      ),
+      clearScreensCache: mockClearCache,
+    });
   },
 }));
 
@@ -45,12 +52,14 @@ async function advance(ms: number) {
 }
 
 async function startApp(stored: Record<string, string> = {}) {
+  const services = await testServices({ stored });
   render(
-    <ServicesProvider services={await testServices({ stored })}>
+    <ServicesProvider services={services}>
       <VarnokApp />
     </ServicesProvider>,
   );
   await advance(100);
+  return services;
 }
 
 describe('VarnokApp with the lock on', () => {
@@ -78,5 +87,25 @@ describe('VarnokApp with the lock on', () => {
     await advance(100);
     expect(screen.getByText('hero 1')).toBeOnTheScreen();
     expect(screen.queryByText(LOCKED_TITLE)).not.toBeOnTheScreen();
+  });
+
+  it('signs out from the cover as Logout does: the sign-in screen, the cache cleared, the lock off', async () => {
+    const services = await startApp({ appLock: 'on', email: 'ann@example.com', authCode: 'abc' });
+    fireEvent.press(screen.getByText('splash'));
+    await advance(100);
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
+      localAuth.cancel();
+      await advance(0);
+    }
+    mockClearCache.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: SIGN_OUT }));
+    await advance(600);
+    expect(screen.queryByText(LOCKED_TITLE)).not.toBeOnTheScreen();
+    expect(screen.getByText('Login')).toBeOnTheScreen();
+    expect(screen.queryByText('hero 1')).not.toBeOnTheScreen();
+    expect(mockClearCache).toHaveBeenCalledWith(services);
+    expect(services.storageService.email).toBeNull();
+    expect(services.store.items.has('appLock')).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
 // What the rest of the app may use of the app lock.
-export { AppLockLayer, AppLockProvider, useAppLock } from './app_lock';
+export { AppLockProvider, useAppLock } from './app_lock_provider';
+export { AppLockLayer } from './lock_cover';
 export { SecuritySection } from './security_section';

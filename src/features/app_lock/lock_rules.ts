@@ -9,6 +9,9 @@ export const NO_SCREEN_LOCK = 'Set a screen lock in the phone’s settings to us
 export const LOCK_TURNED_OFF = 'App lock turned off: this phone no longer has a screen lock.';
 export const LOCKED_OUT = 'Too many attempts. Try again later.';
 export const UNLOCK_FAILED = 'Could not unlock. Try again.';
+export const NO_WAY_TO_UNLOCK = 'This phone has no screen lock to unlock with. Sign out to go on.';
+export const SIGN_OUT_AFTER_FAILURES = 'Cannot unlock? Sign out, then sign in again with a mailed code.';
+export const SIGN_OUT = 'Sign out';
 
 /** The security levels of expo-local-authentication, by the numbers its module answers. */
 const LEVEL_NONE = 0;

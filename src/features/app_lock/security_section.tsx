@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { AppState, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { outfit, theme } from '../../config/theme';
-import { APP_LOCK_OFFERED, useAppLock, useOptionalAppLock } from './app_lock';
+import { APP_LOCK_OFFERED, useAppLock, useOptionalAppLock } from './app_lock_provider';
 import { NO_SCREEN_LOCK, SWITCH_LABEL, type LockCapability } from './lock_rules';
 
 /** What the phone offers, asked again each time the app comes back (a screen lock set meanwhile). */

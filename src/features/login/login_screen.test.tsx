@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform, ScrollView } from 'react-native';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MESSAGE_DURATION_MS } from '../../ui/overlays/messages';
@@ -214,6 +214,34 @@ describe('verifying the code', () => {
     expect(screen.getByLabelText('Verification Code')).toHaveDisplayValue('654321');
     expect(button('Verify')).toBeEnabled();
     expect(wentTo()).toEqual([]);
+  });
+});
+
+describe('a message about the input', () => {
+  it('goes as soon as a real address is sent, while the code is on its way', async () => {
+    await requestCode('');
+    expect(message()).toHaveTextContent('Please enter a valid email address');
+    const answer = deferred<SendCodeResult>();
+    auth.sendLoginCode.mockReturnValueOnce(answer.promise);
+    await requestCode('ann@example.com');
+    expect(message()).not.toBeOnTheScreen();
+    await act(async () => answer.resolve({ kind: 'success' }));
+    expect(screen.getByLabelText('Verification Code')).toBeOnTheScreen();
+    expect(message()).not.toBeOnTheScreen();
+  });
+
+  it('goes as soon as a six-digit code is sent, and the answer shows at once in its place', async () => {
+    await requestCode();
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '12345');
+    await press('Verify');
+    expect(message()).toHaveTextContent('Please enter a 6-digit code');
+    const answer = deferred<AuthResult>();
+    auth.verifyCode.mockReturnValueOnce(answer.promise);
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
+    await press('Verify');
+    expect(message()).not.toBeOnTheScreen();
+    await act(async () => answer.resolve({ kind: 'error' }));
+    expect(message()).toHaveTextContent('Invalid code');
   });
 });
 
@@ -489,5 +517,39 @@ describe('the platform around the fields', () => {
       expect(field).toHaveProp('autoComplete', 'one-time-code');
       expect(field).toHaveProp('textContentType', 'oneTimeCode');
     }
+  });
+
+  // What the screen asks the layout for: the centred block (the part of the form a message could move)
+  // is the same before, during and after a message, so nothing on it changes its place.
+  it('lays the centred form out alike with and without a message', async () => {
+    const scroll = scrollOf(screen.getByLabelText('Email'));
+    act(() => {
+      scroll?.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    });
+    await requestCode();
+    const centred = () => {
+      const found = scroll!.findAll(
+        (n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.justifyContent === 'center',
+        { deep: false },
+      );
+      expect(found).toHaveLength(1);
+      const style = StyleSheet.flatten(found[0].props.style);
+      // Its height does not come from what is beside it: at least the scroll view's own.
+      expect(style.minHeight).toBe(700);
+      // Every box inside it, with any height it is given.
+      return JSON.stringify(
+        found[0]
+          .findAll((n) => typeof n.type === 'string')
+          .map((n) => [n.type, StyleSheet.flatten(n.props.style)?.height ?? null]),
+      );
+    };
+    fireEvent.changeText(screen.getByLabelText('Verification Code'), '12');
+    const before = centred();
+    await press('Verify');
+    expect(message()).toHaveTextContent(/code/i);
+    expect(centred()).toBe(before);
+    await advance(MESSAGE_DURATION_MS);
+    expect(message()).toBeNull();
+    expect(centred()).toBe(before);
   });
 });

@@ -1,20 +1,25 @@
-import React from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { theme } from '../../config/theme';
-import { KeyboardAwareScroll } from '../../platform/keyboard_aware_scroll';
+import { outfit, theme } from '../../config/theme';
+import { KeyboardAwareScroll, type FieldHandle } from '../../platform/keyboard_aware_scroll';
 import { AppBar } from '../../ui/widgets/app_bar';
 import { Logo } from '../../ui/widgets/logo';
 import { TextLink } from '../../ui/widgets/text_link';
 import { VarnokButton } from '../../ui/widgets/varnok_button';
 import { VarnokInput } from '../../ui/widgets/varnok_input';
 import { CODE_LENGTH, sendCodeLabel } from './login_rules';
+import { LOGIN_MESSAGES } from './login_messages';
 import { useLoginScreen } from './use_login_screen';
+import { useStartCheck } from './use_start_check';
 
 /** Sign-in with a mailed code: the e-mail phase, then the code phase, on one screen. */
 export function LoginScreen() {
   const login = useLoginScreen();
+  const start = useStartCheck();
+  const emailField = useRef<FieldHandle>(null);
+  const codeField = useRef<FieldHandle>(null);
   // The same button asks for the first code and, under the code field, for another one.
   const requestButton = (
     <VarnokButton
@@ -29,9 +34,30 @@ export function LoginScreen() {
     <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
       <AppBar title="VarnokApp" />
       {/* Keeps the focused field, and the button under it, above the soft keyboard. */}
-      <KeyboardAwareScroll style={styles.fill} contentContainerStyle={styles.content}>
+      {/* A message is about the field its request read: the address for a send, the code for a verify. */}
+      <KeyboardAwareScroll
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        messageField={login.codeSent ? codeField : emailField}
+      >
         <Logo size={150} style={styles.logo} />
+        {/* The check at start could not reach the backend: the stored sign-in may still hold. */}
+        {start.checkFailed && !login.codeSent ? (
+          <View style={styles.notice}>
+            <Text accessibilityLiveRegion="polite" style={styles.noticeText}>
+              {LOGIN_MESSAGES.noConnection}
+            </Text>
+            <VarnokButton
+              label="Try again"
+              onPress={start.tryAgain}
+              disabled={start.isChecking}
+              busy={start.isChecking}
+              style={styles.gap}
+            />
+          </View>
+        ) : null}
         <VarnokInput
+          ref={emailField}
           label="Email"
           hint="Enter your email"
           keyboard="email"
@@ -50,6 +76,7 @@ export function LoginScreen() {
             {/* Usable while a request is in flight. */}
             <TextLink label="Change email" onPress={login.changeEmail} style={styles.changeEmail} />
             <VarnokInput
+              ref={codeField}
               label="Verification Code"
               hint="Enter 6-digit code"
               keyboard="number"
@@ -84,6 +111,8 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: spacing.xl, justifyContent: 'center' },
   logo: { alignSelf: 'center', marginBottom: spacing.xxl },
   gap: { marginTop: spacing.lg },
+  notice: { marginBottom: spacing.xl },
+  noticeText: { ...outfit(14, 500, colors.error), textAlign: 'center' },
   changeEmail: {
     alignSelf: 'flex-end',
     paddingVertical: spacing.sm,

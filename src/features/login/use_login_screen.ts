@@ -5,10 +5,10 @@ import { useCountdown } from '../../hooks/use_countdown';
 import { useScreenShown } from '../../hooks/use_screen_shown';
 import { settleAs } from '../../lib/settle';
 import { useAppNavigation } from '../../navigation/routes';
-import { showMessage } from '../../ui/overlays/messages';
+import { showMessage, withdrawMessage } from '../../ui/overlays/messages';
 import type { AuthResult, SendCodeResult } from '../../services/auth_service';
 import { useServices } from '../../services/services_context';
-import { verifyMessage } from './login_messages';
+import { LOGIN_MESSAGES, verifyMessage } from './login_messages';
 import { checkCode, checkEmail, restorableSignIn, sendCodeOutcome } from './login_rules';
 
 // A rejection is a fault of ours, never an answer: it ends like a request that got none.
@@ -75,6 +75,8 @@ export function useLoginScreen() {
     }
     if (inFlight.current) return;
     inFlight.current = true;
+    // The address is accepted: what was said against it no longer holds.
+    withdrawMessage(LOGIN_MESSAGES.invalidEmail);
     const address = checked.value;
     const phaseAtSend = phase.current;
     requestCode(address, {
@@ -115,6 +117,7 @@ export function useLoginScreen() {
     }
     if (inFlight.current) return;
     inFlight.current = true;
+    withdrawMessage(LOGIN_MESSAGES.invalidCode);
     exchangeCode(
       { address: email.trim(), typed: checked.value },
       {

@@ -31,9 +31,14 @@ export function KeptPage({ visible, children }: { visible: boolean; children: Re
       pointerEvents={visible ? 'auto' : 'none'}
       style={[StyleSheet.absoluteFill, styles.clip]}
     >
+      {/* Not clipping its subviews on Android: there (React Native's ReactViewGroup, the same on the
+          new renderer) a view whose parent does not clip takes its own bounds as the clip, so moving the
+          page out of sight detaches nothing, and a view that only moves is never clipped again
+          (onSizeChanged and onAttachedToWindow are the only recalculations): the option would save
+          nothing here and brings the code path known to leave a page blank. */}
       <View
         collapsable={false}
-        removeClippedSubviews={Platform.OS === 'ios' ? !visible : true}
+        removeClippedSubviews={Platform.OS === 'ios' ? !visible : false}
         style={visible ? styles.fill : styles.away}
       >
         {children}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -96,6 +96,24 @@ describe('MainScreen', () => {
     expect(screen.getByLabelText('Search')).toHaveDisplayValue('warrior');
     expect(mounts).toEqual({ accounts: 1, rankings: 1 });
   });
+
+  // On Android a view that is only moved back into sight is never clipped again (ReactViewGroup
+  // recalculates its clip on a size change or an attach only), which leaves a clipping page blank.
+  (Platform.OS === 'android' ? it : it.skip)(
+    'lets no kept page clip its subviews on Android, shown or hidden',
+    () => {
+      const clipping = (text: string) => {
+        const found: unknown[] = [];
+        let node: ReactTestInstance | null = screen.getByText(text, { includeHiddenElements: true });
+        for (; node; node = node.parent) if (node.props.removeClippedSubviews) found.push(node.type);
+        return found;
+      };
+      expect(clipping('Top players')).toEqual([]);
+      fireEvent.press(tab('Rankings'));
+      expect(clipping('Top players')).toEqual([]);
+      expect(clipping('HalvexVarnok')).toEqual([]);
+    },
+  );
 
   it('puts the keyboard away when the tab changes, not when the selected tab is tapped again', () => {
     // The search field has the focus and the keyboard is up; nothing else would blur it.

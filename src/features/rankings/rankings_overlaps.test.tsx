@@ -6,8 +6,8 @@ import * as fc from 'fast-check';
 import React from 'react';
 
 import { expectConsoleError } from '../../test_support/console_errors';
-import { queryClientFor } from '../../services/query_client';
-import { deferred } from '../../test_support/deferred';
+import { queryClientFor, queryKeys } from '../../services/query_client';
+import { deferred, type Deferred } from '../../test_support/deferred';
 import type { Answer } from '../../test_support/reference_decoder';
 import { installPagerDouble, pagerAtRest, swipe } from '../../test_support/pager_double';
 import { okJson, ScriptedClient, type SentRequest } from '../../test_support/scripted_client';
@@ -189,24 +189,62 @@ describe('a newer load of a page and an older one', () => {
   });
 });
 
-describe('loads of two pages at once', () => {
-  it('the indicator goes when the first of the two answers, as the page on view shows', async () => {
-    await everyOrder(async (s) => {
-      const { hold } = await openWith(s);
-      hold();
-      // Players reloads; before it answers, the player moves on to Guild War, which loads too.
-      chip('Ashenmoor');
-      act(() => fireEvent.press(screen.getByRole('tab', { name: 'Guild War' })));
-      await pagerAtRest();
-      const answeredFirst: string[] = [];
-      await releaseAll(s, () => {
-        answeredFirst.push(loading() ? 'busy' : 'idle');
-      });
-      // One answer in, the indicator is gone, whichever of the two it was.
-      expect(answeredFirst).toEqual(['idle', 'idle']);
-      expect(screen.getByText('War #3')).toBeOnTheScreen();
+describe('what a load hands its request', () => {
+  it('a newer load of the page ends the older request; one for another server runs on and is kept', async () => {
+    const answers: Deferred<Answer>[] = [];
+    const client = new ScriptedClient(() => {
+      answers.push(deferred<Answer>());
+      return answers[answers.length - 1].promise;
     });
+    const services = await testServices({ apiClient: client });
+    const getPlayers = jest.spyOn(services.rankingsService, 'getPlayers');
+    renderWithServices(<RankingsScreen />, { services });
+    await redrawn();
+    chip('VarnokUS');
+    chip('Ashenmoor');
+    await redrawn();
+    const signals = getPlayers.mock.calls.map(([server, signal]) => [server, signal?.aborted]);
+    expect(signals).toEqual([
+      ['VarnokUS', true],
+      ['VarnokUS', false],
+      ['Ashenmoor', false],
+    ]);
+    // The VarnokUS load no one waits on any more still lands in its own entry.
+    await act(async () => answers[1].resolve(okJson([{ name: 'Kael VarnokUS kept' }])));
+    await act(async () => answers[2].resolve(okJson([{ name: 'Kael Ashenmoor' }])));
+    await redrawn();
+    expect(screen.getByText('Kael Ashenmoor')).toBeOnTheScreen();
+    expect(queryClientFor(services).getQueryData(queryKeys.rankings('players', 'VarnokUS'))).toEqual([
+      expect.objectContaining({ name: 'Kael VarnokUS kept' }),
+    ]);
   });
+});
+
+describe('loads of two pages at once', () => {
+  it.each([
+    ['Guilds', /^Dawn Ashenmoor #3$/],
+    ['Guild War', /^War #3$/],
+  ])(
+    'Players reloads, then %s: only the page on view ends its own indicator, never "No data" while it waits',
+    async (tab, ownAnswer) => {
+      await everyOrder(async (s) => {
+        const { hold } = await openWith(s);
+        hold();
+        // Players reloads; before it answers, the player moves on to another page, which loads too.
+        chip('Ashenmoor');
+        act(() => fireEvent.press(screen.getByRole('tab', { name: tab })));
+        await pagerAtRest();
+        expect(loading()).toBeOnTheScreen();
+        await releaseAll(s, () => {
+          // The page on view is busy exactly until its own answer is in, whichever came first.
+          const answered = screen.queryByText(ownAnswer) !== null;
+          expect(loading() === null).toBe(answered);
+          expect(screen.queryByText('No data')).not.toBeOnTheScreen();
+        });
+        expect(screen.getByText(ownAnswer)).toBeOnTheScreen();
+      });
+    },
+  );
 });
 
 describe('a load that rejects (a fault of ours, not an answer)', () => {

@@ -27,8 +27,8 @@ import { renderWithServices, testServices } from '../../test_support/services';
 class NotedRankings extends RankingsService {
   readonly playerLoads: Promise<TopPlayer[]>[] = [];
 
-  getPlayers(server: string): Promise<TopPlayer[]> {
-    const load = super.getPlayers(server);
+  getPlayers(server: string, signal?: AbortSignal): Promise<TopPlayer[]> {
+    const load = super.getPlayers(server, signal);
     this.playerLoads.push(load);
     return load;
   }
@@ -353,6 +353,26 @@ describe('RankingsScreen', () => {
       expect(screen.getByText('Kael Ashenmoor')).toBeOnTheScreen();
       expect(screen.queryByText('Kael VarnokUS')).not.toBeOnTheScreen();
       expect(loading()).not.toBeOnTheScreen();
+    });
+
+    it('ends the older request of the page when a newer load of it starts', async () => {
+      // The first answer never comes: only the cancel can end its request (the client would wait 60 s).
+      server = await startTestServer();
+      let first = true;
+      server.answer((request) => {
+        if (!first) return demoAnswer(request, 2);
+        first = false;
+        return new Promise<never>(() => {});
+      });
+      await renderRankings(clientFor(server.url, 60_000));
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      fireEvent.press(screen.getByRole('button', { name: 'VarnokUS' }));
+      await settledOn('Kael VarnokUS #2');
+      // Ended, with the empty result of any lost answer, which no page shows.
+      let ended: unknown = 'still waiting';
+      void rankings.playerLoads[0].then((result) => (ended = result));
+      await waitFor(() => expect(ended).toEqual([]));
+      expect(requested()).toEqual([players(), players()]);
     });
 
     it('stays busy when the older one answers first, until the newer one lands', async () => {

@@ -1,9 +1,15 @@
-import { isCancelledError, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  isCancelledError,
+  QueryObserver,
+  useIsFetching,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useScreenShown } from '../../hooks/use_screen_shown';
 import { logError } from '../../lib/logger';
-import { settleAs } from '../../lib/settle';
 import { queryKeys } from '../../services/query_client';
 import type { GuildWarTable, RankingsService, TopGuild, TopPlayer } from '../../services/rankings_service';
 import { useServices } from '../../services/services_context';
@@ -44,6 +50,7 @@ export interface RankingsScreenModel {
   guildWar: GuildWarTable;
   /** Whether each page's ranking for what is chosen now has answered at least once. */
   answered: Readonly<Record<Page, boolean>>;
+  /** The page on view is waiting for its own load (one running, or one about to start as it settles). */
   isLoading: boolean;
   /** A tap on a server chip, the selected one included: that server, then a load. */
   selectServer(server: string): void;
@@ -51,25 +58,46 @@ export interface RankingsScreenModel {
 
 type Ranking = readonly TopPlayer[] | readonly TopGuild[] | GuildWarTable;
 
-/** The cache entry of one page for one server (the guild war has none), and how it is loaded. */
+/** What a fault of ours in a page's load is logged as. */
+const LOG_NAMES: Record<Page, string> = {
+  players: 'rankings: players',
+  guilds: 'rankings: guilds',
+  guildWar: 'rankings: guild war',
+};
+
+/**
+ * The cache entry of one page for one server (the guild war has none), and how it is loaded. The
+ * service never fails (an unreachable backend is an empty ranking); a rejection is a fault of ours,
+ * which the entry keeps as its error. The query's signal goes with the request: a cancelled load ends it.
+ */
 function rankingQuery(service: RankingsService, page: Page, server: string) {
-  // A rejection is a fault of ours: logged, and it ends like an unreachable backend, an empty ranking.
-  const queryFn = (): Promise<Ranking> => {
-    if (page === 'players') return settleAs('rankings: players', () => service.getPlayers(server), []);
-    if (page === 'guilds') return settleAs('rankings: guilds', () => service.getGuilds(server), []);
-    return settleAs('rankings: guild war', () => service.getGuildWar(), NO_GUILD_WAR);
+  const queryFn = ({ signal }: { signal: AbortSignal }): Promise<Ranking> => {
+    if (page === 'players') return service.getPlayers(server, signal);
+    if (page === 'guilds') return service.getGuilds(server, signal);
+    return service.getGuildWar(signal);
   };
   return { queryKey: queryKeys.rankings(page, page === 'guildWar' ? '' : server), queryFn };
 }
 
 /**
  * One load, one request, also while a load of the same entry is still under way (the library would
- * join that one): the older one is dropped silently and the newer answer is the one kept.
+ * join that one): the older one is cancelled, its request ended, and the newer answer is the one kept.
+ * The cache's own staleness rule is for the lists that load once; a load asked for always goes out.
  */
-function fetchRanking(client: QueryClient, query: ReturnType<typeof rankingQuery>): Promise<unknown> {
-  const entry = client.getQueryCache().build(client, query);
-  if (entry.state.fetchStatus !== 'idle') void entry.cancel({ silent: true });
-  return entry.fetch(query);
+function loadRanking(client: QueryClient, query: ReturnType<typeof rankingQuery>, page: Page): void {
+  // The cancel is done when the call returns; only its promise settles later.
+  void client.cancelQueries({ queryKey: query.queryKey, exact: true });
+  // Watched while it runs: the library ends a load whose entry nobody watches, and a redraw can leave
+  // this one unwatched for a moment (StrictMode's second mount) or for good (the server changed, or
+  // the main screen went away). Such a load still lands in its own entry, as the others do.
+  const unwatch = new QueryObserver(client, { queryKey: query.queryKey, enabled: false }).subscribe(() => {});
+  client
+    .fetchQuery({ ...query, staleTime: 0 })
+    .catch((error: unknown) => {
+      // Cancelled: a newer load of the page took its place, or the cache was cleared (a sign-out).
+      if (!isCancelledError(error)) logError(LOG_NAMES[page], error);
+    })
+    .finally(unwatch);
 }
 
 /** The rankings page: three tabs, each loaded when it comes into view or its server changes. */
@@ -78,56 +106,56 @@ export function useRankingsScreen(): RankingsScreenModel {
   const queryClient = useQueryClient();
   const shown = useScreenShown();
   const [tabIndex, setTabIndex] = useState(PLAYERS_TAB);
+  // The tab whose load went out last (none before the first); a tab selected but not yet loaded is owed one.
+  const [settledTab, setSettledTab] = useState<number | null>(null);
   const [selectedServer, setSelectedServer] = useState(SERVERS[0]);
-  // The first load starts with the screen, so the screen starts busy.
-  const [isLoading, setIsLoading] = useState(true);
 
   // What a load reads "at this moment", whichever render's callbacks started it.
   const current = useRef({ tab: PLAYERS_TAB, settledTab: PLAYERS_TAB, server: SERVERS[0] });
-  // The latest load of each page. Any page's answer ends the busy state (of two overlapping loads of
-  // different tabs, the first to answer does), but not one a newer load of its own page has replaced:
-  // the page still waits for what it will show.
-  const latestLoad = useRef([0, 0, 0]);
 
-  /** Sends the load of the tab selected now (the players or guilds of the selected server). */
-  const request = useCallback(() => {
-    const { tab, server } = current.current;
-    const mine = ++latestLoad.current[tab];
-    const end = () => {
-      if (shown() && latestLoad.current[tab] === mine) setIsLoading(false);
-    };
-    fetchRanking(queryClient, rankingQuery(rankingsService, PAGES[tab], server)).then(end, (error) => {
-      // Cancelled: the cache was cleared (a sign-out) while the load was under way; nothing to report.
-      // The query function never rejects, so anything else is a fault of ours. Neither leaves the
-      // screen busy.
-      if (!isCancelledError(error)) logError('rankings', error);
-      end();
-    });
-  }, [queryClient, rankingsService, shown]);
-
-  /** Loads the ranking of the tab selected now, with the progress indicator until it answers. */
+  /** Loads the ranking of the tab selected now (the players or guilds of the selected server). */
   const loadData = useCallback(() => {
-    setIsLoading(true);
-    request();
-  }, [request]);
+    const { tab, server } = current.current;
+    loadRanking(queryClient, rankingQuery(rankingsService, PAGES[tab], server), PAGES[tab]);
+  }, [queryClient, rankingsService]);
 
-  // The first load, as the screen opens; its first render is already busy. Once per screen, also
-  // where development runs every effect twice.
+  // The first load, as the screen opens. Once per screen, also where development runs every effect twice.
   const firstLoadSent = useRef(false);
   useEffect(() => {
     if (firstLoadSent.current) return;
     firstLoadSent.current = true;
-    request();
-  }, [request]);
+    setSettledTab(PLAYERS_TAB);
+    loadData();
+  }, [loadData]);
 
   // Each page reads the cache entry of what is chosen now; loads are only the ones started above.
   const pageQuery = (page: Page) => ({
     ...rankingQuery(rankingsService, page, selectedServer),
     enabled: false,
   });
-  const players = useQuery(pageQuery('players')).data as readonly TopPlayer[] | undefined;
-  const guilds = useQuery(pageQuery('guilds')).data as readonly TopGuild[] | undefined;
-  const guildWar = useQuery(pageQuery('guildWar')).data as GuildWarTable | undefined;
+  const playersQuery = useQuery(pageQuery('players'));
+  const guildsQuery = useQuery(pageQuery('guilds'));
+  const guildWarQuery = useQuery(pageQuery('guildWar'));
+  // A load that failed through a fault of ours ends like an unreachable backend: an empty ranking.
+  const rankingOf = <T>(query: { data: unknown; isError: boolean }) =>
+    query.isError ? undefined : (query.data as T | undefined);
+  const players = rankingOf<readonly TopPlayer[]>(playersQuery);
+  const guilds = rankingOf<readonly TopGuild[]>(guildsQuery);
+  const guildWar = rankingOf<GuildWarTable>(guildWarQuery);
+  const answered = {
+    players: playersQuery.data !== undefined || playersQuery.isError,
+    guilds: guildsQuery.data !== undefined || guildsQuery.isError,
+    guildWar: guildWarQuery.data !== undefined || guildWarQuery.isError,
+  };
+
+  // Each page is busy with its own load only: another page's answer ends nothing here. Read from the
+  // cache itself, so a cleared cache (a sign-out) leaves nothing busy.
+  const pageOnView = PAGES[tabIndex];
+  const loadRunning = useIsFetching({ queryKey: pageQuery(pageOnView).queryKey, exact: true }) > 0;
+  // A page picked but not yet settled on will load at once: until then it has nothing of its own to
+  // show for what is chosen now, which is not "No data".
+  const loadOwed = tabIndex !== settledTab && !answered[pageOnView];
+  const isLoading = loadRunning || loadOwed;
 
   const selectServer = useCallback(
     (server: string) => {
@@ -151,6 +179,7 @@ export function useRankingsScreen(): RankingsScreenModel {
         setTabIndex(index);
         if (index === current.current.settledTab) return;
         current.current.settledTab = index;
+        setSettledTab(index);
         loadData();
       },
     }),
@@ -164,11 +193,7 @@ export function useRankingsScreen(): RankingsScreenModel {
     players: players ?? NO_PLAYERS,
     guilds: guilds ?? NO_GUILDS,
     guildWar: guildWar ?? NO_GUILD_WAR,
-    answered: {
-      players: players !== undefined,
-      guilds: guilds !== undefined,
-      guildWar: guildWar !== undefined,
-    },
+    answered,
     isLoading,
     selectServer,
   };

@@ -2,8 +2,11 @@ import { settleAs } from '../../lib/settle';
 import type { AuthService } from '../../services/auth_service';
 import type { StorageService } from '../../services/storage_service';
 
-/** Where a start goes once no update stands in the way. */
-export type NextScreen = 'Main' | 'Login';
+/**
+ * Where a start goes once no update stands in the way; the sign-in screen is told when the check
+ * could not reach the backend, so that it can say so and try again with the stored credentials.
+ */
+export type NextScreen = { name: 'Main' } | { name: 'Login'; params?: { checkFailed: true } };
 
 /**
  * The credential decision: the main screen when both stored credentials pass the backend's check,
@@ -15,9 +18,12 @@ export async function resolveNextScreen(services: {
   authService: AuthService;
 }): Promise<NextScreen> {
   const { storageService, authService } = services;
-  if (storageService.email === null || storageService.authCode === null) return 'Login';
+  if (storageService.email === null || storageService.authCode === null) return { name: 'Login' };
   const checked = await settleAs('credential check', () => authService.checkAuth(), {
     kind: 'connectionFailed',
   } as const);
-  return checked.kind === 'success' ? 'Main' : 'Login';
+  if (checked.kind === 'success') return { name: 'Main' };
+  return checked.kind === 'connectionFailed'
+    ? { name: 'Login', params: { checkFailed: true } }
+    : { name: 'Login' };
 }

@@ -23,6 +23,7 @@ import {
   type ScriptedAnswer,
   type TestServer,
 } from '../../test_support/http_server';
+import { deferred } from '../../test_support/deferred';
 import { decodePng } from '../../test_support/png';
 import { easeInOut, elasticOut, glowAlpha } from './splash_curves';
 
@@ -133,16 +134,54 @@ describe('splash routing', () => {
     expect(server.requests.find((r) => r.path === '/api/app/check-auth')?.json).toEqual(credentials);
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['refused', { status: 401, body: {} }],
-    ['dropped', { reset: true }],
-  ])('sends %s credentials to login and keeps them stored', async (_name, answer) => {
-    checkAuth = answer;
-    const { store } = await start(credentials);
+  const tryAgain = () => screen.queryByRole('button', { name: 'Try again' });
+
+  it.each<[string, ScriptedAnswer, boolean]>([
+    ['refused', { status: 401, body: {} }, false],
+    ['dropped', { reset: true }, true],
+  ])(
+    'sends %s credentials to login and keeps them stored (says it could not connect: %s)',
+    async (_name, answer, said) => {
+      checkAuth = answer;
+      const { store } = await start(credentials);
+      await advance(2000);
+      await until(loginShown);
+      expect(screen.getByRole('button', { name: 'Send Code' })).toBeOnTheScreen();
+      expect(Object.fromEntries(store.items)).toEqual(credentials);
+      expect(screen.queryByText('Failed to connect to server') !== null).toBe(said);
+      expect(tryAgain() !== null).toBe(said);
+    },
+  );
+
+  it.each<[string, ScriptedAnswer, () => boolean, boolean]>([
+    ['the main screen once it answers', { status: 200, body: {} }, mainShown, false],
+    ['the sign-in screen alone on a refusal', { status: 401, body: {} }, loginShown, false],
+    ['the notice on another failure', { reset: true }, loginShown, true],
+  ])('runs the check again on "Try again", busy meanwhile: %s', async (_name, answer, shown, stays) => {
+    checkAuth = { reset: true };
+    await start(credentials);
     await advance(2000);
-    await until(loginShown);
-    expect(screen.getByRole('button', { name: 'Send Code' })).toBeOnTheScreen();
-    expect(Object.fromEntries(store.items)).toEqual(credentials);
+    await until(() => tryAgain() !== null);
+    // The answer is held until the busy ring has been seen.
+    const held = deferred<void>();
+    checkAuth = answer;
+    server.answer(async (request) => {
+      if (request.path !== '/api/app/check-auth') return manifest;
+      await held.promise;
+      return checkAuth;
+    });
+    fireEvent.press(tryAgain()!);
+    await until(() => tryAgain()?.props.accessibilityState?.busy === true);
+    expect(tryAgain()).toBeDisabled();
+    held.resolve();
+    await until(() => tryAgain() === null || !tryAgain()!.props.accessibilityState?.busy);
+    await advance(600);
+    await until(shown);
+    expect(tryAgain() !== null).toBe(stays);
+    expect(server.requests.filter((r) => r.path === '/api/app/check-auth').map((r) => r.json)).toEqual([
+      credentials,
+      credentials,
+    ]);
   });
 
   it('goes to login when the backend is unreachable, credentials kept', async () => {

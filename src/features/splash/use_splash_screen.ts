@@ -113,7 +113,7 @@ export function useSplashRun(navigateTo: (next: RouteTarget) => void) {
       return;
     }
     const next = await resolveNextScreen(services);
-    if (shown()) navigateTo({ name: next });
+    if (shown()) navigateTo(next);
   }, [services, shown, navigateTo]);
 
   useEffect(() => {

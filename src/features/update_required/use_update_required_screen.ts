@@ -50,7 +50,9 @@ export function useUpdateRequiredScreen() {
         checking.current = false;
       },
       onSuccess: (next) => {
-        if (shown()) replaceWithFade(navigation, next);
+        if (!shown()) return;
+        if (next.name === 'Main') replaceWithFade(navigation, 'Main');
+        else replaceWithFade(navigation, 'Login', next.params);
       },
     });
   }, [checkCredentials, navigation, shown]);

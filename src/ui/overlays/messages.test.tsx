@@ -10,11 +10,11 @@ import { okJson, ScriptedClient } from '../../test_support/scripted_client';
 import { testServices } from '../../test_support/services';
 import {
   MESSAGE_DURATION_MS,
-  MESSAGE_READABLE_MS,
   MessageOutlet,
   showMessage,
   useMessageCover,
   useMessageInset,
+  withdrawMessage,
 } from './messages';
 
 beforeEach(() => jest.useFakeTimers());
@@ -26,13 +26,19 @@ const advance = (ms: number) =>
   });
 const onView = () => screen.queryByRole('alert')?.props.children.props.children ?? null;
 
-/** Shows each `[at ms, text]` at its moment; gives what was on view at each step of `samples` ms. */
-async function timeline(shows: [number, string][], samples: number[]) {
+/**
+ * Shows (or withdraws) each `[at ms, text]` at its moment; gives what was on view at each step of
+ * `samples` ms.
+ */
+async function timeline(shows: [number, string | { withdraw: string }][], samples: number[]) {
   render(<MessageOutlet />);
   let now = 0;
   const seen: (string | null)[] = [];
   const events = [
-    ...shows.map(([at, text]) => ({ at, run: () => act(() => showMessage(text)) })),
+    ...shows.map(([at, text]) => ({
+      at,
+      run: () => act(() => (typeof text === 'string' ? showMessage(text) : withdrawMessage(text.withdraw))),
+    })),
     ...samples.map((at) => ({ at, run: () => seen.push(onView()) })),
   ].sort((a, b) => a.at - b.at);
   for (const event of events) {
@@ -91,16 +97,57 @@ describe('a newer message', () => {
   ])('%s', async (_name, shows, samples, expected) => {
     expect(await timeline(shows, samples)).toEqual(expected);
   });
+});
 
-  it('named as the correction of the waiting one, takes its place there', async () => {
-    render(<MessageOutlet />);
-    act(() => {
-      showMessage('Account saved successfully');
-      showMessage('Copied to clipboard');
-      showMessage('Failed to copy to clipboard', { instead: 'Copied to clipboard' });
-    });
-    await advance(MESSAGE_READABLE_MS);
-    expect(onView()).toBe('Failed to copy to clipboard');
+describe('a withdrawn message', () => {
+  it.each<[string, [number, string | { withdraw: string }][], number[], (string | null)[]]>([
+    [
+      'on view goes at once, and the next one does not wait behind it',
+      [
+        [0, 'Please enter a valid email address'],
+        [300, { withdraw: 'Please enter a valid email address' }],
+        [400, 'Failed to connect to server'],
+      ],
+      [299, 300, 400, 400 + MESSAGE_DURATION_MS - 1, 400 + MESSAGE_DURATION_MS],
+      [
+        'Please enter a valid email address',
+        null,
+        'Failed to connect to server',
+        'Failed to connect to server',
+        null,
+      ],
+    ],
+    [
+      'on view gives its place to the waiting one at once',
+      [
+        [0, 'Please enter a 6-digit code'],
+        [200, 'Invalid code'],
+        [500, { withdraw: 'Please enter a 6-digit code' }],
+      ],
+      [499, 500, 500 + MESSAGE_DURATION_MS - 1, 500 + MESSAGE_DURATION_MS],
+      ['Please enter a 6-digit code', 'Invalid code', 'Invalid code', null],
+    ],
+    [
+      'while waiting never shows, and the one on view keeps its time',
+      [
+        [0, 'Account saved successfully'],
+        [200, 'Please enter a valid email address'],
+        [500, { withdraw: 'Please enter a valid email address' }],
+      ],
+      [1600, MESSAGE_DURATION_MS - 1, MESSAGE_DURATION_MS],
+      ['Account saved successfully', 'Account saved successfully', null],
+    ],
+    [
+      'that is not on view changes nothing',
+      [
+        [0, 'Invalid code'],
+        [500, { withdraw: 'Please enter a 6-digit code' }],
+      ],
+      [500, MESSAGE_DURATION_MS - 1, MESSAGE_DURATION_MS],
+      ['Invalid code', 'Invalid code', null],
+    ],
+  ])('%s', async (_name, shows, samples, expected) => {
+    expect(await timeline(shows, samples)).toEqual(expected);
   });
 });
 
@@ -158,7 +205,8 @@ describe('a message never covers a control', () => {
     fireEvent.press(await screen.findByRole('checkbox', { name: 'Select hero' }));
     const fab = () => StyleSheet.flatten(screen.getByRole('button', { name: 'Change Password' }).props.style);
     const resting = fab().bottom as number;
-    fireEvent.press(screen.getByRole('button', { name: 'Copy hero' }));
+    // The message comes once the clipboard has answered.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy hero' })));
     act(() => {
       screen
         .getByRole('alert')

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { theme } from '../../config/theme';
 import { createModuleState, useModuleState } from '../../lib/module_state';
 import { useKeyboardHeight } from '../../platform/keyboard_height';
-import { NO_COVER, setMessageCover } from '../../platform/message_cover';
+import { NO_COVER, setMessageCover } from '../../lib/message_cover';
 
 /** How long a transient message stays up when no newer one comes. */
 export const MESSAGE_DURATION_MS = 4000;
@@ -71,29 +71,40 @@ function showNow(text: string) {
  * Show a message at the bottom of the app for four seconds; it outlives the screen. A newer one takes
  * its place as soon as it has been readable for 1.5 s (the answer to the latest action never waits
  * behind an older one); of those that come sooner only the newest waits, and the same text twice in
- * a row shows once. `instead` names a message this one corrects (a copy said done at once, then
- * refused): it takes that one's place at once, on view or waiting.
+ * a row shows once.
  */
-export function showMessage(text: string, options: { instead?: string } = {}): void {
+export function showMessage(text: string): void {
   const { current, readable, waiting } = messages.get();
   if (current === null) {
     showNow(text);
     return;
   }
-  if (options.instead !== undefined) {
-    if (current.text === options.instead) {
-      showNow(text);
-      return;
-    }
-    if (waiting === options.instead) {
-      messages.set({ current, readable, waiting: text === current.text ? null : text });
-      return;
-    }
-  }
   if (text === (waiting ?? current.text)) return;
   if (readable) showNow(text);
   // What is on view already says the newest: nothing needs to wait.
   else messages.set({ current, readable, waiting: text === current.text ? null : text });
+}
+
+/**
+ * Takes a message back before its time, on view or waiting: what it said is no longer so (a problem
+ * with the input, once the input has been accepted). The one waiting, if any, shows at once.
+ */
+export function withdrawMessage(text: string): void {
+  const { current, readable, waiting } = messages.get();
+  if (current === null) return;
+  if (waiting === text) {
+    messages.set({ current, readable, waiting: null });
+    return;
+  }
+  if (current.text !== text) return;
+  if (waiting !== null) {
+    showNow(waiting);
+    return;
+  }
+  const { timer, nextId } = clock.get();
+  if (timer !== null) clearTimeout(timer);
+  clock.set({ timer: null, nextId });
+  messages.set({ current: null, readable: false, waiting: null });
 }
 
 // What the screens on view draw at the bottom edge, newest last: the message sits above it.
@@ -122,7 +133,7 @@ function useBottomInset(): number {
 // The box's padding (14 above and below) around one line of 14-point text.
 const ONE_LINE_BOX = 48;
 
-export { useMessageCover, type MessageCover } from '../../platform/message_cover';
+export { useMessageCover, type MessageCover } from '../../lib/message_cover';
 
 /**
  * The single outlet, drawn above the navigator. Not above a dialog on Android: a Modal is a window of

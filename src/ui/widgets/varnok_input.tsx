@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useState, type ComponentRef, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -31,6 +31,8 @@ export interface VarnokInputProps {
   autoFocus?: boolean;
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: () => void;
+  /** The field itself, e.g. for a form that brings it into view above a message about it. */
+  ref?: Ref<ComponentRef<typeof TextInput>>;
 }
 
 const keyboards: Record<VarnokKeyboard, KeyboardTypeOptions> = {
@@ -60,6 +62,7 @@ export function VarnokInput({
   autoFocus,
   returnKeyType,
   onSubmitEditing,
+  ref,
 }: VarnokInputProps) {
   const [focused, setFocused] = useState(false);
   const contrast = useContrastColors();
@@ -74,6 +77,7 @@ export function VarnokInput({
     <View style={styles.column}>
       <Text style={[styles.label, { color: contrast.accentText }]}>{label}</Text>
       <TextInput
+        ref={ref}
         accessibilityLabel={label}
         value={value}
         onChangeText={change}

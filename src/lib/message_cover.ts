@@ -1,4 +1,4 @@
-import { createModuleState, useModuleState } from '../lib/module_state';
+import { createModuleState, useModuleState } from './module_state';
 
 /** Where the app's message on view reaches, in points; all 0 while none is on view. */
 export interface MessageCover {

@@ -7,21 +7,19 @@ import React, {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { AppState, Keyboard, Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { AppState, Keyboard, Platform } from 'react-native';
 
-import { outfit, theme } from '../../config/theme';
 import { settleAs } from '../../lib/settle';
 import { useServices } from '../../services/services_context';
-import { useKeepOutOfCaptures } from '../../platform/screen_privacy';
 import { showMessage } from '../../ui/overlays/messages';
-import { Logo } from '../../ui/widgets/logo';
-import { VarnokButton } from '../../ui/widgets/varnok_button';
 import {
   LOCK_TURNED_OFF,
-  LOCKED_TITLE,
   NO_SCREEN_LOCK,
+  NO_WAY_TO_UNLOCK,
+  SIGN_OUT_AFTER_FAILURES,
   capabilityFrom,
   lockOnReturn,
   unlockOutcome,
@@ -39,12 +37,18 @@ export interface AppLock {
   enabled: boolean;
   /** The cover is up. */
   locked: boolean;
+  /** The app is away (or coming back and not yet decided): an opaque cover hides what it shows. */
+  away: boolean;
   /** The system prompt is open. */
   prompting: boolean;
   /** Why the last unlock failed (a lockout), shown on the cover. */
   coverMessage: string | null;
+  /** The cover offers "Sign out": the phone cannot open it, or it failed too often in a row. */
+  canSignOut: boolean;
   /** Opens the system prompt; the cover goes when it is passed. */
   unlock(): Promise<void>;
+  /** Signs the player out as Logout does and turns the lock off; the cover goes. */
+  signOut(): Promise<void>;
   /** Turns the lock on after one passed prompt; false when it stayed off. */
   turnOn(): Promise<boolean>;
   turnOff(): Promise<void>;
@@ -74,18 +78,61 @@ function authenticate(promptMessage: string) {
   );
 }
 
+/** Failed unlocks in a row after which the cover also offers "Sign out". */
+export const UNLOCK_TRIES_BEFORE_SIGN_OUT = 3;
+
+/**
+ * Whether the system prompt is open: read at once by a second tap in the same frame (which a state
+ * set by the first tap has not reached yet) and by the background listener, and drawn by the cover.
+ */
+function createPromptFlag() {
+  let open = false;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => open,
+    set(next: boolean) {
+      open = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+export interface AppLockProviderProps {
+  children: ReactNode;
+  /** After the cover's "Sign out": the app starts over at the sign-in screen (the cover goes after). */
+  onSignedOut?: () => Promise<void> | void;
+}
+
 /**
  * The app lock's state for the whole app: read once at start (locked from the first screen on when
- * it is on), locked again on return after a minute or more away, and opened with the system prompt.
+ * it is on, or when its setting cannot be read), locked again on return after a minute or more away,
+ * and opened with the system prompt.
  */
-export function AppLockProvider({ children }: { children: ReactNode }) {
-  const { storageService } = useServices();
+export function AppLockProvider({ children, onSignedOut }: AppLockProviderProps) {
+  const { storageService, authService } = useServices();
+  // A setting that cannot be read locks (the lock fails closed) wherever something of a player's is
+  // stored: with no sign-in on the device the cover would hide nothing.
+  const [unsure] = useState(
+    () =>
+      APP_LOCK_OFFERED &&
+      storageService.appLockUnreadable &&
+      (storageService.email !== null ||
+        storageService.authCode !== null ||
+        storageService.pendingSignIn !== null),
+  );
   // Locked from the start when it is on (the cover waits for the first screen after the splash).
-  const [enabled, setEnabled] = useState(() => APP_LOCK_OFFERED && storageService.appLock);
+  const [enabled, setEnabled] = useState(() => APP_LOCK_OFFERED && (storageService.appLock || unsure));
   const [locked, setLocked] = useState(enabled);
-  const [prompting, setPrompting] = useState(false);
+  const [away, setAway] = useState(false);
+  const [promptFlag] = useState(createPromptFlag);
+  const prompting = useSyncExternalStore(promptFlag.subscribe, promptFlag.get);
   const [coverMessage, setCoverMessage] = useState<string | null>(null);
-  const promptOpen = useRef(false);
+  const [failures, setFailures] = useState(0);
+  const [noWayToUnlock, setNoWayToUnlock] = useState(false);
   const awaySince = useRef<number | null>(null);
 
   const lockNow = useCallback(() => {
@@ -102,30 +149,35 @@ export function AppLockProvider({ children }: { children: ReactNode }) {
     }
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'background') {
+        // Up before the system takes its preview, and still up on return until the lock's rule is
+        // read: the first frame back is the cover, never the last screen.
+        setAway(true);
         // The screen lock's own activity sends the app to the background while the prompt is open:
         // that is not time away.
-        if (!promptOpen.current) awaySince.current ??= Date.now();
+        if (!promptFlag.get()) awaySince.current ??= Date.now();
         return;
       }
       if (state !== 'active') return;
       const since = awaySince.current;
       awaySince.current = null;
       if (lockOnReturn(since, Date.now())) lockNow();
+      setAway(false);
     });
     return () => subscription.remove();
-  }, [enabled, lockNow]);
+  }, [enabled, lockNow, promptFlag]);
 
-  const prompt = useCallback(async (message: string): Promise<UnlockOutcome | null> => {
-    if (promptOpen.current) return null;
-    promptOpen.current = true;
-    setPrompting(true);
-    try {
-      return unlockOutcome(await authenticate(message));
-    } finally {
-      promptOpen.current = false;
-      setPrompting(false);
-    }
-  }, []);
+  const prompt = useCallback(
+    async (message: string): Promise<UnlockOutcome | null> => {
+      if (promptFlag.get()) return null;
+      promptFlag.set(true);
+      try {
+        return unlockOutcome(await authenticate(message));
+      } finally {
+        promptFlag.set(false);
+      }
+    },
+    [promptFlag],
+  );
 
   const turnOff = useCallback(async () => {
     setEnabled(false);
@@ -138,16 +190,37 @@ export function AppLockProvider({ children }: { children: ReactNode }) {
     if (outcome === null) return;
     if (outcome.kind === 'unlocked') {
       setCoverMessage(null);
+      setFailures(0);
+      setNoWayToUnlock(false);
       setLocked(false);
-    } else if (outcome.kind === 'noCredential') {
+    } else if (outcome.kind === 'noCredential' && !unsure) {
       // Rather than shut the player out of their own app.
       setCoverMessage(null);
       await turnOff();
       showMessage(LOCK_TURNED_OFF);
+    } else if (outcome.kind === 'noCredential') {
+      // Whether the lock was on is not known: it is not turned off for whoever holds the phone.
+      setNoWayToUnlock(true);
+      setCoverMessage(NO_WAY_TO_UNLOCK);
     } else {
-      setCoverMessage(outcome.message);
+      const failed = failures + 1;
+      setFailures(failed);
+      setCoverMessage(
+        outcome.message ?? (failed >= UNLOCK_TRIES_BEFORE_SIGN_OUT ? SIGN_OUT_AFTER_FAILURES : null),
+      );
     }
-  }, [prompt, turnOff]);
+  }, [prompt, turnOff, unsure, failures]);
+
+  const signOut = useCallback(async () => {
+    // All of the player's is on the backend: signing in again brings it back.
+    await settleAs('appLock.signOut', () => authService.logout(), undefined);
+    setFailures(0);
+    setNoWayToUnlock(false);
+    setCoverMessage(null);
+    // The screens beneath start over before the cover goes: nothing of the last session shows.
+    await onSignedOut?.();
+    await turnOff();
+  }, [authService, turnOff, onSignedOut]);
 
   const turnOn = useCallback(async () => {
     const outcome = await prompt('Confirm it is you to turn on the lock');
@@ -171,105 +244,35 @@ export function AppLockProvider({ children }: { children: ReactNode }) {
     return capabilityFrom(level);
   }, []);
 
+  const canSignOut = noWayToUnlock || failures >= UNLOCK_TRIES_BEFORE_SIGN_OUT;
   const value = useMemo<AppLock>(
-    () => ({ enabled, locked, prompting, coverMessage, unlock, turnOn, turnOff, capability }),
-    [enabled, locked, prompting, coverMessage, unlock, turnOn, turnOff, capability],
+    () => ({
+      enabled,
+      locked,
+      // An away cover raised while the lock was on goes with the lock.
+      away: away && enabled,
+      prompting,
+      coverMessage,
+      canSignOut,
+      unlock,
+      signOut,
+      turnOn,
+      turnOff,
+      capability,
+    }),
+    [
+      enabled,
+      locked,
+      away,
+      prompting,
+      coverMessage,
+      canSignOut,
+      unlock,
+      signOut,
+      turnOn,
+      turnOff,
+      capability,
+    ],
   );
   return <AppLockContext.Provider value={value}>{children}</AppLockContext.Provider>;
 }
-
-function KeepOutOfCaptures() {
-  useKeepOutOfCaptures('app-lock');
-  return null;
-}
-
-/**
- * Everything the app draws, beneath the lock. The cover is its own window (a modal, above even an
- * open dialog's), so nothing below can be seen or touched; the screens below stay mounted, so a
- * sign-in's code step, a search and its ticks, or an edit in progress are all there after the unlock.
- * `shown`: the first screen after the splash is on its way (the splash itself shows no account).
- */
-export function AppLockLayer({ shown, children }: { shown: boolean; children: ReactNode }) {
-  const lock = useAppLock();
-  const covered = shown && lock.locked;
-  const { unlock } = lock;
-  const asked = useRef(false);
-
-  // The prompt opens by itself each time the cover goes up; after a cancel, "Unlock" asks again.
-  useEffect(() => {
-    if (!covered) {
-      asked.current = false;
-      return;
-    }
-    if (!lock.enabled || asked.current) return;
-    asked.current = true;
-    void unlock();
-  }, [covered, lock.enabled, unlock]);
-
-  return (
-    <View style={styles.root}>
-      {/* While the lock is on, the app is kept out of the recent-apps preview and screenshots. */}
-      {lock.enabled ? <KeepOutOfCaptures /> : null}
-      <View
-        style={[styles.root, covered ? styles.untouchable : null]}
-        accessibilityElementsHidden={covered}
-        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-      >
-        {children}
-      </View>
-      <Modal
-        visible={covered}
-        animationType="none"
-        statusBarTranslucent
-        navigationBarTranslucent
-        // Back does not take the cover away.
-        onRequestClose={() => undefined}
-      >
-        <LockCover />
-      </Modal>
-    </View>
-  );
-}
-
-function LockCover() {
-  const { enabled, prompting, coverMessage, unlock } = useAppLock();
-  return (
-    <View style={styles.cover} accessibilityViewIsModal>
-      <Logo size={120} style={styles.logo} />
-      <Text accessibilityRole="header" style={styles.title}>
-        {LOCKED_TITLE}
-      </Text>
-      {coverMessage !== null ? (
-        <Text accessibilityLiveRegion="polite" style={styles.message}>
-          {coverMessage}
-        </Text>
-      ) : null}
-      <VarnokButton
-        label="Unlock"
-        onPress={() => void unlock()}
-        // Not while the prompt is already up.
-        disabled={!enabled || prompting}
-        busy={prompting}
-        style={styles.button}
-      />
-    </View>
-  );
-}
-
-const { colors, spacing } = theme;
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  untouchable: { pointerEvents: 'none' },
-  cover: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    backgroundColor: colors.background,
-  },
-  logo: { marginBottom: spacing.xl },
-  title: { ...outfit(22, 700), textAlign: 'center' },
-  message: { ...outfit(14, 400, colors.error), marginTop: spacing.lg, textAlign: 'center' },
-  button: { marginTop: spacing.xxl, alignSelf: 'stretch', maxWidth: 420 },
-});
