@@ -5,28 +5,15 @@
 // Both audits pass only with these in place: account rows named by their two lines as drawn, with
 // no label of their own that could disagree with them (label-content-name-mismatch); server chips that carry their selection by a role
 // that allows it (aria-allowed-attr); a rankings list that can take the keyboard focus
-// (scrollable-region-focusable); and, for the second run, the bottom tabs, the rankings tabs and rows,
-// the account rows' category line and the category headers drawn in useContrastColors().
+// (scrollable-region-focusable); and the bottom tabs, the rankings tabs and rows, the account rows'
+// category line, the category headers and the selection line drawn in useContrastColors(), which
+// meet 4.5:1 by default and 7:1 when more contrast is asked for.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { DEMO_EMAIL, seedPlayers } from '../server/demo_data';
 import { expect, test } from './fixtures';
 import { button, expectLoginScreen, expectMainScreen, expectOnScreen, mainTab, tap, text } from './support';
-
-/**
- * Contrast findings on the palette's own colours, accepted in the default run only: the palette is
- * the product's, and the lifted colours take over when the user asks for more contrast.
- */
-const PALETTE_CONTRAST: { where: string; foreground: string; background: string }[] = [
-  // The main screen's unselected bottom tabs: muted grey on the raised bar (2.6:1).
-  { where: 'unselected bottom tab labels', foreground: '#55536a', background: '#0b0b14' },
-  // Muted grey on the screen background (2.7:1): the rankings' unselected tabs, an account row's
-  // category line.
-  { where: 'unselected rankings tabs, account rows', foreground: '#55536a', background: '#06060a' },
-  // A category header: the accent on its own faint band (alpha 0x1A over the background, 4.4:1).
-  { where: 'category headers', foreground: '#8b5cf6', background: '#130f22' },
-];
 
 interface Finding {
   rule: string;
@@ -87,7 +74,7 @@ async function still(page: Page): Promise<void> {
 }
 
 /** Serious and critical findings on the page as it stands; palette contrast excepted if asked. */
-async function audit(page: Page, screen: string, exceptPalette: boolean): Promise<Finding[]> {
+async function audit(page: Page, screen: string): Promise<Finding[]> {
   await still(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const findings: Finding[] = [];
@@ -99,13 +86,6 @@ async function audit(page: Page, screen: string, exceptPalette: boolean): Promis
         bgColor?: string;
         contrastRatio?: number;
       };
-      if (
-        exceptPalette &&
-        v.id === 'color-contrast' &&
-        PALETTE_CONTRAST.some((c) => c.foreground === data.fgColor && c.background === data.bgColor)
-      ) {
-        continue;
-      }
       const colours =
         v.id === 'color-contrast' ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1)` : '';
       findings.push({
@@ -120,51 +100,51 @@ async function audit(page: Page, screen: string, exceptPalette: boolean): Promis
 }
 
 /** Walks the screens, auditing each; gives every finding. */
-async function walk(
-  page: Page,
-  backend: { latestCode(email: string, kind: 'login'): Promise<string> },
-  exceptPalette: boolean,
-) {
+async function walk(page: Page, backend: { latestCode(email: string, kind: 'login'): Promise<string> }) {
   const findings: Finding[] = [];
   await page.goto('/');
   await expectLoginScreen(page);
-  findings.push(...(await audit(page, 'login screen', exceptPalette)));
+  findings.push(...(await audit(page, 'login screen')));
 
   await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
   await tap(button(page, 'Send Code'), 'Send Code');
   const code = page.getByLabel('Verification Code', { exact: true });
   await expectOnScreen(code, 'the Verification Code field');
-  findings.push(...(await audit(page, 'code phase', exceptPalette)));
+  findings.push(...(await audit(page, 'code phase')));
 
   await code.fill(await backend.latestCode(DEMO_EMAIL, 'login'));
   await tap(button(page, 'Verify'), 'Verify');
   await expectMainScreen(page);
   await expectOnScreen(text(page, 'AltChar01'), 'the first account');
-  findings.push(...(await audit(page, 'accounts list', exceptPalette)));
+  findings.push(...(await audit(page, 'accounts list')));
+  await tap(button(page, 'Select All'), 'Select All');
+  await expectOnScreen(button(page, 'Change Password'), 'the Change Password button');
+  findings.push(...(await audit(page, 'accounts selected')));
+  await tap(button(page, 'Deselect All'), 'Deselect All');
 
   // A row's name begins with the user name it shows.
   await tap(page.getByRole('button', { name: /^AltChar01\b/ }), 'the AltChar01 row');
   await expectOnScreen(button(page, 'Save'), 'the edit screen');
-  findings.push(...(await audit(page, 'edit screen', exceptPalette)));
+  findings.push(...(await audit(page, 'edit screen')));
   await tap(button(page, 'Back'), 'Back');
   await expectOnScreen(text(page, 'AltChar01'), 'the accounts list again');
 
   await tap(mainTab(page, 'Rankings'), 'the Rankings tab');
   await expectOnScreen(page.getByRole('tab', { name: 'Players', exact: true }), 'the Players tab');
   await expectOnScreen(text(page, seedPlayers(0)[0].name), 'the first player');
-  findings.push(...(await audit(page, 'rankings', exceptPalette)));
+  findings.push(...(await audit(page, 'rankings')));
 
   await tap(mainTab(page, 'About'), 'the About tab');
   await expectOnScreen(button(page, 'Visit our website'), 'the About page');
-  findings.push(...(await audit(page, 'About', exceptPalette)));
+  findings.push(...(await audit(page, 'About')));
   return findings;
 }
 
 const show = (findings: Finding[]) =>
   findings.map((f) => `${f.rule} [${f.impact}] ${f.target}\n    ${f.detail}`).join('\n');
 
-test('accessibility audit: no serious finding, palette contrast excepted', async ({ page, backend }) => {
-  const findings = await walk(page, backend, true);
+test('accessibility audit: no serious finding in the default colours', async ({ page, backend }) => {
+  const findings = await walk(page, backend);
   expect(findings, show(findings)).toEqual([]);
 });
 
@@ -173,7 +153,7 @@ test('accessibility audit with prefers-contrast: more: no serious finding at all
   backend,
 }) => {
   await page.emulateMedia({ contrast: 'more' });
-  const findings = await walk(page, backend, false);
+  const findings = await walk(page, backend);
   expect(findings, show(findings)).toEqual([]);
 });
 

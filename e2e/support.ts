@@ -11,6 +11,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { type RunningServer, startServer } from '../server/app';
 import { DEV_REPORTS_KEY, readDotEnv } from '../server/config';
 import { DEMO_EMAIL } from '../server/demo_data';
+import { buildSettings, policyOf, writeWebPolicy } from '../scripts/web_policy';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const VIEWPORT = { width: 390, height: 844 };
@@ -104,6 +105,8 @@ export async function exportWeb(outDir: string, apiPort: number, webPort: number
     .readdirSync(bundles)
     .some((f) => fs.readFileSync(path.join(bundles, f), 'utf8').includes(apiUrl));
   if (!baked) throw new Error(`the web export does not point at the test backend ${apiUrl}`);
+  // The same step as `npm run build:web`: the journeys run what a release serves.
+  writeWebPolicy(outDir, buildSettings(env));
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -111,6 +114,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -122,9 +126,14 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** Serves the web export; any path that is not a file gets index.html, as a single-page app needs. */
+/**
+ * Serves the web export; any path that is not a file gets index.html, as a single-page app needs. The
+ * policy written into the page goes out as a header too, as a real host should send it.
+ */
 export async function serveStatic(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const root = path.resolve(dir);
+  const policy = policyOf(fs.readFileSync(path.join(root, 'index.html'), 'utf8'));
+  if (policy === null) throw new Error(`${root}/index.html has no Content-Security-Policy`);
   const server = http.createServer((req, res) => {
     let pathname: string;
     try {
@@ -140,6 +149,7 @@ export async function serveStatic(dir: string): Promise<{ url: string; close: ()
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
+      'Content-Security-Policy': policy,
     });
     fs.createReadStream(file).pipe(res);
   });

@@ -1,5 +1,7 @@
 // Draws assets/logo.png (512x512): a violet gradient ring around a faceted "V", on transparency; and
-// assets/adaptive_icon_foreground.png (512x512), the same logo shrunk into the adaptive icon's safe zone.
+// assets/adaptive_icon_foreground.png (512x512), the same logo shrunk into the adaptive icon's safe zone;
+// and assets/logo_web.png (360x360), the web build's copy: twice the largest size a screen draws it at
+// (the splash's 160 points, 178 at the peak of its swell), so a browser downloads no more than it shows.
 // Run: node scripts/make_logo.mjs
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -111,20 +113,36 @@ const chunk = (type, data) => {
   sum.writeUInt32BE(crc(body));
   return Buffer.concat([len, body, sum]);
 };
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(size, 0);
-ihdr.writeUInt32BE(size, 4);
-ihdr.set([8, 6, 0, 0, 0], 8);
-const png = (raw) =>
-  Buffer.concat([
+const png = (raw, side = size) => {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(side, 0);
+  ihdr.writeUInt32BE(side, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+};
+
+// The whole logo on a smaller canvas of `side` pixels, each the average of a few samples.
+function smaller(side) {
+  const raw = Buffer.alloc((side * 4 + 1) * side);
+  const k = size / side;
+  for (let y = 0; y < side; y++) {
+    raw[y * (side * 4 + 1)] = 0;
+    for (let x = 0; x < side; x++) {
+      const p = scaledPixel((x + 0.5) * k, (y + 0.5) * k, 1);
+      p.forEach((v, i) => (raw[y * (side * 4 + 1) + 1 + x * 4 + i] = v));
+    }
+  }
+  return raw;
+}
 
 writeFileSync(new URL('../assets/logo.png', import.meta.url), png(image(1)));
 writeFileSync(
   new URL('../assets/adaptive_icon_foreground.png', import.meta.url),
   png(image(foregroundScale)),
 );
+writeFileSync(new URL('../assets/logo_web.png', import.meta.url), png(smaller(360), 360));

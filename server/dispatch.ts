@@ -18,7 +18,7 @@ import type { Manifest } from './manifest';
 import { isEnvelopePath, onEnvelope } from './report_inbox';
 import { parseTarget, TargetError } from './request_target';
 import { type AddressThrottle, clientKey } from './throttle';
-import { downloadPage, homePage, MANIFEST_CACHE_CONTROL, notFoundPage } from './website';
+import { downloadPage, homePage, MANIFEST_CACHE_CONTROL, notFoundPage, writePage } from './website';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>;
 
@@ -88,10 +88,9 @@ export function webHandler(faults: FaultTable, manifest: Manifest): Handler {
         'Cache-Control': MANIFEST_CACHE_CONTROL,
       });
     }
-    const html = 'text/html; charset=utf-8';
-    if (url.pathname === '/' || url.pathname === '/index.html') return writeBody(res, 200, homePage(), html);
-    if (url.pathname === '/download') return writeBody(res, 200, downloadPage(), html);
-    return writeBody(res, 404, notFoundPage(), html);
+    if (url.pathname === '/' || url.pathname === '/index.html') return writePage(res, 200, homePage());
+    if (url.pathname === '/download') return writePage(res, 200, downloadPage());
+    return writePage(res, 404, notFoundPage());
   };
 }
 

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { SEED_GUILD_WAR, seedGuilds, seedPlayers } from './demo_data';
 import { startTestServer, type TestClient } from './test_support';
 
@@ -13,7 +15,6 @@ describe('product website', () => {
     expect(home.status).toBe(200);
     expect(home.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(home.text).toContain('HalvexVarnok');
-    expect(home.headers.get('access-control-allow-origin')).toBe('*');
 
     const manifest = await t.web('/app-version.json');
     expect(manifest.status).toBe(200);
@@ -26,6 +27,31 @@ describe('product website', () => {
     });
     expect((await t.web('/download')).status).toBe(200);
     expect((await t.web('/nothing-here')).status).toBe(404);
+  });
+
+  it.each([
+    ['/', 200],
+    ['/download', 200],
+    ['/nothing-here', 404],
+  ])('%s sends a policy that allows its own inline style and nothing else', async (p, status) => {
+    const res = await t.web(p);
+    expect(res.status).toBe(status);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    const styles = [...res.text.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+    expect(styles).toHaveLength(1);
+    const hash = createHash('sha256').update(styles[0]).digest('base64');
+    expect(policy.split(/;\s*/)).toEqual(
+      expect.arrayContaining([
+        "default-src 'none'",
+        `style-src 'sha256-${hash}'`,
+        "frame-ancestors 'none'",
+        "base-uri 'none'",
+      ]),
+    );
+    expect(policy).not.toMatch(/unsafe-inline|script-src/);
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    // Pages are for people: another site's script may not read them.
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('follows the version settings', async () => {

@@ -73,9 +73,9 @@ describe('the high-contrast switch', () => {
     render(<VarnokInput label="Email" value="" onChangeText={() => {}} hint="Enter your email" />);
     await act(async () => {});
     expect(label()).toHaveStyle({ color: '#AA87F8' });
-    expect(screen.getByLabelText('Email')).toHaveProp('placeholderTextColor', '#7B7996');
+    expect(screen.getByLabelText('Email')).toHaveProp('placeholderTextColor', '#A3A1B8');
     systemSays(false);
-    expect(label()).toHaveStyle({ color: '#8B5CF6' });
+    expect(label()).toHaveStyle({ color: '#9470F7' });
     systemSays(true);
     expect(label()).toHaveStyle({ color: '#AA87F8' });
   });

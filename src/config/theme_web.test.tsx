@@ -43,14 +43,14 @@ const labelColour = () => {
 };
 
 describe('the high-contrast switch on the web', () => {
-  it('keeps the palette by default, lifts the label under prefers-contrast: more, and follows changes', () => {
+  it('draws AA colours by default, lifts the label under prefers-contrast: more, and follows changes', () => {
     const change = emulateContrast(false);
     dom.render(<VarnokInput label="Email" value="" onChangeText={() => {}} />);
-    expect(labelColour()).toBe('rgb(139, 92, 246)');
+    expect(labelColour()).toBe('rgb(148, 112, 247)');
     change(true);
     expect(labelColour()).toBe('rgb(170, 135, 248)');
     change(false);
-    expect(labelColour()).toBe('rgb(139, 92, 246)');
+    expect(labelColour()).toBe('rgb(148, 112, 247)');
   });
 
   it('starts lifted when the browser already asks for more contrast', () => {

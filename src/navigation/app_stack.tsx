@@ -1,15 +1,21 @@
 import {
   NavigationContainer,
+  useNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
   type NavigationState,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, type ComponentType } from 'react';
+import React, { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { theme } from '../config/theme';
 import { useReducedMotion } from '../hooks/use_reduced_motion';
+import { withArrivalFocus } from './arrival_focus';
+import { useHistoryGate } from './history_gate';
 import type { RootStackParamList, RouteName, RouteTarget } from './routes';
+import { startRoute } from './start_link';
 import { forgetRemovedRoutes, transitionOptions } from './transitions';
+import { webLinking } from './web_links';
 
 /** The screen of every route. A screen reads its params with useAppRoute() or from its props. */
 export type ScreenMap = {
@@ -37,6 +43,25 @@ const names = Object.keys({
 /** The app's one navigation stack. Params are plain values; shared data lives in stores. */
 export function AppStack({ screens, first, navigationRef, onStateChange }: AppStackProps) {
   const reducedMotion = useReducedMotion();
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  const ref = navigationRef ?? ownRef;
+  const [start] = useState(() => startRoute(first));
+  // The browser's history on the web only: a phone has no addresses, and its back button is the stack's.
+  const linking = useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? // The ref is read when a path comes in, never while drawing.
+          // eslint-disable-next-line react-hooks/refs
+          webLinking(() => ref.current?.getRootState())
+        : undefined,
+    [ref],
+  );
+  useHistoryGate(ref);
+  const shown = useMemo(
+    () =>
+      Object.fromEntries(names.map((name) => [name, withArrivalFocus(screens[name] as ComponentType<any>)])),
+    [screens],
+  ) as Record<RouteName, ComponentType<object>>;
   const changed = useCallback(
     (state: NavigationState | undefined) => {
       forgetRemovedRoutes(state);
@@ -46,10 +71,12 @@ export function AppStack({ screens, first, navigationRef, onStateChange }: AppSt
   );
   return (
     <NavigationContainer
-      ref={navigationRef}
+      ref={ref}
       theme={theme.navigation}
       documentTitle={{ formatter: () => 'VarnokApp' }}
-      initialState={{ index: 0, routes: [first] }}
+      linking={linking}
+      // Always the splash's choice: an address never skips the start's checks.
+      initialState={{ index: 0, routes: [start] }}
       onStateChange={changed}
     >
       <Stack.Navigator
@@ -64,7 +91,7 @@ export function AppStack({ screens, first, navigationRef, onStateChange }: AppSt
         })}
       >
         {names.map((name) => (
-          <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
+          <Stack.Screen key={name} name={name} component={shown[name]} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

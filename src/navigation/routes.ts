@@ -4,10 +4,15 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 // The routes and their params, and the typed hooks through which the screens inside the stack reach
 // them.
 
+/** The main screen's tabs, in the bottom bar's order: the tab shown is part of the route. */
+export const MAIN_TABS = ['accounts', 'rankings', 'about'] as const;
+export type MainTab = (typeof MAIN_TABS)[number];
+
 /** Every route of the stack and its params: serialisable values only. */
 export type RootStackParamList = {
   UpdateRequired: { downloadUrl: string; forceUpdate: boolean };
-  Main: undefined;
+  /** No tab given: Accounts. */
+  Main: { tab?: MainTab } | undefined;
   /** `checkFailed`: the credential check at start could not reach the backend (credentials kept). */
   Login: { checkFailed?: boolean } | undefined;
   EditAccount: { username: string };

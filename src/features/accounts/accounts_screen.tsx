@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { outfit, theme } from '../../config/theme';
+import { outfit, theme, useContrastColors } from '../../config/theme';
 import { useMessageCover } from '../../ui/overlays/messages';
 import { useFocusRing } from '../../ui/widgets/field_focus_ring';
 import { AppBar, IconButton } from '../../ui/widgets/app_bar';
@@ -18,7 +18,23 @@ export function AccountsScreen() {
   // A message on view never covers the floating button: it stands above it.
   const messageCover = useMessageCover();
   const searchRing = useFocusRing();
+  const contrast = useContrastColors();
   const reload = state.loadAccounts;
+  const changePassword = state.hasSelection ? (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Change Password"
+      onPress={state.showBulkPasswordDialog}
+      style={({ pressed }) => [
+        styles.fab,
+        { bottom: spacing.lg + messageCover.height },
+        pressed ? styles.fabPressed : null,
+      ]}
+    >
+      <MaterialIcons name="lock" size={20} color={colors.onAccent} />
+      <Text style={styles.fabLabel}>Change Password</Text>
+    </Pressable>
+  ) : null;
 
   return (
     <View style={styles.screen}>
@@ -43,7 +59,7 @@ export function AccountsScreen() {
         <TextInput
           accessibilityLabel="Search accounts"
           placeholder="Search accounts..."
-          placeholderTextColor={colors.muted}
+          placeholderTextColor={contrast.mutedText}
           value={state.searchQuery}
           onChangeText={state.setSearchQuery}
           autoCapitalize="none"
@@ -60,9 +76,14 @@ export function AccountsScreen() {
       </View>
 
       {state.hasSelection ? (
-        <Text style={styles.selectedLine}>{`${state.selectedCount} account(s) selected`}</Text>
+        <Text
+          style={[styles.selectedLine, { color: contrast.accentText }]}
+        >{`${state.selectedCount} account(s) selected`}</Text>
       ) : null}
 
+      {/* On the web the Tab order is the page's order: the button comes before the rows, a few presses
+          from the search field rather than after every row. It is drawn above them all the same. */}
+      {Platform.OS === 'web' ? changePassword : null}
       <View style={styles.listArea}>
         {/* Kept mounted while a load or a bulk change waits (it keeps its place), but out of sight,
             touch, keyboard and the accessibility tree on both platforms. */}
@@ -89,22 +110,7 @@ export function AccountsScreen() {
         ) : null}
       </View>
 
-      {state.hasSelection ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Change Password"
-          onPress={state.showBulkPasswordDialog}
-          style={({ pressed }) => [
-            styles.fab,
-            { bottom: spacing.lg + messageCover.height },
-            pressed ? styles.fabPressed : null,
-          ]}
-        >
-          <MaterialIcons name="lock" size={20} color={colors.white} />
-          <Text style={styles.fabLabel}>Change Password</Text>
-        </Pressable>
-      ) : null}
-
+      {Platform.OS === 'web' ? null : changePassword}
       <BulkPasswordDialog
         visible={state.bulkDialogCount !== null}
         accountCount={state.bulkDialogCount ?? 0}
@@ -149,6 +155,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: spacing.lg,
     bottom: spacing.lg,
+    zIndex: 2,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
@@ -163,5 +170,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   fabPressed: { opacity: 0.85 },
-  fabLabel: outfit(15, 600, colors.white),
+  // Black on the accent, as on the selected chips: 4.8:1 (white was 4.2:1).
+  fabLabel: outfit(15, 600, colors.onAccent),
 });

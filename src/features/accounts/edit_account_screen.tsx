@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { outfit, theme } from '../../config/theme';
 import type { Account } from '../../models/account';
 import { useAppNavigation, useAppRoute } from '../../navigation/routes';
+import { useEscapeKey } from '../../platform/escape_key';
 import { KeyboardAwareScroll, type FieldHandle } from '../../platform/keyboard_aware_scroll';
 import { useKeepOutOfCaptures } from '../../platform/screen_privacy';
 import { AppBar, IconButton } from '../../ui/widgets/app_bar';
@@ -41,6 +42,8 @@ function EditAccountForm({ account }: { account: Account }) {
   useKeepOutOfCaptures('edit-account');
   const insets = useSafeAreaInsets();
   const menuOpen = state.menu !== null;
+  // On the web Escape is the way back, as the back button; with the menu open it closes the menu.
+  useEscapeKey(state.close, !menuOpen);
   // While a request runs every button has no action: drawn as disabled (flat grey), with the ring.
   const busy = state.isLoading;
   const unlockField = useRef<FieldHandle>(null);
@@ -164,6 +167,9 @@ function EditAccountForm({ account }: { account: Account }) {
 /** The list no longer holds that account (it was reloaded meanwhile): say so, and offer the way back. */
 function MissingAccount({ username }: { username: string }) {
   const navigation = useAppNavigation();
+  useEscapeKey(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, true);
   return (
     <View style={styles.screen}>
       <AppBar

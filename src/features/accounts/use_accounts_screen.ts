@@ -6,6 +6,7 @@ import { settleAs } from '../../lib/settle';
 import type { Account } from '../../models/account';
 import { clearAndShow } from '../../navigation/transitions';
 import { useAppNavigation } from '../../navigation/routes';
+import { takeStartAccount } from '../../navigation/start_link';
 import { showMessage } from '../../ui/overlays/messages';
 import type { ServiceFailure, ServiceResult } from '../../services/account_service';
 import { queryKeys } from '../../services/query_client';
@@ -214,6 +215,17 @@ export function useAccountsScreen() {
     },
     [navigation],
   );
+
+  // A web page loaded at an account's address opens its edit screen once the first list has come and
+  // holds it; otherwise the list is where the start ends.
+  const { status: listStatus } = list;
+  useEffect(() => {
+    if (listStatus === 'pending') return;
+    const wanted = takeStartAccount();
+    if (wanted === null || listStatus !== 'success' || !shown()) return;
+    const account = accounts.find((a) => a.info.username === wanted);
+    if (account) navigateToEdit(account);
+  }, [listStatus, accounts, navigateToEdit, shown]);
 
   // The count is the selection line's (the rows ticked); the request names each account once.
   const showBulkPasswordDialog = () => {

@@ -8,7 +8,7 @@ import { openInBrowserView } from '../../platform/open_url';
 import { AppBar } from '../../ui/widgets/app_bar';
 import { Logo } from '../../ui/widgets/logo';
 import { VarnokButton } from '../../ui/widgets/varnok_button';
-import { SecuritySection } from '../app_lock';
+import { SecuritySection } from './security_section';
 import { ReportsSection } from './reports_section';
 
 /** Opens the product website over the app; not waited for, and a failure changes nothing. */

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { outfit, theme, useContrastColors } from '../../config/theme';
@@ -9,6 +9,7 @@ import { AboutScreen } from './about_screen';
 import { AccountsScreen } from '../accounts';
 import { useTabFocusRings } from '../../ui/widgets/focus_ring';
 import { scaledRowHeight, useFontScale } from '../../ui/widgets/font_scale';
+import { moveTabFocus } from '../../ui/widgets/tab_keys';
 import { RankingsScreen } from '../rankings';
 import { KeptPage } from './kept_page';
 import { useMainScreen } from './use_main_screen';
@@ -63,7 +64,19 @@ export function MainScreen() {
         edges={['bottom', 'left', 'right']}
         style={{ backgroundColor: bar.background }}
       >
-        <View accessibilityRole="tablist" style={[styles.bar, { height: barHeight }]}>
+        <View
+          accessibilityRole="tablist"
+          // The arrows, Home and End move between the tabs, as in the rankings' tab bar.
+          onKeyDown={
+            Platform.OS === 'web'
+              ? (e) => {
+                  const to = moveTabFocus(e);
+                  if (to !== null) selectTab(to);
+                }
+              : undefined
+          }
+          style={[styles.bar, { height: barHeight }]}
+        >
           {MAIN_TABS.map((tab, index) => {
             const selected = index === selectedIndex;
             const color = selected ? bar.selected : contrast.mutedText;

@@ -1,54 +1,17 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type NativeSyntheticEvent,
-} from 'react-native';
-import {
-  TabBar,
-  TabView,
-  type NavigationState,
-  type SceneRendererProps,
-  type TabDescriptor,
-} from 'react-native-tab-view';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
-import { outfit, theme, useContrastColors } from '../../config/theme';
+import { theme } from '../../config/theme';
 import { AppBar } from '../../ui/widgets/app_bar';
-import { focusRing, useTabFocusRings } from '../../ui/widgets/focus_ring';
+import { useTabFocusRings } from '../../ui/widgets/focus_ring';
 import { hiddenPageProps } from '../../ui/widgets/hidden_page';
 import { useReducedMotion } from '../../hooks/use_reduced_motion';
 import { buildGuildsTab, buildGuildWarTab, buildPlayersTab } from './rankings_pages';
+import { RankingsTabBar, TAB_OPTIONS, TABS, type TabRoute } from './rankings_tab_bar';
+import { ServerChips } from './server_chips';
+import { SettleAtPage } from './settle_at_page';
 import { GUILDS_TAB, GUILD_WAR_TAB, PLAYERS_TAB, useRankingsScreen } from './use_rankings_screen';
-
-type TabRoute = { key: 'players' | 'guilds' | 'guildWar'; title: string };
-
-const TABS: TabRoute[] = [
-  { key: 'players', title: 'Players' },
-  { key: 'guilds', title: 'Guilds' },
-  { key: 'guildWar', title: 'Guild War' },
-];
-
-// Outfit by family: the library's default label sets a fontWeight, which Outfit must not get.
-const TAB_OPTIONS: TabDescriptor<TabRoute> = {
-  label: ({ labelText, color }) => <Text style={outfit(14, 600, color)}>{labelText}</Text>,
-};
-
-/**
- * How near a page the web pager's position must be for its switch to count as ended: 2 % of a page
- * (8 px on a phone-wide window). Its spring reaches that in about 400 ms of the tap, but calls itself
- * finished only some 700 ms later, when the last pixel has crept into place.
- */
-const AT_PAGE = 0.02;
-
-/** A toggle's state as each platform's screen reader reads it. */
-function selectedState(selected: boolean): object {
-  return Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
-}
 
 /** The page of the main screen's "Rankings" tab. */
 export function RankingsScreen() {
@@ -112,31 +75,9 @@ export function RankingsScreen() {
       {Platform.OS === 'web' ? (
         <SettleAtPage position={props.position} dragging={dragging} heading={heading} onAtPage={settleOn} />
       ) : null}
-      <View onKeyDown={Platform.OS === 'web' ? (e) => moveByKey(e, props.jumpTo) : undefined}>
-        <RankingsTabBar {...props} />
-      </View>
+      <RankingsTabBar {...props} />
       {index === GUILD_WAR_TAB ? null : (
-        <View style={styles.chips}>
-          {state.servers.map((server) => {
-            const selected = server === state.selectedServer;
-            return (
-              <Pressable
-                key={server}
-                // aria-* rather than accessibilityState: the web build maps only these. A chip is a
-                // toggle: on the web a button carries that as aria-pressed (aria-selected belongs to
-                // options and tabs); Android announces the view's selected state.
-                role="button"
-                aria-label={server}
-                {...selectedState(selected)}
-                onPress={() => state.selectServer(server)}
-                {...focusRing('outset')}
-                style={[styles.chip, selected ? styles.chipSelected : styles.chipUnselected]}
-              >
-                <Text style={selected ? styles.chipLabelSelected : styles.chipLabel}>{server}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <ServerChips servers={state.servers} selected={state.selectedServer} onSelect={state.selectServer} />
       )}
     </View>
   );
@@ -181,78 +122,6 @@ export function RankingsScreen() {
   );
 }
 
-/**
- * The web pager's switch has ended once its position is within AT_PAGE of the page it heads for,
- * while no finger is on it: then that page counts as settled. The position is an animated value, followed without a redraw.
- */
-function SettleAtPage({
-  position,
-  dragging,
-  heading,
-  onAtPage,
-}: {
-  position: Animated.AnimatedInterpolation<number>;
-  dragging: React.RefObject<boolean>;
-  heading: React.RefObject<number | null>;
-  onAtPage: (page: number) => void;
-}) {
-  const onAtPageRef = useRef(onAtPage);
-  useEffect(() => {
-    onAtPageRef.current = onAtPage;
-  });
-  useEffect(() => {
-    // The page it was last found at: each arrival counts once.
-    let at: number | null = null;
-    const id = position.addListener(({ value }) => {
-      const page = Math.round(value);
-      const passing = heading.current !== null && page !== heading.current;
-      if (dragging.current || passing || Math.abs(value - page) > AT_PAGE) {
-        at = null;
-        return;
-      }
-      if (page === at) return;
-      at = page;
-      onAtPageRef.current(page);
-    });
-    return () => position.removeListener(id);
-  }, [position, dragging, heading]);
-  return null;
-}
-
-/** The tabs pattern's keys on the web: the arrows (wrapping), Home and End select and focus a tab. */
-function moveByKey(event: NativeSyntheticEvent<unknown>, jumpTo: (key: string) => void): void {
-  const { key, altKey, ctrlKey, metaKey, shiftKey } = event.nativeEvent as {
-    key?: string;
-    altKey?: boolean;
-    ctrlKey?: boolean;
-    metaKey?: boolean;
-    shiftKey?: boolean;
-  };
-  // Alt+Left is the browser's back, and the others belong to the browser or to assistive technology.
-  if (altKey || ctrlKey || metaKey || shiftKey) return;
-  const container = event.currentTarget as unknown as HTMLElement;
-  const tabs = [...container.querySelectorAll<HTMLElement>('[role="tab"]')];
-  const from = tabs.findIndex(
-    (tab) => tab === document.activeElement || tab.contains(document.activeElement),
-  );
-  if (from < 0) return;
-  const last = tabs.length - 1;
-  const to =
-    key === 'ArrowRight'
-      ? (from + 1) % tabs.length
-      : key === 'ArrowLeft'
-        ? (from + last) % tabs.length
-        : key === 'Home'
-          ? 0
-          : key === 'End'
-            ? last
-            : null;
-  if (to === null) return;
-  event.preventDefault();
-  tabs[to].focus();
-  jumpTo(TABS[to].key);
-}
-
 function Loading() {
   return (
     <View style={styles.centre}>
@@ -261,45 +130,9 @@ function Loading() {
   );
 }
 
-/** Drawn again only when the tab selection changes, not with every load of the pages beneath it. */
-const RankingsTabBar = memo(function RankingsTabBar(
-  props: SceneRendererProps & { navigationState: NavigationState<TabRoute> },
-) {
-  const contrast = useContrastColors();
-  return (
-    <TabBar
-      {...props}
-      style={styles.tabBar}
-      indicatorStyle={styles.indicator}
-      activeColor={theme.colors.accent}
-      inactiveColor={contrast.mutedText}
-    />
-  );
-});
-
-const { colors, spacing, radius } = theme;
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  screen: { flex: 1, backgroundColor: theme.colors.background },
   tabs: { flex: 1 },
-  tabBar: { backgroundColor: theme.appBar.background },
-  indicator: { backgroundColor: colors.accent },
-  chips: {
-    flexDirection: 'row',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-  },
-  chip: {
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderWidth: 1,
-  },
-  chipSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
-  chipUnselected: { backgroundColor: colors.surface, borderColor: colors.muted },
-  chipLabelSelected: outfit(14, 600, colors.onAccent),
-  chipLabel: outfit(14, 500, colors.secondaryText),
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
 });

@@ -109,12 +109,17 @@ export function AppBar({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, WEB ? styles.barWraps : null, { paddingTop: insets.top }]}>
       {leading}
       <Text
         accessibilityRole="header"
         numberOfLines={1}
-        style={[theme.appBar.title, styles.title, leading ? null : styles.titleAlone]}
+        style={[
+          theme.appBar.title,
+          styles.title,
+          WEB ? styles.titleWhole : null,
+          leading ? null : styles.titleAlone,
+        ]}
       >
         {title}
       </Text>
@@ -123,7 +128,13 @@ export function AppBar({
   );
 }
 
+// A browser zoomed to 200 % is a phone-wide window half as wide: rather than cut the title to "A…", the
+// bar's buttons move onto a second line (the title keeps its width up to the whole line).
+const WEB = Platform.OS === 'web';
+
 const styles = StyleSheet.create({
+  barWraps: { flexWrap: 'wrap', justifyContent: 'flex-end' },
+  titleWhole: { flexShrink: 0, flexBasis: 'auto', maxWidth: '100%' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,13 +1,18 @@
 import React from 'react';
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
-/** The app's logo (assets/logo.png), `size` points square, named for screen readers. */
+import { LOGO_SOURCE } from './logo_source';
+
+/**
+ * The app's logo (assets/logo.png; a smaller copy on the web), `size` points square, named for screen
+ * readers.
+ */
 export function Logo({ size, style }: { size: number; style?: StyleProp<ImageStyle> }) {
   return (
     <Image
       accessibilityRole="image"
       accessibilityLabel="VarnokApp logo"
-      source={require('../../../assets/logo.png')}
+      source={LOGO_SOURCE}
       style={[{ width: size, height: size }, style]}
     />
   );

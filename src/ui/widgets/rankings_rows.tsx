@@ -86,7 +86,7 @@ export function RankedRow({
       >
         <Text style={styles.rank}>{rank}</Text>
       </View>
-      <View style={styles.grow}>
+      <View style={styles.shared}>
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
@@ -141,9 +141,18 @@ const styles = StyleSheet.create({
   },
   rank: { ...outfit(14, 700, colors.accent), lineHeight: RANK_LINE },
   grow: { flex: 1 },
+  // The name and the text at the end share a narrow row by their lengths (each from its own width),
+  // so a long guild no longer leaves the name three letters at 200 % text.
+  shared: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
   title: { ...outfit(16, 500, colors.text), lineHeight: TITLE_LINE },
   subtitle: { ...outfit(13, 400, colors.secondaryText), lineHeight: SUBTITLE_LINE },
-  trailing: { ...outfit(13, 400, colors.muted), marginLeft: spacing.md, maxWidth: '40%' },
+  trailing: {
+    ...outfit(13, 400, colors.muted),
+    marginLeft: spacing.md,
+    maxWidth: '40%',
+    flexShrink: 1,
+    minWidth: 0,
+  },
   standing: {
     ...outfit(16, 700, colors.accent),
     lineHeight: TITLE_LINE,

@@ -2,8 +2,14 @@ import React, { useEffect, useState } from 'react';
 import { AppState, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { outfit, theme } from '../../config/theme';
-import { APP_LOCK_OFFERED, useAppLock, useOptionalAppLock } from './app_lock_provider';
-import { NO_SCREEN_LOCK, SWITCH_LABEL, type LockCapability } from './lock_rules';
+import {
+  APP_LOCK_OFFERED,
+  NO_SCREEN_LOCK,
+  SWITCH_LABEL,
+  useAppLock,
+  useOptionalAppLock,
+  type LockCapability,
+} from '../app_lock';
 
 /** What the phone offers, asked again each time the app comes back (a screen lock set meanwhile). */
 function useCapability(): LockCapability | null {
