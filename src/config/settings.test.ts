@@ -68,6 +68,14 @@ describe('checkSettings', () => {
     expect(check.problems[0].message).toContain(message);
   });
 
+  it('keeps the fault drill out of a build against a public backend', () => {
+    const drill = { ...good, EXPO_PUBLIC_FAULT_DRILL: '1' };
+    expect(checkSettings(drill)).toMatchObject({ ok: true, settings: { faultDrill: true } });
+    const check = checkSettings({ ...drill, EXPO_PUBLIC_API_BASE_URL: 'https://api.varnok.example' });
+    expect(check.ok).toBe(false);
+    if (!check.ok) expect(check.problems.map((p) => p.variable)).toEqual(['EXPO_PUBLIC_FAULT_DRILL']);
+  });
+
   it('allows cleartext to a public host only when the build asks for it', () => {
     const env = { ...good, EXPO_PUBLIC_API_BASE_URL: 'http://api.varnok.example:5000' };
     expect(checkSettings(env).ok).toBe(false);

@@ -139,6 +139,17 @@ export function checkSettings(env: SettingsEnv): SettingsCheck {
     else sentryDsn = dsnText;
   }
 
+  // The drill's buttons end the app on purpose: a build for players (whose backend is not on this
+  // machine or network) must never carry them.
+  const faultDrill = env.EXPO_PUBLIC_FAULT_DRILL === '1';
+  const apiHost = apiBaseUrl === '' ? null : parseAddress(apiBaseUrl)?.host;
+  if (faultDrill && apiHost != null && !isPrivateOrLoopbackHost(apiHost))
+    problem(
+      'faultDrill',
+      'EXPO_PUBLIC_FAULT_DRILL',
+      'faultDrill is for development and test builds against a local backend only (EXPO_PUBLIC_FAULT_DRILL).',
+    );
+
   if (problems.length > 0) return { ok: false, problems };
   return {
     ok: true,
@@ -149,7 +160,7 @@ export function checkSettings(env: SettingsEnv): SettingsCheck {
       websiteUrl,
       requestTimeoutMs,
       sentryDsn,
-      faultDrill: env.EXPO_PUBLIC_FAULT_DRILL === '1',
+      faultDrill,
     },
   };
 }
