@@ -2,9 +2,9 @@ import { useMutation } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { useScreenShown } from '../../hooks/use_screen_shown';
-import { settleAs } from '../../lib/settle';
 import { useAppNavigation, useAppRoute } from '../../navigation/routes';
 import { useServices } from '../../services/services_context';
+import { resolveNextScreen } from '../splash';
 
 /**
  * The credential check at start could not reach the backend (a slow or absent network): the sign-in
@@ -16,11 +16,11 @@ export function useStartCheck() {
   const route = useAppRoute<'Login'>();
   const navigation = useAppNavigation();
   const shown = useScreenShown();
-  const { authService } = useServices();
+  const services = useServices();
   const [failed, setFailed] = useState(route.params?.checkFailed === true);
+  // The start's own decision, run again: the same check and the same reading of its answer.
   const { mutate: check, isPending: isChecking } = useMutation({
-    mutationFn: () =>
-      settleAs('credential check', () => authService.checkAuth(), { kind: 'connectionFailed' } as const),
+    mutationFn: () => resolveNextScreen(services),
   });
   // Set in the tap itself: the pending flag reaches the screen only with its next redraw, and a
   // second tap before it must not start a second check.
@@ -33,10 +33,10 @@ export function useStartCheck() {
       onSettled: () => {
         checking.current = false;
       },
-      onSuccess: (result) => {
+      onSuccess: (next) => {
         if (!shown()) return;
-        if (result.kind === 'success') navigation.replace('Main');
-        else if (result.kind === 'error') setFailed(false);
+        if (next.name === 'Main') navigation.replace('Main');
+        else setFailed(next.params?.checkFailed === true);
       },
     });
   }, [check, navigation, shown]);
