@@ -7,6 +7,7 @@ import { expect, test } from './fixtures';
 import {
   accountRow,
   button,
+  chooseFromEditMenu,
   expectMessage,
   expectOffScreen,
   expectOnScreen,
@@ -328,8 +329,7 @@ test('edit an account: validation, save, clear warehouse password, unlock invent
   expect(backend.account('Nightglass').warehouse_password, 'the warehouse password').toBe('');
 
   expect(backend.account('Nightglass').inventory_locked, 'the seeded inventory lock').toBe(1);
-  await tap(button(page, 'More options'), 'the menu button');
-  await tap(page.getByRole('menuitem', { name: 'Unlock Inventory', exact: true }), 'Unlock Inventory');
+  await chooseFromEditMenu(page, 'Unlock Inventory');
   const unlockCode = page.getByLabel('Unlock Code', { exact: true });
   await expectOnScreen(unlockCode, 'the Unlock Code field');
   await unlockCode.fill(await backend.latestCode(DEMO_EMAIL, 'inventory', 'Nightglass'));

@@ -13,7 +13,16 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_EMAIL, seedPlayers } from '../server/demo_data';
 import { expect, test } from './fixtures';
-import { button, expectLoginScreen, expectMainScreen, expectOnScreen, mainTab, tap, text } from './support';
+import {
+  button,
+  expectLoginScreen,
+  expectMainScreen,
+  expectOnScreen,
+  mainTab,
+  openCodePhase,
+  tap,
+  text,
+} from './support';
 
 interface Finding {
   rule: string;
@@ -162,10 +171,7 @@ test('the focused search field draws one ring in the accent colour, around its r
   backend,
 }) => {
   await page.goto('/');
-  await expectLoginScreen(page);
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
-  await tap(button(page, 'Send Code'), 'Send Code');
-  const code = page.getByLabel('Verification Code', { exact: true });
+  const code = await openCodePhase(page);
   await code.fill(await backend.latestCode(DEMO_EMAIL, 'login'));
   await tap(button(page, 'Verify'), 'Verify');
   await expectMainScreen(page);

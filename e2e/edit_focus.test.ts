@@ -7,6 +7,7 @@ import { expect, test } from './fixtures';
 import {
   accountRow,
   button,
+  chooseFromEditMenu,
   expectMessage,
   expectOnScreen,
   framesDrawn,
@@ -69,8 +70,7 @@ test.describe('on a short screen', () => {
     backend,
   }) => {
     await openEditScreen(page, backend, 'Nightglass');
-    await tap(button(page, 'More options'), 'the menu button');
-    await tap(page.getByRole('menuitem', { name: 'Unlock Inventory', exact: true }), 'Unlock Inventory');
+    await chooseFromEditMenu(page, 'Unlock Inventory');
 
     const unlockCode = page.getByLabel('Unlock Code', { exact: true });
     await expect(unlockCode, 'the Unlock Code field, focused').toBeFocused();

@@ -6,12 +6,13 @@ import { DEMO_EMAIL } from '../server/demo_data';
 import { expect, test } from './fixtures';
 import {
   button,
-  expectLoginScreen,
+  chooseFromEditMenu,
   expectMessage,
   expectOffScreen,
   expectOnScreen,
   framesDrawn,
   message,
+  openCodePhase,
   openEditScreen,
   tap,
 } from './support';
@@ -56,11 +57,7 @@ test('the sign-in form keeps every control in place while "Invalid code" shows a
   page,
 }) => {
   await page.goto('/');
-  await expectLoginScreen(page);
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
-  await tap(button(page, 'Send Code'), 'Send Code');
-  const code = page.getByLabel('Verification Code', { exact: true });
-  await expectOnScreen(code, 'the Verification Code field');
+  const code = await openCodePhase(page);
   await code.fill('000000');
   await framesDrawn(page);
   const controls = {
@@ -88,8 +85,7 @@ test('a refused unlock code is not left under its message, and the fields above 
   backend,
 }) => {
   await openEditScreen(page, backend, 'Nightglass');
-  await tap(button(page, 'More options'), 'the menu button');
-  await tap(page.getByRole('menuitem', { name: 'Unlock Inventory', exact: true }), 'Unlock Inventory');
+  await chooseFromEditMenu(page, 'Unlock Inventory');
   const unlockCode = page.getByLabel('Unlock Code', { exact: true });
   await expectOnScreen(unlockCode, 'the Unlock Code field');
   const wrong =

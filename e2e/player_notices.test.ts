@@ -7,6 +7,7 @@ import { expect, test } from './fixtures';
 import {
   accountRow,
   button,
+  chooseFromEditMenu,
   expectLoginScreen,
   expectMainScreen,
   expectMessage,
@@ -73,8 +74,7 @@ test.describe('a message never covers a control', () => {
       backend,
     }) => {
       await openEditScreen(page, backend, 'Nightglass');
-      await tap(button(page, 'More options'), 'the menu button');
-      await tap(page.getByRole('menuitem', { name: 'Unlock Inventory', exact: true }), 'Unlock Inventory');
+      await chooseFromEditMenu(page, 'Unlock Inventory');
       const unlockCode = page.getByLabel('Unlock Code', { exact: true });
       await expect(unlockCode, 'the Unlock Code field, focused').toBeFocused();
       await page.keyboard.type('000000');

@@ -14,6 +14,7 @@ import {
   isOnScreen,
   mainTab,
   message,
+  openCodePhase,
   searchField,
   tap,
   text,
@@ -74,11 +75,7 @@ test('a reload in the code phase comes back to it, and the mailed code still sig
   backend,
 }) => {
   await page.goto('/');
-  await expectLoginScreen(page);
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
-  await tap(button(page, 'Send Code'), 'Send Code');
-  const code = page.getByLabel('Verification Code', { exact: true });
-  await expectOnScreen(code, 'the Verification Code field');
+  const code = await openCodePhase(page);
 
   // As a phone that ended the app while the player read the mail.
   await page.reload();

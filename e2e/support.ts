@@ -399,13 +399,19 @@ export async function expectMainScreen(page: Page, timeout = 15_000): Promise<vo
   await expectOnScreen(searchField(page), 'the account search field', timeout);
 }
 
-/** Signs in through the login screen with the code from the dev outbox; ends on the main screen. */
-export async function signIn(page: Page, backend: Backend, email = DEMO_EMAIL): Promise<void> {
+/** From the login screen: asks for a code for `email`; ends in the code phase and gives its field. */
+export async function openCodePhase(page: Page, email = DEMO_EMAIL): Promise<Locator> {
   await expectLoginScreen(page);
   await page.getByLabel('Email', { exact: true }).fill(email);
   await tap(button(page, 'Send Code'), 'Send Code');
   const code = page.getByLabel('Verification Code', { exact: true });
   await expectOnScreen(code, 'the Verification Code field');
+  return code;
+}
+
+/** Signs in through the login screen with the code from the dev outbox; ends on the main screen. */
+export async function signIn(page: Page, backend: Backend, email = DEMO_EMAIL): Promise<void> {
+  const code = await openCodePhase(page, email);
   await code.fill(await backend.latestCode(email, 'login'));
   await tap(button(page, 'Verify'), 'Verify');
   await expectMainScreen(page);
@@ -418,6 +424,12 @@ export async function openEditScreen(page: Page, backend: Backend, username: str
   await searchField(page).fill(username.toLowerCase());
   await tap(accountRow(page, username), `the ${username} row`);
   await expectOnScreen(button(page, 'Save'), 'the edit screen');
+}
+
+/** On the edit screen: opens its menu and taps `entry` ("Unlock Inventory", …). */
+export async function chooseFromEditMenu(page: Page, entry: string): Promise<void> {
+  await tap(button(page, 'More options'), 'the menu button');
+  await tap(page.getByRole('menuitem', { name: entry, exact: true }), entry);
 }
 
 /**
